@@ -1,0 +1,15 @@
+import type { CityEndpoints } from './city.ts'
+import type { PageEndpoints } from './pages.ts'
+import type { UploadEndpoints } from './upload.ts'
+
+export * from './envelope.ts'
+export * from './city.ts'
+export * from './upload.ts'
+export * from './pages.ts'
+
+/** Every service path with its form fields and the `data` of its reply; each domain adds its own. */
+export type Endpoints = CityEndpoints & UploadEndpoints & PageEndpoints
+
+export type ServicePath = keyof Endpoints
+export type FieldsOf<P extends ServicePath> = Endpoints[P]['fields']
+export type DataOf<P extends ServicePath> = Endpoints[P]['data']

@@ -1,0 +1,84 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Kysely } from 'kysely'
+import cityRoutes from './city/routes.ts'
+import type { Dialect } from './db/connection.ts'
+import type { Database } from './db/schema.ts'
+import { registerAuth } from './http/auth.ts'
+import { registerErrorReplies } from './http/errors.ts'
+import { registerFormParser } from './http/form.ts'
+import { loggerOptions } from './http/logging.ts'
+import pageRoutes from './pages/routes.ts'
+import type { Settings } from './settings.ts'
+import uploadRoutes from './upload/routes.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>
+    dialect: Dialect
+    settings: Settings
+  }
+}
+
+export interface AppOptions {
+  settings: Settings
+  db: Kysely<Database>
+  dialect: Dialect
+  /** Tests pass false to keep the output quiet. */
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Every service domain, registered under the base address. */
+const domains = [cityRoutes, uploadRoutes, pageRoutes]
+
+export async function buildApp({ settings, db, dialect, logger }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ?? loggerOptions(settings),
+    // Body limit of plain forms; uploads have their own limit.
+    bodyLimit: 1024 * 1024,
+    // Keeps a slow client from holding a connection open forever.
+    requestTimeout: 60_000,
+    return503OnClosing: true,
+    trustProxy: settings.nodeEnv === 'production',
+  })
+  app.decorate('db', db)
+  app.decorate('dialect', dialect)
+  app.decorate('settings', settings)
+
+  registerErrorReplies(app)
+  registerFormParser(app)
+  registerAuth(app)
+  await app.register(rateLimit, { global: false })
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
+    throwFileSizeLimit: true,
+  })
+
+  const prefix = settings.apiBase.replace(/\/$/, '')
+  for (const domain of domains) await app.register(domain, { prefix })
+
+  mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    immutable: true,
+    maxAge: '365d',
+    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+  })
+  if (existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+    })
+  }
+  return app
+}

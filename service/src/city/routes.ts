@@ -1,0 +1,36 @@
+import type { CityEndpoints } from '@lanhejia/contract'
+import type { FastifyInstance } from 'fastify'
+import { Refusal, ok } from '../http/envelope.ts'
+import { formSchema } from '../http/schema.ts'
+import { placeIdByName, placesUnder } from './queries.ts'
+
+type Data<P extends keyof CityEndpoints> = CityEndpoints[P]['data']
+
+export default async function cityRoutes(app: FastifyInstance): Promise<void> {
+  // The place tree only changes with a migration, so each process keeps the province list it served.
+  let provinces: Promise<Data<'city'>> | undefined
+
+  app.post('/city', { schema: formSchema({}) }, async () => {
+    provinces ??= placesUnder(app.db, 0).catch((error: unknown) => {
+      provinces = undefined
+      throw error
+    })
+    return ok(await provinces)
+  })
+
+  app.post<{ Body: { parent_id: number } }>(
+    '/city/getChild',
+    { schema: formSchema({ parent_id: { type: 'integer', minimum: 0 } }, ['parent_id']) },
+    async (request) => ok<Data<'city/getChild'>>(await placesUnder(app.db, request.body.parent_id)),
+  )
+
+  app.post<{ Body: { name: string } }>(
+    '/city/getCityId',
+    { schema: formSchema({ name: { type: 'string', maxLength: 64 } }, ['name']) },
+    async (request) => {
+      const cityId = await placeIdByName(app.db, request.body.name)
+      if (cityId === null) throw new Refusal('未找到该地区')
+      return ok<Data<'city/getCityId'>>({ city_id: cityId })
+    },
+  )
+}

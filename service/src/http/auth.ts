@@ -1,0 +1,44 @@
+import { ReplyCode } from '@lanhejia/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { memberForToken } from '../member/tokens.ts'
+import { Refusal } from './envelope.ts'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route acts for a signed-in member; without a valid header pair it answers 9999. */
+    member?: boolean
+  }
+  interface FastifyRequest {
+    /** The authenticated member, or null when the headers name none. */
+    memberId: number | null
+  }
+}
+
+const signedOut = () => new Refusal('登录已失效，请重新登录', ReplyCode.signedOut)
+
+const MEMBER_ID = /^[1-9][0-9]{0,15}$/
+
+/** Reads the identity headers; the sign-in routes get them empty, which is not an error. */
+async function authenticate(app: FastifyInstance, request: FastifyRequest): Promise<number | null> {
+  const memberHeader = request.headers['api-member-id']
+  const token = request.headers['api-token']
+  if (typeof memberHeader !== 'string' || typeof token !== 'string') return null
+  if (!MEMBER_ID.test(memberHeader) || token.length < 16 || token.length > 128) return null
+  return memberForToken(app.db, Number(memberHeader), token)
+}
+
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest('memberId', null)
+  app.addHook('onRequest', async (request) => {
+    if (!request.routeOptions.config.member) return
+    const memberId = await authenticate(app, request)
+    if (memberId === null) throw signedOut()
+    request.memberId = memberId
+  })
+}
+
+/** The member a route acts for: always the authenticated one, never a field of the form. */
+export function memberOf(request: FastifyRequest): number {
+  if (request.memberId === null) throw signedOut()
+  return request.memberId
+}

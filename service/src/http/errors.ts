@@ -1,0 +1,57 @@
+import { ReplyCode } from '@lanhejia/contract'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { Refusal, fail } from './envelope.ts'
+
+/** Field names of a failed schema check, in the words the app can show. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return '参数错误'
+  const missing = (first.params as { missingProperty?: string }).missingProperty
+  if (missing) return `缺少参数 ${missing}`
+  const field = first.instancePath.replace(/^\//, '').split('/')[0]
+  return field
+    ? `参数 ${decodeURIComponent(field.replace(/~1/g, '/').replace(/~0/g, '~'))} 格式不正确`
+    : '参数错误'
+}
+
+const CLIENT_ERRORS: Record<string, { code: number; msg: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { code: ReplyCode.tooLarge, msg: '提交的内容过大' },
+  FST_REQ_FILE_TOO_LARGE: { code: ReplyCode.tooLarge, msg: '文件过大' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: ReplyCode.failed, msg: '不支持的请求格式' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { code: ReplyCode.failed, msg: '请求格式错误' },
+  FST_ERR_CTP_INVALID_JSON_BODY: { code: ReplyCode.failed, msg: '请求格式错误' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { code: ReplyCode.failed, msg: '请求格式错误' },
+  FST_PARTS_LIMIT: { code: ReplyCode.failed, msg: '上传内容过多' },
+  FST_FILES_LIMIT: { code: ReplyCode.failed, msg: '一次只能上传一个文件' },
+  FST_FIELDS_LIMIT: { code: ReplyCode.failed, msg: '上传内容过多' },
+}
+
+/**
+ * Every outcome reaches the app as an envelope: refusals and bad input with HTTP 200, so the app's
+ * callback can show the message; a failure of the service itself with 500 and no details, which
+ * stay in the log under the request id.
+ */
+export function registerErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code, error.data))
+    if (error.validation) return reply.code(200).send(fail(validationMessage(error)))
+    const known = error.code ? CLIENT_ERRORS[error.code] : undefined
+    if (known) {
+      request.log.info({ err: { code: error.code, message: error.message } }, 'request refused')
+      return reply.code(200).send(fail(known.msg, known.code))
+    }
+    if (error.statusCode === 429)
+      return reply.code(200).send(fail('操作太频繁，请稍后再试', ReplyCode.tooMany))
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      request.log.info({ err: { code: error.code, message: error.message } }, 'bad request')
+      return reply.code(200).send(fail('请求格式错误'))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(fail('服务器繁忙，请稍后再试', ReplyCode.serverError))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    request.log.info({ url: request.url }, 'unknown path')
+    return reply.code(404).send(fail('接口不存在', ReplyCode.notFound))
+  })
+}

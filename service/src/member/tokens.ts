@@ -1,0 +1,69 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+
+export interface IssuedToken {
+  member_id: number
+  token: string
+  expires_at: number
+}
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+/** A new sign-in token: 256 random bits, of which only the hash is kept. */
+export async function issueToken(
+  db: Kysely<Database>,
+  memberId: number,
+  ttlMs: number,
+): Promise<IssuedToken> {
+  const token = randomBytes(32).toString('base64url')
+  const createdAt = Date.now()
+  const expiresAt = createdAt + ttlMs
+  await db
+    .insertInto('member_token')
+    .values({
+      member_id: memberId,
+      token_hash: hashToken(token),
+      created_at: createdAt,
+      expires_at: expiresAt,
+      revoked_at: null,
+    })
+    .execute()
+  return { member_id: memberId, token, expires_at: expiresAt }
+}
+
+/** The member a header pair stands for, or null when the token is unknown, expired, revoked or someone else's. */
+export async function memberForToken(
+  db: Kysely<Database>,
+  memberId: number,
+  token: string,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('member_token')
+    .select('member_id')
+    .where('token_hash', '=', hashToken(token))
+    .where('member_id', '=', memberId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', Date.now())
+    .executeTakeFirst()
+  return row ? row.member_id : null
+}
+
+/** Ends every sign-in of a member, as a password or phone change must. */
+export async function revokeMemberTokens(db: Kysely<Database>, memberId: number): Promise<void> {
+  await db
+    .updateTable('member_token')
+    .set({ revoked_at: Date.now() })
+    .where('member_id', '=', memberId)
+    .where('revoked_at', 'is', null)
+    .execute()
+}
+
+export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
+  await db
+    .updateTable('member_token')
+    .set({ revoked_at: Date.now() })
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .execute()
+}

@@ -1,0 +1,167 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root: relative paths in settings are taken from here, whatever the working folder. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface Settings {
+  nodeEnv: 'development' | 'production' | 'test'
+  host: string
+  port: number
+  /** `sqlite:<file>` or `postgres://...`. */
+  databaseUrl: string
+  /** Path prefix of every service path, with leading and trailing "/". */
+  apiBase: string
+  uploadDir: string
+  uploadMaxBytes: number
+  /** Longest side of a stored picture; larger pictures are scaled down. */
+  uploadMaxSide: number
+  /** Absolute address the service is reached at; unset means taken from each request. */
+  publicUrl: string | undefined
+  shareUrl: string
+  smsOutbox: string
+  /** Folder of the built app served at "/"; missing folder means no app is served. */
+  appDir: string
+  /** Key that signs served-page tickets; shared by every instance. */
+  pageSecret: string
+  tokenTtlMs: number
+  pageTicketTtlMs: number
+  logLevel: string
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** Reads and validates the settings; every problem is reported at once, by name. */
+export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = []
+  const nodeEnv = oneOf(
+    env.NODE_ENV ?? 'development',
+    ['development', 'production', 'test'],
+    'NODE_ENV',
+    problems,
+  )
+  const production = nodeEnv === 'production'
+  const dataPath = (value: string | undefined, fallback: string) => {
+    const path = value && value.length > 0 ? value : fallback
+    return isAbsolute(path) ? path : resolve(repoRoot, path)
+  }
+
+  const databaseUrl = databaseUrlOf(env.DATABASE_URL, dataPath, problems)
+  const publicUrl = optionalUrl(env.PUBLIC_URL, 'PUBLIC_URL', problems)?.replace(/\/+$/, '')
+  const settings: Settings = {
+    nodeEnv,
+    host: env.HOST || '0.0.0.0',
+    port: integer(env.PORT, 8080, 'PORT', problems, { min: 0, max: 65535 }),
+    databaseUrl,
+    apiBase: apiBaseOf(env.API_BASE, problems),
+    uploadDir: dataPath(env.UPLOAD_DIR, 'data/uploads'),
+    uploadMaxBytes: integer(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 'UPLOAD_MAX_BYTES', problems, {
+      min: 1024,
+    }),
+    uploadMaxSide: integer(env.UPLOAD_MAX_SIDE, 2048, 'UPLOAD_MAX_SIDE', problems, { min: 64, max: 16384 }),
+    publicUrl,
+    shareUrl: optionalUrl(env.SHARE_URL, 'SHARE_URL', problems) ?? publicUrl ?? 'http://localhost:8080',
+    smsOutbox: dataPath(env.SMS_OUTBOX, 'data/sms-outbox.jsonl'),
+    appDir: dataPath(env.APP_DIR, 'app/dist'),
+    pageSecret: '',
+    tokenTtlMs: integer(env.TOKEN_TTL_DAYS, 30, 'TOKEN_TTL_DAYS', problems, { min: 1 }) * DAY_MS,
+    pageTicketTtlMs:
+      integer(env.PAGE_TICKET_TTL_SECONDS, 600, 'PAGE_TICKET_TTL_SECONDS', problems, { min: 10 }) * 1000,
+    logLevel: env.LOG_LEVEL || (nodeEnv === 'test' ? 'warn' : 'info'),
+  }
+  settings.pageSecret = pageSecretOf(env.PAGE_SECRET, production, dataPath('data/page-secret', ''), problems)
+  if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`)
+  return settings
+}
+
+function oneOf<T extends string>(value: string, allowed: readonly T[], name: string, problems: string[]): T {
+  if ((allowed as readonly string[]).includes(value)) return value as T
+  problems.push(`${name} must be one of ${allowed.join(', ')} (got "${value}")`)
+  return allowed[0] as T
+}
+
+function integer(
+  value: string | undefined,
+  fallback: number,
+  name: string,
+  problems: string[],
+  range: { min?: number; max?: number } = {},
+): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  const { min = -Infinity, max = Infinity } = range
+  if (!Number.isInteger(n) || n < min || n > max) {
+    problems.push(
+      `${name} must be a whole number${min > -Infinity ? ` from ${min}` : ''}${max < Infinity ? ` to ${max}` : ''} (got "${value}")`,
+    )
+    return fallback
+  }
+  return n
+}
+
+function optionalUrl(value: string | undefined, name: string, problems: string[]): string | undefined {
+  if (!value) return undefined
+  try {
+    const url = new URL(value)
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('protocol')
+    return value
+  } catch {
+    problems.push(`${name} must be an http or https address (got "${value}")`)
+    return undefined
+  }
+}
+
+function databaseUrlOf(
+  value: string | undefined,
+  dataPath: (v: string | undefined, f: string) => string,
+  problems: string[],
+) {
+  if (!value) return `sqlite:${dataPath(undefined, 'data/app.db')}`
+  if (value.startsWith('postgres://') || value.startsWith('postgresql://')) return value
+  if (value.startsWith('sqlite:')) {
+    const file = value.slice('sqlite:'.length)
+    return file === ':memory:' ? value : `sqlite:${dataPath(file, 'data/app.db')}`
+  }
+  problems.push(`DATABASE_URL must be sqlite:<file> or postgres://... (got a value of another form)`)
+  return `sqlite:${dataPath(undefined, 'data/app.db')}`
+}
+
+function apiBaseOf(value: string | undefined, problems: string[]): string {
+  const base = value || '/api/'
+  if (!/^\/([A-Za-z0-9_-]+\/)*$/.test(base)) {
+    problems.push(`API_BASE must be a path starting and ending with "/" (got "${base}")`)
+    return '/api/'
+  }
+  return base
+}
+
+/**
+ * Production must be given the key. For local use a random key is made once and kept in the data
+ * folder, so tickets survive a restart without a key ever being written into the code.
+ */
+function pageSecretOf(
+  value: string | undefined,
+  production: boolean,
+  file: string,
+  problems: string[],
+): string {
+  if (value) {
+    if (value.length < 32) problems.push('PAGE_SECRET must be at least 32 characters')
+    return value
+  }
+  if (production) {
+    problems.push('PAGE_SECRET must be set in production')
+    return ''
+  }
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
+  const secret = randomBytes(32).toString('hex')
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, secret, { mode: 0o600 })
+  return secret
+}

@@ -1,0 +1,100 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, open, rename, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import sharp from 'sharp'
+
+const FORMATS = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' } as const
+type PictureFormat = keyof typeof FORMATS
+
+export interface StoredPicture {
+  savename: string
+  mime: string
+  width: number
+  height: number
+  bytes: number
+}
+
+export class NotAPicture extends Error {}
+
+// Refuses decompression bombs before any pixel is decoded (a 12-megapixel photo is far below).
+const MAX_INPUT_PIXELS = 100_000_000
+
+const isPictureFormat = (format: string | undefined): format is PictureFormat =>
+  format !== undefined && format in FORMATS
+
+/**
+ * Re-encodes a picture in its own format: what is stored is only pixels we made, never the
+ * uploaded bytes, so metadata such as the GPS position is gone and hostile content cannot survive.
+ * The orientation is applied first, and pictures larger than `maxSide` are scaled down.
+ */
+export async function reencodePicture(
+  input: Buffer,
+  maxSide: number,
+): Promise<{ data: Buffer; format: PictureFormat; width: number; height: number }> {
+  let format: string | undefined
+  try {
+    format = (await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format
+  } catch {
+    throw new NotAPicture()
+  }
+  if (!isPictureFormat(format)) throw new NotAPicture()
+  const pipeline = sharp(input, {
+    limitInputPixels: MAX_INPUT_PIXELS,
+    animated: format === 'gif' || format === 'webp',
+  })
+    .rotate()
+    .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+  const encoded = {
+    jpeg: () => pipeline.jpeg({ quality: 82 }),
+    png: () => pipeline.png(),
+    webp: () => pipeline.webp({ quality: 82 }),
+    gif: () => pipeline.gif(),
+  }[format]()
+  try {
+    const { data, info } = await encoded.toBuffer({ resolveWithObject: true })
+    return { data, format, width: info.width, height: info.pageHeight ?? info.height }
+  } catch {
+    throw new NotAPicture()
+  }
+}
+
+/** A random name under a folder per month, so no folder grows without bound. */
+function newSavename(format: PictureFormat): string {
+  const month = new Date().toISOString().slice(0, 7).replace('-', '')
+  return `${month}/${randomBytes(16).toString('hex')}.${FORMATS[format]}`
+}
+
+/** Writes the file in full and flushes it to disk before it takes its name, so a crash leaves no half picture. */
+export async function storePicture(
+  uploadDir: string,
+  input: Buffer,
+  maxSide: number,
+): Promise<StoredPicture> {
+  const picture = await reencodePicture(input, maxSide)
+  const savename = newSavename(picture.format)
+  const target = join(uploadDir, savename)
+  const temporary = `${target}.part`
+  await mkdir(join(target, '..'), { recursive: true })
+  const file = await open(temporary, 'wx', 0o644)
+  try {
+    await file.writeFile(picture.data)
+    await file.sync()
+  } finally {
+    await file.close()
+  }
+  await rename(temporary, target).catch(async (error: unknown) => {
+    await unlink(temporary).catch(() => undefined)
+    throw error
+  })
+  return {
+    savename,
+    mime: `image/${picture.format}`,
+    width: picture.width,
+    height: picture.height,
+    bytes: picture.data.length,
+  }
+}
+
+export async function removePicture(uploadDir: string, savename: string): Promise<void> {
+  await unlink(join(uploadDir, savename)).catch(() => undefined)
+}

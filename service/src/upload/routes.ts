@@ -1,0 +1,61 @@
+import type { UploadReply } from '@lanhejia/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { memberOf } from '../http/auth.ts'
+import { Refusal, ok } from '../http/envelope.ts'
+import { originOf } from '../http/origin.ts'
+import { NotAPicture, removePicture, storePicture } from './pictures.ts'
+
+const DECIMAL = /^[0-9]{1,6}$/
+
+/** Reads the multipart form: the one file under `pic` and the text fields beside it. */
+async function readUpload(
+  request: FastifyRequest,
+): Promise<{ file: Buffer | null; fields: Map<string, string> }> {
+  let file: Buffer | null = null
+  const fields = new Map<string, string>()
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'pic' || file !== null) {
+        part.file.resume()
+        throw new Refusal('请选择一张图片上传')
+      }
+      file = await part.toBuffer()
+    } else {
+      fields.set(part.fieldname, String(part.value))
+    }
+  }
+  return { file, fields }
+}
+
+export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/upload/mui', { config: { member: true } }, async (request) => {
+    const memberId = memberOf(request)
+    if (!request.isMultipart()) throw new Refusal('请选择一张图片上传')
+    const { file, fields } = await readUpload(request)
+    if (file === null || file.length === 0) throw new Refusal('请选择一张图片上传')
+    for (const name of ['width', 'height']) {
+      const value = fields.get(name)
+      if (value !== undefined && !DECIMAL.test(value)) throw new Refusal(`参数 ${name} 格式不正确`)
+    }
+
+    const stored = await storePicture(app.settings.uploadDir, file, app.settings.uploadMaxSide).catch(
+      (error: unknown) => {
+        if (error instanceof NotAPicture) throw new Refusal('只能上传图片（JPEG、PNG、WebP 或 GIF）')
+        throw error
+      },
+    )
+    try {
+      await app.db
+        .insertInto('upload')
+        .values({ ...stored, member_id: memberId, created_at: Date.now() })
+        .execute()
+    } catch (error) {
+      await removePicture(app.settings.uploadDir, stored.savename)
+      throw error
+    }
+    const reply: UploadReply = {
+      pic: { savename: stored.savename, path: `${originOf(request)}/uploads/${stored.savename}` },
+    }
+    return ok(reply)
+  })
+}
