@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type PageContent, sendPage, sendPageRefusal } from './layout.ts'
 import { verifyTicket } from './ticket.ts'
 
-export interface MemberPageRequest extends FastifyRequest<{
+export type MemberPageRequest = FastifyRequest<{
   Params: Record<string, string>
   Querystring: Record<string, string>
-}> {}
+}>
 
 /**
  * Registers a served page that shows a member's own data. The page address names the member
