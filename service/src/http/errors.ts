@@ -1,6 +1,7 @@
 import { ReplyCode } from '@lanhejia/contract'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { Refusal, fail } from './envelope.ts'
+import { hideTicket } from './logging.ts'
 
 /** Field names of a failed schema check, in the words the app can show. */
 function validationMessage(error: FastifyError): string {
@@ -51,7 +52,7 @@ export function registerErrorReplies(app: FastifyInstance): void {
   })
 
   app.setNotFoundHandler((request, reply) => {
-    request.log.info({ url: request.url }, 'unknown path')
+    request.log.info({ url: hideTicket(request.url) }, 'unknown path')
     return reply.code(404).send(fail('接口不存在', ReplyCode.notFound))
   })
 }

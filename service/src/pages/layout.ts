@@ -21,7 +21,7 @@ a{color:inherit;text-decoration:none}img{max-width:100%}.muted{color:#999}.pink{
  * (only our own resources and this page's nonce), framing only by our own app, no caching of a
  * member's data, and no referrer, since page addresses carry a ticket.
  */
-export function sendPage(reply: FastifyReply, page: PageContent): FastifyReply {
+export function sendPage(reply: FastifyReply, page: PageContent, status = 200): FastifyReply {
   const nonce = randomBytes(16).toString('base64')
   const document = html`<!doctype html>
     <html lang="zh-CN">
@@ -45,7 +45,7 @@ export function sendPage(reply: FastifyReply, page: PageContent): FastifyReply {
       </body>
     </html>`
   return reply
-    .code(200)
+    .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')
     .header(
       'Content-Security-Policy',
@@ -59,6 +59,5 @@ export function sendPage(reply: FastifyReply, page: PageContent): FastifyReply {
 
 /** The page shown when a member page is asked for without a valid ticket. */
 export function sendPageRefusal(reply: FastifyReply, status: 403 | 404, message: string): FastifyReply {
-  sendPage(reply, { title: '提示', body: html`<p class="muted notice">${message}</p>` })
-  return reply.code(status)
+  return sendPage(reply, { title: '提示', body: html`<p class="muted notice">${message}</p>` }, status)
 }
