@@ -8,17 +8,15 @@ import { FORM, TEST_PAGE_SECRET, describeService } from './support/service.ts'
 describe('page templates', () => {
   it('escapes every interpolated value unless it is marked safe', () => {
     const name = '<img src=x onerror=alert(1)>"\'&`'
-    expect(
-      html`<p title="${name}">${name}</p>${raw('<b>ok</b>')}`.value,
-    ).toBe(
+    expect(html`<p title="${name}">${name}</p>${raw('<b>ok</b>')}`.value).toBe(
       '<p title="&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;&#96;">&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;&#96;</p><b>ok</b>',
     )
   })
 
   it('renders lists and leaves out empty values', () => {
-    expect(
-      html`<ul>${['<a>', 'b'].map((x) => html`<li>${x}</li>`)}</ul>${null}${false}${0}`.value,
-    ).toBe('<ul><li>&lt;a&gt;</li><li>b</li></ul>0')
+    expect(html`<ul>${['<a>', 'b'].map((x) => html`<li>${x}</li>`)}</ul>${null}${false}${0}`.value).toBe(
+      '<ul><li>&lt;a&gt;</li><li>b</li></ul>0',
+    )
   })
 
   it('places data in a script without letting it close the script', () => {
