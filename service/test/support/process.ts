@@ -1,0 +1,161 @@
+import { type ChildProcess, spawn } from 'node:child_process'
+import { request } from 'node:http'
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import { repoRoot } from '../../src/settings.ts'
+
+/** A service started as its own process, the way `npm start` runs it. */
+export interface ServiceProcess {
+  child: ChildProcess
+  pid: number
+  port: number
+  baseUrl: string
+  /** Settles once the process has ended, with its exit code or the signal that ended it. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
+  /** What the process wrote to stdout and stderr so far. */
+  output: () => string
+}
+
+export interface ServiceProcessOptions {
+  databaseUrl: string
+  uploadDir: string
+  /** A port of its own unless given, e.g. to come back on the same address after a restart. */
+  port?: number
+  env?: Record<string, string>
+}
+
+export async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', resolve)
+  })
+  const address = server.address()
+  await new Promise<void>((resolve) => server.close(() => resolve()))
+  if (address === null || typeof address === 'string') throw new Error('no port')
+  return address.port
+}
+
+/**
+ * Starts `service/src/main.ts` and waits until it answers. Only the settings named here reach the
+ * child, so whatever the caller's environment holds cannot change what is being tested.
+ */
+export async function startServiceProcess(options: ServiceProcessOptions): Promise<ServiceProcess> {
+  const port = options.port ?? (await freePort())
+  const env: Record<string, string> = {
+    PATH: process.env.PATH ?? '/usr/bin:/bin',
+    ...(process.env.HOME ? { HOME: process.env.HOME } : {}),
+    ...(process.env.TMPDIR ? { TMPDIR: process.env.TMPDIR } : {}),
+    NODE_ENV: 'test',
+    LOG_LEVEL: 'warn',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATABASE_URL: options.databaseUrl,
+    UPLOAD_DIR: options.uploadDir,
+    APP_DIR: join(options.uploadDir, '..', 'no-app'),
+    SMS_OUTBOX: join(options.uploadDir, '..', 'sms-outbox.jsonl'),
+    PAGE_SECRET: 'process-test-page-secret-0123456789abcdef',
+    ...options.env,
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/src/main.ts')], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  )
+  const service: ServiceProcess = {
+    child,
+    pid: child.pid ?? 0,
+    port,
+    baseUrl: `http://127.0.0.1:${port}`,
+    exited,
+    output: () => output,
+  }
+  let ended = false
+  void exited.then(() => (ended = true))
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (ended) throw new Error(`service exited before it answered:\n${output}`)
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL')
+      throw new Error(`service did not answer within 30 s:\n${output}`)
+    }
+    const answered = await postRaw(`${service.baseUrl}/api/city`, Buffer.alloc(0), {
+      'content-type': 'application/x-www-form-urlencoded',
+    }).reply.then(
+      (reply) => reply.status === 200,
+      () => false,
+    )
+    if (answered) return service
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+export interface RawReply {
+  status: number
+  body: string
+  /** `performance.now()` when the whole reply had arrived. */
+  at: number
+}
+
+/**
+ * One POST on a connection of its own (no keep-alive). `sent` settles once the whole body has been
+ * handed to the socket, so a caller knows the request is with the server.
+ */
+export function postRaw(
+  url: string,
+  body: Buffer,
+  headers: Record<string, string>,
+): { sent: Promise<void>; reply: Promise<RawReply> } {
+  let markSent: () => void = () => undefined
+  const sent = new Promise<void>((resolve) => (markSent = resolve))
+  const reply = new Promise<RawReply>((resolve, reject) => {
+    const req = request(url, {
+      method: 'POST',
+      agent: false,
+      headers: { ...headers, 'content-length': String(body.length) },
+    })
+    req.on('finish', markSent)
+    req.on('error', reject)
+    req.on('response', (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('error', reject)
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString(),
+          at: performance.now(),
+        }),
+      )
+    })
+    req.end(body)
+  })
+  return { sent, reply }
+}
+
+/** The multipart form the app's uploader sends: the file under `pic`, then `width`, `height`, `name`. */
+export function uploadForm(
+  picture: Buffer,
+  { filename = 'photo.jpg', type = 'image/jpeg', width = 0, height = 0 } = {},
+): { body: Buffer; contentType: string } {
+  const boundary = `----lanhejia${Math.random().toString(16).slice(2)}`
+  const field = (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="pic"; filename="${filename}"\r\n` +
+        `Content-Type: ${type}\r\n\r\n`,
+    ),
+    picture,
+    Buffer.from(
+      `\r\n${field('width', String(width))}${field('height', String(height))}${field('name', 'pic')}--${boundary}--\r\n`,
+    ),
+  ])
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` }
+}
