@@ -1,0 +1,22 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './theme.css'
+import { connectBrowserBack } from './core/backHistory.ts'
+import { resolveConfig } from './core/config.ts'
+import { createAppContext, installAppContext } from './core/context.ts'
+import { createWebPlatform } from './platform/web/index.ts'
+import { isScreen } from './screens.ts'
+
+const platform = createWebPlatform({ version: __APP_VERSION__, fixedLocation: __FIXED_LOCATION__ })
+const context = createAppContext(platform, resolveConfig(document.baseURI), isScreen)
+const app = createApp(App)
+installAppContext(app, context)
+app.mount('#app')
+
+connectBrowserBack(context.nav, window.history, (onPop) =>
+  window.addEventListener('popstate', (event) => onPop(event.state)),
+)
+context.nav.open('home')
+
+// Automation handle: lets a test or a developer open screens that have no entry point yet.
+Object.defineProperty(window, Symbol.for('lanhejia.navigator'), { value: context.nav })

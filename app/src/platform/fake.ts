@@ -1,0 +1,332 @@
+// A scripted platform for tests: it records every call and answers from queues the test fills.
+// An unscripted question that needs an answer waits until the test supplies one (or fails loudly
+// for synchronous ones), so a test never passes on a made-up default.
+import type {
+  AudioPlayer,
+  DeviceInfo,
+  DownloadProgress,
+  GeoAddress,
+  HttpReply,
+  PickedPicture,
+  PickerItem,
+  Platform,
+  PlatformResult,
+  ShareMessage,
+  ShareService,
+  UploadTask,
+} from './types.ts'
+
+export interface RecordedCall {
+  api: string
+  args: unknown[]
+}
+
+export interface PendingRequest {
+  url: string
+  body: string
+  headers: Record<string, string>
+  /** The decoded form pairs, in order. */
+  fields: [string, string][]
+  respond(reply: HttpReply): void
+  fail(message: string): void
+}
+
+/** What a scripted HTTP answer may be: a JSON envelope, a raw reply, or no reply at all. */
+export type ScriptedHttp =
+  { json: unknown; status?: number } | { status: number; text: string } | { fail: string }
+
+class Deferred<T> {
+  promise: Promise<T>
+  resolve!: (value: T) => void
+  reject!: (error: unknown) => void
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolve = resolve
+      this.reject = reject
+    })
+  }
+}
+
+/** Answers taken in order; a question asked before its answer is scripted waits for it. */
+class AnswerQueue<T> {
+  private answers: T[] = []
+  private waiting: Deferred<T>[] = []
+  push(...answers: T[]): void {
+    for (const answer of answers) {
+      const waiter = this.waiting.shift()
+      if (waiter) waiter.resolve(answer)
+      else this.answers.push(answer)
+    }
+  }
+  next(): Promise<T> {
+    if (this.answers.length > 0) return Promise.resolve(this.answers.shift() as T)
+    const waiter = new Deferred<T>()
+    this.waiting.push(waiter)
+    return waiter.promise
+  }
+}
+
+export class FakeShareService implements ShareService {
+  sent: ShareMessage[] = []
+  authorizeAnswers = new AnswerQueue<PlatformResult>()
+  sendAnswers = new AnswerQueue<PlatformResult>()
+  constructor(
+    public id: string,
+    public authenticated = true,
+  ) {}
+  async authorize(): Promise<PlatformResult> {
+    const answer = await this.authorizeAnswers.next()
+    if (answer.ok) this.authenticated = true
+    return answer
+  }
+  send(message: ShareMessage): Promise<PlatformResult> {
+    this.sent.push(message)
+    return this.sendAnswers.next()
+  }
+}
+
+export interface FakePlatform extends Platform {
+  calls: RecordedCall[]
+  callsTo(api: string): RecordedCall[]
+  store: Map<string, string>
+  logs: string[]
+  toasts: string[]
+  /** Whether the waiting indicator is up, and its text. */
+  waitingState: { visible: boolean; text: string }
+  requests: PendingRequest[]
+  /** Scripted replies for requests, taken in order; without one a request stays pending. */
+  httpScript: ScriptedHttp[]
+  uploads: UploadTask[]
+  script: {
+    upload: AnswerQueue<PlatformResult<HttpReply>>
+    confirm: AnswerQueue<number>
+    actionSheet: AnswerQueue<number>
+    alert: AnswerQueue<void>
+    pickImage: AnswerQueue<PickedPicture | null>
+    pickDate: AnswerQueue<Date | null>
+    pickOne: AnswerQueue<PickerItem | null>
+    pickTwo: AnswerQueue<readonly [PickerItem, PickerItem] | null>
+    location: AnswerQueue<PlatformResult<{ address: GeoAddress }>>
+    shareServices: AnswerQueue<PlatformResult<{ services: ShareService[] }>>
+    weixin: AnswerQueue<PlatformResult<{ credentials: { access_token: string; openid: string } }>>
+    download: AnswerQueue<{ progress: DownloadProgress[]; status: number; file: string | null }>
+    install: AnswerQueue<PlatformResult>
+  }
+  device: DeviceInfo
+}
+
+function decodeForm(body: string): [string, string][] {
+  return [...new URLSearchParams(body)].map(([name, value]) => [name, value])
+}
+
+function toReply(answer: ScriptedHttp): HttpReply | Error {
+  if ('fail' in answer) return new Error(answer.fail)
+  if ('json' in answer) return { status: answer.status ?? 200, text: JSON.stringify(answer.json) }
+  return answer
+}
+
+export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatform {
+  const calls: RecordedCall[] = []
+  const record = (api: string, ...args: unknown[]): void => {
+    calls.push({ api, args })
+  }
+  const store = new Map<string, string>()
+  const requests: PendingRequest[] = []
+  const httpScript: ScriptedHttp[] = []
+  const script: FakePlatform['script'] = {
+    upload: new AnswerQueue(),
+    confirm: new AnswerQueue(),
+    actionSheet: new AnswerQueue(),
+    alert: new AnswerQueue(),
+    pickImage: new AnswerQueue(),
+    pickDate: new AnswerQueue(),
+    pickOne: new AnswerQueue(),
+    pickTwo: new AnswerQueue(),
+    location: new AnswerQueue(),
+    shareServices: new AnswerQueue(),
+    weixin: new AnswerQueue(),
+    download: new AnswerQueue(),
+    install: new AnswerQueue(),
+  }
+  const waitingState = { visible: false, text: '' }
+  const fake: FakePlatform = {
+    calls,
+    callsTo: (api) => calls.filter((call) => call.api === api),
+    store,
+    logs: [],
+    toasts: [],
+    waitingState,
+    requests,
+    httpScript,
+    uploads: [],
+    script,
+    device: { os: 'other', width: 375, height: 812, scale: 2, statusBarHeight: 0, ...device },
+    storage: {
+      getItem: (key) => store.get(key) ?? null,
+      setItem: (key, value) => {
+        record('storage.setItem', key, value)
+        store.set(key, value)
+      },
+      removeItem: (key) => {
+        record('storage.removeItem', key)
+        store.delete(key)
+      },
+      clear: () => {
+        record('storage.clear')
+        store.clear()
+      },
+    },
+    http: {
+      postForm(url, body, headers) {
+        record('http.postForm', url, body, headers)
+        return new Promise<HttpReply>((resolve, reject) => {
+          const request: PendingRequest = {
+            url,
+            body,
+            headers,
+            fields: decodeForm(body),
+            respond: resolve,
+            fail: (message) => reject(new Error(message)),
+          }
+          requests.push(request)
+          const answer = httpScript.shift()
+          if (!answer) return
+          const reply = toReply(answer)
+          if (reply instanceof Error) reject(reply)
+          else resolve(reply)
+        })
+      },
+    },
+    waiting: {
+      show(title) {
+        record('waiting.show', title)
+        waitingState.visible = true
+        waitingState.text = title
+      },
+      setText(text) {
+        record('waiting.setText', text)
+        waitingState.text = text
+      },
+      close() {
+        record('waiting.close')
+        waitingState.visible = false
+      },
+    },
+    dialogs: {
+      toast(message) {
+        record('dialogs.toast', message)
+        fake.toasts.push(message)
+      },
+      alert(message, title, button) {
+        record('dialogs.alert', message, title, button)
+        return script.alert.next()
+      },
+      confirm(message, title, buttons) {
+        record('dialogs.confirm', message, title, buttons)
+        return script.confirm.next()
+      },
+      actionSheet(options) {
+        record('dialogs.actionSheet', options)
+        return script.actionSheet.next()
+      },
+      pickDate(options) {
+        record('dialogs.pickDate', options)
+        return script.pickDate.next()
+      },
+      pickOne(options) {
+        record('dialogs.pickOne', options)
+        return script.pickOne.next()
+      },
+      pickTwo(options) {
+        record('dialogs.pickTwo', options)
+        return script.pickTwo.next()
+      },
+    },
+    location: {
+      current(options) {
+        record('location.current', options)
+        return script.location.next()
+      },
+    },
+    gallery: {
+      pickImage() {
+        record('gallery.pickImage')
+        return script.pickImage.next()
+      },
+    },
+    uploader: {
+      upload(task) {
+        record('uploader.upload', task)
+        fake.uploads.push(task)
+        return script.upload.next()
+      },
+    },
+    downloader: {
+      async download(url, folder, onProgress) {
+        record('downloader.download', url, folder)
+        const answer = await script.download.next()
+        for (const progress of answer.progress) onProgress(progress)
+        return { status: answer.status, file: answer.file }
+      },
+    },
+    audio: {
+      createPlayer(): AudioPlayer {
+        record('audio.createPlayer')
+        let src = ''
+        let position = 0
+        const ready: (() => void)[] = []
+        const ended: (() => void)[] = []
+        return {
+          setSrc: (url) => {
+            record('audio.setSrc', url)
+            src = url
+            position = 0
+            for (const listener of ready) listener()
+          },
+          play: () => record('audio.play', src),
+          pause: () => record('audio.pause', src),
+          seek: (seconds) => {
+            position = seconds
+          },
+          position: () => position,
+          duration: () => 0,
+          onReady: (listener) => ready.push(listener),
+          onEnded: (listener) => ended.push(listener),
+          destroy: () => record('audio.destroy'),
+        }
+      },
+    },
+    share: {
+      services() {
+        record('share.services')
+        return script.shareServices.next()
+      },
+    },
+    weixin: {
+      signIn() {
+        record('weixin.signIn')
+        return script.weixin.next()
+      },
+    },
+    runtime: {
+      device: () => fake.device,
+      version: () => '1.0',
+      install(file) {
+        record('runtime.install', file)
+        return script.install.next()
+      },
+      restart: () => record('runtime.restart'),
+      quit: () => record('runtime.quit'),
+      cacheSize: () => Promise.resolve(0),
+      clearCache: () => {
+        record('runtime.clearCache')
+        return Promise.resolve()
+      },
+      dial: (phone) => record('runtime.dial', phone),
+      log(line) {
+        fake.logs.push(line)
+      },
+    },
+  }
+  return fake
+}

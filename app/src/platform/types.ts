@@ -1,0 +1,203 @@
+// The one seam between the app and the phone. Screens and core code reach storage, dialogs,
+// the network, location, the gallery, audio, sharing and the runtime only through this.
+
+/** A refusal or failure reported by the platform, with its own error code. */
+export interface PlatformFailure {
+  ok: false
+  code: number
+  message: string
+}
+export type PlatformResult<T = object> = ({ ok: true } & T) | PlatformFailure
+
+export interface PlatformStorage {
+  /** null when the key was never written or was removed. */
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+  clear(): void
+}
+
+export interface HttpReply {
+  status: number
+  text: string
+}
+
+export interface PlatformHttp {
+  /** POST a form-encoded body; resolves with any HTTP status, rejects when no reply arrives. */
+  postForm(url: string, body: string, headers: Record<string, string>): Promise<HttpReply>
+}
+
+/** The single waiting indicator of the whole app. */
+export interface WaitingIndicator {
+  show(title: string): void
+  setText(text: string): void
+  close(): void
+}
+
+export interface PickerItem {
+  value: string
+  text: string
+}
+export interface PickerBranch extends PickerItem {
+  children: PickerItem[]
+}
+
+export interface Dialogs {
+  toast(message: string): void
+  alert(message: string, title: string, button: string): Promise<void>
+  /** Resolves with the index of the tapped button, or -1 when dismissed otherwise. */
+  confirm(message: string, title: string, buttons: readonly [string, string]): Promise<number>
+  /** Resolves with the index of the tapped button, or -1 for the cancel control. */
+  actionSheet(options: { title: string; cancel: string; buttons: readonly string[] }): Promise<number>
+  pickDate(options: { value?: Date; min?: Date; max?: Date; title?: string }): Promise<Date | null>
+  pickOne(options: {
+    items: readonly PickerItem[]
+    value?: string
+    title?: string
+  }): Promise<PickerItem | null>
+  pickTwo(options: {
+    items: readonly PickerBranch[]
+    value?: readonly [string, string]
+    title?: string
+  }): Promise<readonly [PickerItem, PickerItem] | null>
+}
+
+export interface GeoAddress {
+  province: string
+  city: string
+  district: string
+}
+
+export interface PlatformLocation {
+  /** The current position, reverse-geocoded to an address. */
+  current(options: { provider: 'amap'; geocode: true }): Promise<PlatformResult<{ address: GeoAddress }>>
+}
+
+export interface PickedPicture {
+  /** A local address the app can show the picture from. */
+  path: string
+  file: Blob
+  name: string
+}
+
+export interface PlatformGallery {
+  /** One picture from the system gallery; null when the user leaves without a choice. */
+  pickImage(): Promise<PickedPicture | null>
+}
+
+export interface UploadTask {
+  url: string
+  file: PickedPicture
+  fileKey: string
+  /** Sent after the file, in this order. */
+  fields: readonly (readonly [string, string])[]
+  headers: Record<string, string>
+  /** How many times a failed transfer is tried again, and how long to wait between tries. */
+  retry: number
+  retryIntervalMs: number
+}
+
+export interface PlatformUploader {
+  upload(task: UploadTask): Promise<PlatformResult<HttpReply>>
+}
+
+export type DownloadStage = 'started' | 'connected' | 'receiving' | 'finished'
+export interface DownloadProgress {
+  stage: DownloadStage
+  received: number
+  total: number
+}
+
+export interface PlatformDownloader {
+  /** Resolves when the transfer ends; `file` names the stored package when the status is 200. */
+  download(
+    url: string,
+    folder: string,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<{ status: number; file: string | null }>
+}
+
+export interface AudioPlayer {
+  setSrc(url: string): void
+  play(): void
+  pause(): void
+  seek(seconds: number): void
+  position(): number
+  duration(): number
+  onReady(listener: () => void): void
+  onEnded(listener: () => void): void
+  destroy(): void
+}
+
+export interface PlatformAudio {
+  createPlayer(): AudioPlayer
+}
+
+export interface ShareMessage {
+  href: string
+  title: string
+  content: string
+  thumbs: readonly string[]
+  scene?: 'WXSceneSession' | 'WXSceneTimeline'
+}
+
+export interface ShareService {
+  id: string
+  authenticated: boolean
+  authorize(): Promise<PlatformResult>
+  send(message: ShareMessage): Promise<PlatformResult>
+}
+
+export interface PlatformShare {
+  services(): Promise<PlatformResult<{ services: ShareService[] }>>
+}
+
+export interface WeixinCredentials {
+  access_token: string
+  openid: string
+}
+
+export interface PlatformWeixin {
+  /** WeChat OAuth sign-in: the credentials the service verifies. */
+  signIn(): Promise<PlatformResult<{ credentials: WeixinCredentials }>>
+}
+
+export type OsName = 'android' | 'ios' | 'other'
+
+export interface DeviceInfo {
+  os: OsName
+  /** Logical screen size and the scale to device pixels. */
+  width: number
+  height: number
+  scale: number
+  statusBarHeight: number
+}
+
+export interface PlatformRuntime {
+  device(): DeviceInfo
+  /** The installed app's version name. */
+  version(): string
+  install(file: string): Promise<PlatformResult>
+  restart(): void
+  quit(): void
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  dial(phone: string): void
+  /** The debug log; the user never sees it. */
+  log(line: string): void
+}
+
+export interface Platform {
+  storage: PlatformStorage
+  http: PlatformHttp
+  waiting: WaitingIndicator
+  dialogs: Dialogs
+  location: PlatformLocation
+  gallery: PlatformGallery
+  uploader: PlatformUploader
+  downloader: PlatformDownloader
+  audio: PlatformAudio
+  share: PlatformShare
+  weixin: PlatformWeixin
+  runtime: PlatformRuntime
+}

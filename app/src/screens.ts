@@ -1,0 +1,122 @@
+// The registry: every screen identifier and the component that renders it, loaded on first open.
+// Screens not built yet show their fixed title over an empty body until their own file lands.
+import type { Component } from 'vue'
+
+export interface ScreenEntry {
+  load: () => Promise<{ default: Component }>
+  /** The fixed header title; empty where the title comes from the screen's data or there is none. */
+  title: string
+}
+
+const placeholder = () => import('./core/PlaceholderScreen.vue')
+const urlPage = () => import('./core/UrlPageScreen.vue')
+
+const empty = (title = ''): ScreenEntry => ({ load: placeholder, title })
+const own = (load: ScreenEntry['load'], title = ''): ScreenEntry => ({ load, title })
+
+export const screens: Readonly<Record<string, ScreenEntry>> = {
+  home: own(() => import('./core/home.vue')),
+  guide: own(() => import('./core/guide.vue')),
+  index: empty(),
+  login: empty(),
+  binding_tel: empty(),
+  binding_password: empty(),
+  register: empty(),
+  code: empty(),
+  password: empty(),
+  set_password: empty(),
+  yhxy: empty('用户协议'),
+  invite_code: empty('填写邀请码'),
+  state: empty('选择状态'),
+  ready: empty('计算预产期'),
+  child_details: empty('宝宝信息'),
+  child_message: empty('宝宝信息'),
+  user_webview: empty('我的'),
+  set: empty('设置'),
+  about: empty('关于我们'),
+  feedback: empty('意见反馈'),
+  account_manage: empty('账号管理'),
+  safety_modify: empty('安全验证'),
+  modify_user: empty('修改个人信息'),
+  modify_name: empty('修改昵称'),
+  modify_autograph: empty('修改签名'),
+  modify_password: empty('修改密码'),
+  modify_tel: empty('修改手机号'),
+  collection: empty('我的收藏'),
+  follow: empty('关注'),
+  fans: empty('粉丝'),
+  modify_city: empty('设置地区'),
+  change_city: empty('更换位置'),
+  replace_city: empty('更改位置'),
+  replace_area: empty('更改地区'),
+  index_webview: empty('首页'),
+  child_webview: empty('宝宝'),
+  children_webview: empty('育儿'),
+  weight: empty('测量体重'),
+  weight_result: empty('测量结果'),
+  inspect_list: empty('产检记录'),
+  inspect_details: empty('产检详情'),
+  comment_more: empty('评论'),
+  write: empty('写评论'),
+  reply: empty('回复评论'),
+  check_comment: empty('查看回复'),
+  Interaction: empty('互动圈'),
+  Interaction_details: empty('内容详情'),
+  praise: empty(),
+  Kindergarten_index: empty('幼儿园'),
+  Kindergarten: empty('我的幼儿园'),
+  Kindergarten_change: empty('我的幼儿园'),
+  Kindergarten_home: empty('我的幼儿园'),
+  Kindergarten_details: empty('园内公告'),
+  kindergarten_news: empty('幼儿园消息'),
+  menu_week: empty('一周菜谱'),
+  Kindergarten_growth: empty('成长档案'),
+  Kindergarten_task: empty('每日作业'),
+  Kindergarten_growth_detail: own(urlPage),
+  Kindergarten_task_detail: own(urlPage),
+  Kindergarten_sign: own(() => import('./kindergarten/Kindergarten_sign.vue')),
+  release: empty('发布内容'),
+  release_list: empty('我的发布'),
+  nearby_kindergarten: empty('附近幼儿园'),
+  nearby_kindergarten_details: empty('幼儿园详情'),
+  article_details: empty('文章详情'),
+  recommend: empty('每日推荐'),
+  food_index: empty('营养膳食'),
+  food_classify: empty('能不能吃'),
+  food_classify_details: empty(),
+  food_list: empty('妈咪食谱'),
+  food_details: empty(),
+  food_page_details: empty(),
+  listen_index: empty('宝宝想听'),
+  listen_nav: empty('精选儿歌'),
+  listen_details: empty(),
+  video: own(() => import('./content/video.vue')),
+  video_category: own(urlPage),
+  video_detail: own(urlPage),
+  video_history: own(() => import('./content/video_history.vue')),
+  game_word: empty('单词农场'),
+  game_word_details: empty('单词农场'),
+  game_algorithm: empty('趣味加减法'),
+  game_algorithm_details: empty('趣味加减法'),
+  game_farm: empty('小鸡农场'),
+  game_farm_details: empty('小鸡农场'),
+  game_hot: empty(),
+  game_hot_details: empty(),
+  diary: empty('怀孕日记'),
+  write_diary: empty('写日记'),
+  news_webview: empty('我的消息'),
+  notice: empty('消息中心'),
+  notice_details: empty('园内公告'),
+  search_list: empty(),
+}
+
+/** One screen per video opened from the video home: "video_detail_" + the video's id. */
+const VIDEO_DETAIL = /^video_detail_[A-Za-z0-9_-]+$/
+
+export function screenEntry(id: string): ScreenEntry | undefined {
+  if (Object.hasOwn(screens, id)) return screens[id]
+  if (VIDEO_DETAIL.test(id)) return screens.video_detail
+  return undefined
+}
+
+export const isScreen = (id: string): boolean => screenEntry(id) !== undefined

@@ -1,0 +1,11 @@
+import { defineProject } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { buildDefines } from './build-settings.ts'
+
+export default defineProject({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  define: buildDefines({}),
+  test: { name: 'app', environment: 'happy-dom', include: ['test/**/*.test.ts'] },
+})
