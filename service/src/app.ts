@@ -5,21 +5,37 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import cityRoutes from './city/routes.ts'
+import conceiveRoutes from './conceive/routes.ts'
+import configRoutes from './config/routes.ts'
 import type { Dialect } from './db/connection.ts'
 import type { Database } from './db/schema.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorReplies } from './http/errors.ts'
 import { registerFormParser } from './http/form.ts'
 import { loggerOptions } from './http/logging.ts'
+import memberProfileRoutes from './member/profile-routes.ts'
+import memberRoutes from './member/routes.ts'
 import pageRoutes from './pages/routes.ts'
 import type { Settings } from './settings.ts'
+import smsRoutes from './sms/routes.ts'
+import { type SmsSender, smsSender } from './sms/provider.ts'
+import updateRoutes from './update/routes.ts'
 import uploadRoutes from './upload/routes.ts'
+import wechatDevRoutes from './wechat/dev-routes.ts'
+import { type WechatVerifier, wechatVerifier } from './wechat/verifier.ts'
+
+/** The service's peers outside the process; tests may stand in for them. */
+export interface Peers {
+  sms: SmsSender
+  wechat: WechatVerifier
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
     dialect: Dialect
     settings: Settings
+    services: Peers
   }
 }
 
@@ -29,12 +45,30 @@ export interface AppOptions {
   dialect: Dialect
   /** Tests pass false to keep the output quiet. */
   logger?: FastifyServerOptions['logger']
+  peers?: Partial<Peers>
 }
 
 /** Every service domain, registered under the base address. */
-const domains = [cityRoutes, uploadRoutes, pageRoutes]
+const domains = [
+  cityRoutes,
+  uploadRoutes,
+  pageRoutes,
+  memberRoutes,
+  memberProfileRoutes,
+  smsRoutes,
+  conceiveRoutes,
+  configRoutes,
+  updateRoutes,
+  wechatDevRoutes,
+]
 
-export async function buildApp({ settings, db, dialect, logger }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  settings,
+  db,
+  dialect,
+  logger,
+  peers,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? loggerOptions(settings),
     // Body limit of plain forms; uploads have their own limit.
@@ -47,6 +81,10 @@ export async function buildApp({ settings, db, dialect, logger }: AppOptions): P
   app.decorate('db', db)
   app.decorate('dialect', dialect)
   app.decorate('settings', settings)
+  app.decorate('services', {
+    sms: peers?.sms ?? smsSender(settings, app.log),
+    wechat: peers?.wechat ?? wechatVerifier(settings, db),
+  })
 
   registerErrorReplies(app)
   registerFormParser(app)

@@ -29,6 +29,14 @@ export interface Settings {
   tokenTtlMs: number
   pageTicketTtlMs: number
   logLevel: string
+  /** Where SMS codes go: the outbox file (local use only) or a provider's web hook. */
+  sms: { provider: 'outbox' } | { provider: 'webhook'; url: string }
+  /** Who vouches for a WeChat sign-in: the local stand-in or WeChat itself. */
+  wechat: { verifier: 'dev' } | { verifier: 'wechat'; apiBase: string }
+  /** The newest app release that `update/android` announces. */
+  appRelease: { version: string; packageUrl: string }
+  /** Password of the demo accounts the first local run creates. */
+  demoPassword: string
 }
 
 export class SettingsError extends Error {}
@@ -74,7 +82,16 @@ export function loadSettings(env: Env = process.env): Settings {
     pageTicketTtlMs:
       integer(env.PAGE_TICKET_TTL_SECONDS, 600, 'PAGE_TICKET_TTL_SECONDS', problems, { min: 10 }) * 1000,
     logLevel: env.LOG_LEVEL || (nodeEnv === 'test' ? 'warn' : 'info'),
+    sms: { provider: 'outbox' },
+    wechat: { verifier: 'dev' },
+    demoPassword: env.DEMO_PASSWORD || 'lanhe123',
+    appRelease: {
+      version: env.APP_LATEST_VERSION || '1.0',
+      packageUrl: optionalUrl(env.APP_PACKAGE_URL, 'APP_PACKAGE_URL', problems) ?? '',
+    },
   }
+  settings.sms = smsOf(env, production, problems)
+  settings.wechat = wechatOf(env, production, problems)
   settings.pageSecret = pageSecretOf(env.PAGE_SECRET, production, dataPath('data/page-secret', ''), problems)
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`)
   return settings
@@ -164,4 +181,40 @@ function pageSecretOf(
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, secret, { mode: 0o600 })
   return secret
+}
+
+/** Production must send real text messages; the outbox is for a person trying the app locally. */
+function smsOf(env: Env, production: boolean, problems: string[]): Settings['sms'] {
+  const provider = env.SMS_PROVIDER || (production ? '' : 'outbox')
+  if (provider === 'outbox' && !production) return { provider: 'outbox' }
+  if (provider === 'webhook') {
+    const url = optionalUrl(env.SMS_WEBHOOK_URL, 'SMS_WEBHOOK_URL', problems)
+    if (url) return { provider: 'webhook', url }
+    problems.push('SMS_WEBHOOK_URL must be set when SMS_PROVIDER is webhook')
+    return { provider: 'outbox' }
+  }
+  problems.push(
+    production
+      ? 'SMS_PROVIDER must be webhook in production (the outbox is for local use)'
+      : `SMS_PROVIDER must be outbox or webhook (got "${provider}")`,
+  )
+  return { provider: 'outbox' }
+}
+
+/** Production checks every WeChat sign-in with WeChat; the stand-in issues its own test tokens. */
+function wechatOf(env: Env, production: boolean, problems: string[]): Settings['wechat'] {
+  const verifier = env.WECHAT_VERIFIER || (production ? 'wechat' : 'dev')
+  if (verifier === 'dev' && !production) return { verifier: 'dev' }
+  if (verifier === 'wechat') {
+    return {
+      verifier: 'wechat',
+      apiBase: optionalUrl(env.WECHAT_API_BASE, 'WECHAT_API_BASE', problems) ?? 'https://api.weixin.qq.com',
+    }
+  }
+  problems.push(
+    production
+      ? 'WECHAT_VERIFIER must be wechat in production'
+      : `WECHAT_VERIFIER must be dev or wechat (got "${verifier}")`,
+  )
+  return { verifier: 'dev' }
 }

@@ -1,4 +1,7 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
+
+/** A column with a default in the schema: inserts may leave it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>
 
 /** Times are whole milliseconds since the epoch in every table (`*_at` columns). */
 export interface MemberTable {
@@ -6,12 +9,23 @@ export interface MemberTable {
   /** The phone number, 11 digits; null for an account made another way. */
   username: string | null
   password_hash: string | null
-  nickname: string
-  headimg_url: string
+  nickname: Defaulted<string>
+  headimg_url: Defaulted<string>
   /** Life stage: 0 not chosen, 1 to 4. */
-  status: number
-  kindergarten_id: number
+  status: Defaulted<number>
+  kindergarten_id: Defaulted<number>
   created_at: number
+  weixin_openid: ColumnType<string | null, string | null | undefined, string | null>
+  weixin_nickname: Defaulted<string>
+  weixin_headimg: Defaulted<string>
+  invite_code: Defaulted<string>
+  /** Pregnancy: the due date and the last period, YYYY-MM-DD or empty. */
+  due_date: Defaulted<string>
+  last_period: Defaulted<string>
+  /** The child of stages 3 and 4; sex 1 boy, 2 girl, 0 not given. */
+  child_name: Defaulted<string>
+  child_birthday: Defaulted<string>
+  child_sex: Defaulted<number>
 }
 
 export interface TokenTable {
@@ -44,9 +58,54 @@ export interface UploadTable {
   created_at: number
 }
 
+export interface SmsCodeTable {
+  code_id: Generated<number>
+  phone: string
+  /** SHA-256 of phone and code: the code itself is never stored. */
+  code_hash: string
+  created_at: number
+  expires_at: number
+  attempts: Defaulted<number>
+  consumed_at: number | null
+}
+
+/** A code the service accepted for a phone, which one recovery or WeChat registration may use. */
+export interface SmsCheckTable {
+  check_id: Generated<number>
+  phone: string
+  checked_at: number
+  used_at: number | null
+}
+
+export interface RateEventTable {
+  event_id: Generated<number>
+  kind: string
+  subject: string
+  at: number
+}
+
+/** Access tokens of the development WeChat stand-in. */
+export interface WechatDevTokenTable {
+  token_hash: string
+  openid: string
+  nickname: string
+  headimgurl: string
+  expires_at: number
+}
+
+export interface ConfigTable {
+  key: string
+  value: string
+}
+
 export interface Database {
   member: MemberTable
   member_token: TokenTable
   place: PlaceTable
   upload: UploadTable
+  sms_code: SmsCodeTable
+  sms_check: SmsCheckTable
+  rate_event: RateEventTable
+  wechat_dev_token: WechatDevTokenTable
+  config: ConfigTable
 }

@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify'
+import { seedAccounts } from './accounts.ts'
 
 /**
  * Demo content for the embedded default, added once to an empty database. Each domain adds its
  * own part; the place tree comes with the migrations.
  */
-const parts: Array<{ name: string; run: (app: FastifyInstance) => Promise<void> }> = []
+const parts: Array<{ name: string; run: (app: FastifyInstance) => Promise<void> }> = [
+  { name: 'accounts', run: seedAccounts },
+]
 
 export async function seedOnFirstRun(app: FastifyInstance): Promise<void> {
-  if (app.settings.nodeEnv === 'production' || parts.length === 0) return
+  if (app.settings.nodeEnv === 'production') return
   const anyMember = await app.db.selectFrom('member').select('member_id').limit(1).executeTakeFirst()
   if (anyMember) return
   for (const part of parts) {

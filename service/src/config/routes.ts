@@ -1,0 +1,23 @@
+import type { MemberEndpoints } from '@lanhejia/contract'
+import type { FastifyInstance } from 'fastify'
+import { Refusal, ok } from '../http/envelope.ts'
+import { formSchema } from '../http/schema.ts'
+
+export const configValue = (app: FastifyInstance, key: string) =>
+  app.db.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst()
+
+export async function setConfigValue(app: FastifyInstance, key: string, value: string): Promise<void> {
+  await app.db
+    .insertInto('config')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute()
+}
+
+export default async function configRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/config/user_protocol', { schema: formSchema({}) }, async () => {
+    const row = await configValue(app, 'user_protocol')
+    if (!row) throw new Refusal('暂无用户协议')
+    return ok<MemberEndpoints['config/user_protocol']['data']>({ content: row.value })
+  })
+}

@@ -1,0 +1,201 @@
+import type { MemberEndpoints } from '@lanhejia/contract'
+import type { FastifyInstance } from 'fastify'
+import { Refusal, ok } from '../http/envelope.ts'
+import { PHONE, passwordField, phoneField, shortText, longText } from '../http/fields.ts'
+import { formSchema } from '../http/schema.ts'
+import { consumeCode, useCheck } from '../sms/codes.ts'
+import { recordEvent, refuseOverLimit, takeFromLimit } from '../throttle/limits.ts'
+import type { WechatIdentity } from '../wechat/verifier.ts'
+import { passwordMatches, hashPassword } from './passwords.ts'
+import { insertMember, memberByOpenid, memberByPhone, signIn, updateMember } from './queries.ts'
+import { revokeMemberTokens } from './tokens.ts'
+import { memberOf } from '../http/auth.ts'
+
+type Data<P extends keyof MemberEndpoints> = MemberEndpoints[P]['data']
+
+const MINUTE = 60 * 1000
+const LOGIN_FAILURES_PER_PHONE = {
+  kind: 'login-phone',
+  max: 10,
+  windowMs: 15 * MINUTE,
+  message: '登录失败次数过多，请15分钟后再试',
+}
+const LOGIN_ATTEMPTS_PER_ADDRESS = { kind: 'login-address', max: 60, windowMs: 15 * MINUTE }
+const LOOKUPS_PER_ADDRESS = { kind: 'lookup-address', max: 60, windowMs: 60 * MINUTE }
+
+/** New passwords: 6 to 20 characters, as the app asks for. */
+function checkNewPassword(password: string): void {
+  if (password.length < 6 || password.length > 20) throw new Refusal('密码请输入6~20字符')
+}
+
+function checkPhone(phone: string): void {
+  if (!PHONE.test(phone)) throw new Refusal('手机号格式不正确')
+}
+
+const defaultNickname = (phone: string) => `岚禾家用户${phone.slice(-4)}`
+
+export default async function memberRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app
+  const ttl = settings.tokenTtlMs
+
+  /** A WeChat sign-in the verifier vouches for; an openid alone proves nothing. */
+  async function verifiedWechat(openid: string, accessToken: string): Promise<WechatIdentity> {
+    const identity = openid && accessToken ? await app.services.wechat(openid, accessToken) : null
+    if (!identity) throw new Refusal('微信授权已失效，请重新授权')
+    return identity
+  }
+
+  app.post<{ Body: { username: string; password: string } }>(
+    '/member/login',
+    { schema: formSchema({ username: phoneField, password: passwordField }, ['username', 'password']) },
+    async (request) => {
+      const { username, password } = request.body
+      await takeFromLimit(db, LOGIN_ATTEMPTS_PER_ADDRESS, request.ip)
+      await refuseOverLimit(db, LOGIN_FAILURES_PER_PHONE, username)
+      const member = PHONE.test(username) ? await memberByPhone(db, username) : undefined
+      // One message for a wrong phone and a wrong password, and the same work for both.
+      if (!(await passwordMatches(member?.password_hash, password)) || !member) {
+        await recordEvent(db, LOGIN_FAILURES_PER_PHONE.kind, username)
+        throw new Refusal('手机号或密码错误')
+      }
+      return ok<Data<'member/login'>>(await signIn(db, member, ttl), '登录成功')
+    },
+  )
+
+  app.post<{ Body: { openid: string; access_token?: string } }>(
+    '/member/weixinLogin',
+    { schema: formSchema({ openid: shortText, access_token: longText }, ['openid']) },
+    async (request) => {
+      const identity = await verifiedWechat(request.body.openid, request.body.access_token ?? '')
+      const member = await memberByOpenid(db, identity.openid)
+      if (!member) return ok<Data<'member/weixinLogin'>>({ weixin: 0 })
+      return ok<Data<'member/weixinLogin'>>({ weixin: 1, ...(await signIn(db, member, ttl)) }, '登录成功')
+    },
+  )
+
+  app.post<{ Body: { username: string } }>(
+    '/member/checkUsername',
+    { schema: formSchema({ username: phoneField }, ['username']) },
+    async (request) => {
+      await takeFromLimit(db, LOOKUPS_PER_ADDRESS, request.ip)
+      checkPhone(request.body.username)
+      const member = await memberByPhone(db, request.body.username)
+      return ok<Data<'member/checkUsername'>>({ member: member ? 1 : 0 })
+    },
+  )
+
+  app.post<{ Body: { openid: string; nickname?: string; headimgurl?: string; access_token?: string } }>(
+    '/member/bindWeixin',
+    {
+      config: { member: true },
+      schema: formSchema(
+        { openid: shortText, nickname: shortText, headimgurl: longText, access_token: longText },
+        ['openid'],
+      ),
+    },
+    async (request) => {
+      const memberId = memberOf(request)
+      const identity = await verifiedWechat(request.body.openid, request.body.access_token ?? '')
+      const holder = await memberByOpenid(db, identity.openid)
+      if (holder && holder.member_id !== memberId) throw new Refusal('该微信已绑定其他账号')
+      const binding = {
+        openid: identity.openid,
+        nickname: identity.nickname || request.body.nickname || '',
+        headimgurl: identity.headimgurl || request.body.headimgurl || '',
+      }
+      await updateMember(db, memberId, {
+        weixin_openid: binding.openid,
+        weixin_nickname: binding.nickname,
+        weixin_headimg: binding.headimgurl,
+      })
+      return ok<Data<'member/bindWeixin'>>(binding, '绑定成功')
+    },
+  )
+
+  app.post<{
+    Body: {
+      username: string
+      password: string
+      openid: string
+      nickname?: string
+      headimgurl?: string
+      access_token?: string
+    }
+  }>(
+    '/member/weixinReg',
+    {
+      schema: formSchema(
+        {
+          username: phoneField,
+          password: passwordField,
+          openid: shortText,
+          nickname: shortText,
+          headimgurl: longText,
+          access_token: longText,
+        },
+        ['username', 'password', 'openid'],
+      ),
+    },
+    async (request) => {
+      const { username, password } = request.body
+      checkPhone(username)
+      checkNewPassword(password)
+      const identity = await verifiedWechat(request.body.openid, request.body.access_token ?? '')
+      if (await memberByPhone(db, username)) throw new Refusal('该手机号已注册')
+      if (await memberByOpenid(db, identity.openid)) throw new Refusal('该微信已绑定其他账号')
+      await useCheck(db, username)
+      const member = await insertMember(db, {
+        username,
+        password_hash: await hashPassword(password),
+        nickname: identity.nickname || defaultNickname(username),
+        headimg_url: identity.headimgurl,
+        weixin_openid: identity.openid,
+        weixin_nickname: identity.nickname,
+        weixin_headimg: identity.headimgurl,
+      })
+      return ok<Data<'member/weixinReg'>>(await signIn(db, member, ttl), '注册成功')
+    },
+  )
+
+  app.post<{ Body: { username: string; password: string; code: string } }>(
+    '/member/reg',
+    {
+      schema: formSchema({ username: phoneField, password: passwordField, code: shortText }, [
+        'username',
+        'password',
+        'code',
+      ]),
+    },
+    async (request) => {
+      const { username, password, code } = request.body
+      checkPhone(username)
+      checkNewPassword(password)
+      if (await memberByPhone(db, username)) throw new Refusal('该手机号已注册')
+      await consumeCode(db, username, code.trim())
+      const member = await insertMember(db, {
+        username,
+        password_hash: await hashPassword(password),
+        nickname: defaultNickname(username),
+      })
+      request.log.info({ member_id: member.member_id }, 'member registered')
+      return ok<Data<'member/reg'>>([], '注册成功')
+    },
+  )
+
+  app.post<{ Body: { telephone: string; password: string } }>(
+    '/member/forgetPassword',
+    { schema: formSchema({ telephone: phoneField, password: passwordField }, ['telephone', 'password']) },
+    async (request) => {
+      const { telephone, password } = request.body
+      checkPhone(telephone)
+      checkNewPassword(password)
+      const member = await memberByPhone(db, telephone)
+      if (!member) throw new Refusal('该手机号未注册')
+      await useCheck(db, telephone)
+      await updateMember(db, member.member_id, { password_hash: await hashPassword(password) })
+      // A new password ends every sign-in made with the old one.
+      await revokeMemberTokens(db, member.member_id)
+      return ok<Data<'member/forgetPassword'>>([], '修改成功')
+    },
+  )
+}
