@@ -341,7 +341,7 @@ describeService(
     })
 
     describe('WeChat', () => {
-      it.each([
+      it.each<{ should: string; fields: Record<string, string> }>([
         { should: 'a bare openid', fields: { openid: 'dev-openid-mama' } },
         {
           should: 'a forged token',
