@@ -80,7 +80,7 @@ describeService(
       `139${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq++ % 100).padStart(2, '0')}`
     const post = async (
       url: string,
-      fields: Record<string, string> = {},
+      fields: Record<string, string | undefined> = {},
       headers: Record<string, string> = {},
     ) =>
       (

@@ -110,8 +110,10 @@ export function describeService(
 }
 
 /** Posts a form the way the app does: ordered pairs, percent-encoded. */
-export function formOf(fields: Record<string, string> | Array<[string, string]>): string {
-  const pairs = Array.isArray(fields) ? fields : Object.entries(fields)
+export function formOf(fields: Record<string, string | undefined> | Array<[string, string]>): string {
+  const pairs = Array.isArray(fields)
+    ? fields
+    : Object.entries(fields).filter((pair): pair is [string, string] => pair[1] !== undefined)
   return new URLSearchParams(pairs).toString()
 }
 
