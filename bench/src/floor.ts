@@ -1,0 +1,21 @@
+import { createServer } from 'node:http'
+
+// The floor no framework beats: node:http reading the body and answering a small JSON envelope.
+const reply = JSON.stringify({ code: 1, msg: '成功', data: [] })
+
+const server = createServer((request, response) => {
+  request.resume()
+  request.on('end', () => {
+    response.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(reply),
+    })
+    response.end(reply)
+  })
+})
+
+server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => {
+  const address = server.address()
+  process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : ''}\n`)
+})
+process.on('SIGTERM', () => server.close(() => process.exit(0)))
