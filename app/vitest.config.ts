@@ -7,5 +7,11 @@ import { buildDefines } from './build-settings.ts'
 export default defineProject({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   define: buildDefines({}),
-  test: { name: 'app', environment: 'happy-dom', include: ['test/**/*.test.ts'] },
+  test: {
+    name: 'app',
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts'],
+    // Vant ships its styles as CSS imports, which only the bundler can take.
+    server: { deps: { inline: ['vant'] } },
+  },
 })

@@ -1,0 +1,178 @@
+import { describe, expect, it, vi } from 'vitest'
+import { BASE, envelope, makeApp, settle } from './support.ts'
+import { FakeShareService } from '../src/platform/fake.ts'
+import { createShareSheet, type ShareTarget } from '../src/core/share.ts'
+
+describe('collect, follow and help', () => {
+  it.each([
+    [
+      'collect, now a favourite',
+      (a: Actions, cb: () => void) => a.collect('eat', 12, true, cb),
+      'collection/del',
+      [
+        ['table', 'eat'],
+        ['article_id', '12'],
+      ],
+    ],
+    [
+      'collect, not yet a favourite',
+      (a: Actions, cb: () => void) => a.collect('article', 5, false, cb),
+      'collection/add',
+      [
+        ['table', 'article'],
+        ['article_id', '5'],
+      ],
+    ],
+    [
+      'follow',
+      (a: Actions, cb: () => void) => a.follow(31, cb),
+      'interaction/guanzhu',
+      [['member_id', '31']],
+    ],
+    [
+      'help',
+      (a: Actions, cb: () => void) => a.help(77, 3, cb),
+      'comment/zan',
+      [
+        ['foreign_key', '77'],
+        ['type', '3'],
+      ],
+    ],
+  ])('%s posts %s with its fields and calls back on code 1', async (_, act, path, fields) => {
+    const app = makeApp()
+    app.platform.httpScript.push(envelope(1))
+    const callback = vi.fn()
+    act(app.actions, callback)
+    expect(app.platform.waitingState.visible).toBe(true)
+    await settle()
+    expect(app.platform.requests[0]).toMatchObject({ url: BASE + path, fields })
+    expect(callback).toHaveBeenCalledWith()
+  })
+
+  it('on a refusal only logs msg; the callback does not run', async () => {
+    const app = makeApp()
+    app.platform.httpScript.push(envelope(0, null, '已经收藏过了'))
+    const callback = vi.fn()
+    app.actions.collect('recommend', 1, false, callback)
+    await settle()
+    expect(callback).not.toHaveBeenCalled()
+    expect(app.platform.logs).toEqual(['已经收藏过了'])
+    expect(app.platform.toasts).toEqual([])
+  })
+})
+type Actions = ReturnType<typeof makeApp>['actions']
+
+describe('getLocation', () => {
+  const address = { province: '广东省', city: '深圳市', district: '南山区' }
+
+  it('reverse-geocodes with amap, looks the city up and hands over the result with city_id', async () => {
+    const app = makeApp()
+    app.platform.script.location.push({ ok: true, address })
+    app.platform.httpScript.push(envelope(1, { city_id: 440300 }))
+    const callback = vi.fn()
+    app.actions.getLocation(callback)
+    await settle()
+    expect(app.platform.callsTo('location.current')[0]?.args).toEqual([{ provider: 'amap', geocode: true }])
+    expect(app.platform.requests[0]).toMatchObject({
+      url: BASE + 'city/getCityId',
+      fields: [['name', '深圳市']],
+    })
+    expect(callback).toHaveBeenCalledWith({ error_code: 0, ...address, city_id: 440300 })
+  })
+
+  it('with a city the service does not know: the callback is not called, msg is logged', async () => {
+    const app = makeApp()
+    app.platform.script.location.push({ ok: true, address })
+    app.platform.httpScript.push(envelope(0, null, '城市不存在'))
+    const callback = vi.fn()
+    app.actions.getLocation(callback)
+    await settle()
+    expect(callback).not.toHaveBeenCalled()
+    expect(app.platform.logs).toEqual(['城市不存在'])
+  })
+
+  it('on a position failure calls back with the error code and logs it; no lookup is made', async () => {
+    const app = makeApp()
+    app.platform.script.location.push({ ok: false, code: 12, message: 'denied' })
+    const callback = vi.fn()
+    app.actions.getLocation(callback)
+    await settle()
+    expect(callback).toHaveBeenCalledWith({ error_code: 12 })
+    expect(app.platform.logs).toEqual(['Gelocation Error: code - 12; message - denied'])
+    expect(app.platform.requests).toEqual([])
+  })
+
+  it('works without a callback', async () => {
+    const app = makeApp()
+    app.platform.script.location.push({ ok: true, address })
+    app.platform.httpScript.push(envelope(1, { city_id: 440300 }))
+    app.actions.getLocation()
+    await settle()
+    expect(app.platform.requests).toHaveLength(1)
+  })
+})
+
+describe('share sheet', () => {
+  async function sheetWith(...services: FakeShareService[]) {
+    const app = makeApp()
+    app.platform.script.shareServices.push({ ok: true, services })
+    const sheet = createShareSheet(
+      app.platform,
+      'https://share.example/',
+      'https://app.example/share-logo.png',
+    )
+    await sheet.lookUp()
+    sheet.show()
+    return { app, sheet }
+  }
+
+  it.each<[ShareTarget, string, string | undefined]>([
+    ['weixin', 'weixin', 'WXSceneSession'],
+    ['moments', 'weixin', 'WXSceneTimeline'],
+    ['weibo', 'sinaweibo', undefined],
+  ])('%s sends the fixed message through %s with scene %s, toasts and hides', async (target, id, scene) => {
+    const weixin = new FakeShareService('weixin')
+    const weibo = new FakeShareService('sinaweibo')
+    const { app, sheet } = await sheetWith(weixin, weibo)
+    const service = id === 'weixin' ? weixin : weibo
+    service.sendAnswers.push({ ok: true })
+    await sheet.shareTo(target)
+    expect(service.sent).toEqual([
+      {
+        href: 'https://share.example/',
+        title: '分享标题',
+        content: '分享内容',
+        thumbs: ['https://app.example/share-logo.png'],
+        ...(scene ? { scene } : {}),
+      },
+    ])
+    expect(app.platform.toasts).toEqual(['分享成功!'])
+    expect(sheet.visible).toBe(false)
+  })
+
+  it('authorises first; a failed authorisation toasts its code and message and sends nothing', async () => {
+    const weixin = new FakeShareService('weixin', false)
+    weixin.authorizeAnswers.push({ ok: false, code: -2, message: '用户取消' })
+    const { app, sheet } = await sheetWith(weixin)
+    await sheet.shareTo('weixin')
+    expect(weixin.sent).toEqual([])
+    expect(app.platform.toasts).toEqual(['认证授权失败：-2 - 用户取消'])
+    expect(sheet.visible).toBe(true)
+  })
+
+  it('a failed send toasts the error and keeps the panel', async () => {
+    const weibo = new FakeShareService('sinaweibo')
+    weibo.sendAnswers.push({ ok: false, code: 1, message: '网络错误' })
+    const { app, sheet } = await sheetWith(weibo)
+    await sheet.shareTo('weibo')
+    expect(app.platform.toasts).toEqual(['分享失败：网络错误'])
+    expect(sheet.visible).toBe(true)
+  })
+
+  it('logs when the share services cannot be had', async () => {
+    const app = makeApp()
+    app.platform.script.shareServices.push({ ok: false, code: 1, message: 'no plugin' })
+    await createShareSheet(app.platform, 'https://s/', 'https://l').lookUp()
+    expect(app.platform.logs).toEqual(['获取分享服务列表失败：no plugin'])
+  })
+})
