@@ -5,6 +5,7 @@ import { BASE, envelope, makeApp, signInStore, type TestApp } from './support.ts
 import { installAppContext } from '../src/core/context.ts'
 import ScreenStack from '../src/core/ScreenStack.vue'
 import PagedListFooter from '../src/core/PagedListFooter.vue'
+import type { FooterState } from '../src/core/client.ts'
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
@@ -134,7 +135,7 @@ describe('embedded service pages', () => {
 })
 
 describe('paged list footer', () => {
-  it.each([
+  it.each<[FooterState, string]>([
     ['idle', '上拉加载更多'],
     ['loading', '加载中'],
     ['ended', ''],
