@@ -1,0 +1,198 @@
+// The app's first-screen budget: what the first screen (guide or login) downloads, measured from
+// the built files, and how fast it shows on a slowed-down phone-sized Chromium.
+import { readFileSync, existsSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { extname, join, normalize, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import type { AddressInfo } from 'node:net'
+import { launchBrowser } from '../../e2e/support/browser.ts'
+
+const distDir = resolve(fileURLToPath(import.meta.url), '../../../app/dist')
+
+const BUDGET = { firstScreenGzipBytes: 100 * 1024, displayMs: 2500, layoutShift: 0.1 }
+const VIEWPORT = { width: 375, height: 812 }
+const CPU_SLOWDOWN = 4
+const RUNS = 3
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+/** Screens the first run may show: the launch screen opens one of these. */
+const FIRST_SCREENS = {
+  guide: 'src/core/guide.vue',
+  login: 'src/core/PlaceholderScreen.vue',
+} as const
+
+function gzipSize(file: string): number {
+  return gzipSync(readFileSync(join(distDir, file))).length
+}
+
+/** Every JS and CSS file a chunk needs before it runs: itself, its static imports, their styles. */
+function filesOf(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
+  const chunk = manifest[key]
+  if (!chunk || into.has(chunk.file)) return into
+  into.add(chunk.file)
+  for (const css of chunk.css ?? []) into.add(css)
+  for (const imported of chunk.imports ?? []) filesOf(manifest, imported, into)
+  return into
+}
+
+function entryKey(manifest: Manifest): string {
+  const key = Object.keys(manifest).find((name) => manifest[name]?.isEntry)
+  if (!key) throw new Error('no entry in the build manifest')
+  return key
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET')
+
+function sizeReport(manifest: Manifest): void {
+  const entry = entryKey(manifest)
+  for (const [screen, source] of Object.entries(FIRST_SCREENS)) {
+    const files = filesOf(manifest, entry)
+    filesOf(manifest, 'src/core/home.vue', files)
+    filesOf(manifest, source, files)
+    const total = [...files].reduce((sum, file) => sum + gzipSize(file), 0)
+    console.log(
+      `  first screen ${screen}: ${files.size} files, ${kb(total)} gzip JS+CSS ` +
+        `(budget ${kb(BUDGET.firstScreenGzipBytes)}: ${verdict(total <= BUDGET.firstScreenGzipBytes)})`,
+    )
+  }
+  const screens = Object.entries(manifest).filter(
+    ([key, chunk]) => chunk.isDynamicEntry && /^src\/(?!platform\/)/.test(key),
+  )
+  const sized = screens.map(([key, chunk]) => ({
+    key,
+    bytes: [chunk.file, ...(chunk.css ?? [])].reduce((sum, file) => sum + gzipSize(file), 0),
+  }))
+  const largest = sized.sort((a, b) => b.bytes - a.bytes)[0]
+  if (largest)
+    console.log(
+      `  largest screen chunk: ${largest.key}, ${kb(largest.bytes)} gzip (${screens.length} screen chunks)`,
+    )
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+}
+
+/** The built app as a static site, the way the service serves it at "/". */
+function serveDist(): Promise<Server> {
+  const server = createServer((request, reply) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname))
+    const file = join(distDir, path === '/' ? 'index.html' : path)
+    if (!file.startsWith(distDir) || !existsSync(file)) {
+      reply.writeHead(404).end()
+      return
+    }
+    reply.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    reply.end(readFileSync(file))
+  })
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)))
+}
+
+interface Timing {
+  shownMs: number
+  lcpMs: number
+  layoutShift: number
+}
+
+// Runs in the page before the app: records when the first screen shows and every layout shift.
+const OBSERVE = `
+  window.__budget = { shown: 0, lcp: 0, cls: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__budget.cls += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__budget.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+`
+
+/** The first screen counts as shown when its root holds its content: the guide's picture loaded, or the header. */
+function shownCheck(screen: keyof typeof FIRST_SCREENS): string {
+  return screen === 'guide'
+    ? `(() => { const img = document.querySelector('[data-screen="guide"] img'); return !!img && img.complete && img.naturalWidth > 0 })()`
+    : `!!document.querySelector('[data-screen="login"] .van-nav-bar__title')`
+}
+
+async function measure(origin: string, screen: keyof typeof FIRST_SCREENS): Promise<Timing> {
+  const browser = await launchBrowser()
+  try {
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript(OBSERVE)
+    if (screen === 'login') await page.addInitScript(`localStorage.setItem('launchFlag', 'true')`)
+    await page.goto(origin + '/', { waitUntil: 'commit' })
+    await page.waitForFunction(shownCheck(screen), undefined, { polling: 'raf', timeout: 30_000 })
+    const shownMs = await page.evaluate(() => performance.now())
+    // Let late shifts and the final contentful paint arrive.
+    await page.waitForTimeout(1500)
+    const observed = await page.evaluate(
+      () => (window as unknown as { __budget: { lcp: number; cls: number } }).__budget,
+    )
+    return { shownMs, lcpMs: observed.lcp, layoutShift: observed.cls }
+  } finally {
+    await browser.close()
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
+
+async function timingReport(): Promise<void> {
+  const server = await serveDist()
+  const { port } = server.address() as AddressInfo
+  const origin = `http://127.0.0.1:${port}`
+  try {
+    for (const screen of Object.keys(FIRST_SCREENS) as (keyof typeof FIRST_SCREENS)[]) {
+      const runs: Timing[] = []
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(origin, screen))
+      const shown = median(runs.map((run) => run.shownMs))
+      const lcp = median(runs.map((run) => run.lcpMs))
+      const worstShift = Math.max(...runs.map((run) => run.layoutShift))
+      console.log(
+        `  ${screen} at ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}: ` +
+          `shown ${shown.toFixed(0)} ms, LCP ${lcp.toFixed(0)} ms (budget ${BUDGET.displayMs} ms: ` +
+          `${verdict(Math.max(shown, lcp) <= BUDGET.displayMs)}); worst layout shift ${worstShift.toFixed(3)} ` +
+          `(budget ${BUDGET.layoutShift}: ${verdict(worstShift <= BUDGET.layoutShift)})`,
+      )
+    }
+  } finally {
+    server.close()
+  }
+}
+
+export async function runAppBudget(): Promise<void> {
+  const manifestFile = join(distDir, '.vite', 'manifest.json')
+  if (!existsSync(manifestFile)) throw new Error(`no built app at ${distDir}: run "npm run build" first`)
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest
+  console.log('App first-screen budget')
+  sizeReport(manifest)
+  await timingReport()
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runAppBudget().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
+}
