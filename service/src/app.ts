@@ -4,7 +4,9 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
+import attentionRoutes from './attention/routes.ts'
 import cityRoutes from './city/routes.ts'
+import commentRoutes from './comment/routes.ts'
 import conceiveRoutes from './conceive/routes.ts'
 import configRoutes from './config/routes.ts'
 import type { Dialect } from './db/connection.ts'
@@ -12,6 +14,7 @@ import type { Database } from './db/schema.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorReplies } from './http/errors.ts'
 import { registerFormParser } from './http/form.ts'
+import interactionRoutes from './interaction/routes.ts'
 import { loggerOptions } from './http/logging.ts'
 import memberProfileRoutes from './member/profile-routes.ts'
 import memberRoutes from './member/routes.ts'
@@ -60,6 +63,9 @@ const domains = [
   configRoutes,
   updateRoutes,
   wechatDevRoutes,
+  interactionRoutes,
+  commentRoutes,
+  attentionRoutes,
 ]
 
 export async function buildApp({

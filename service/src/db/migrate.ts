@@ -3,6 +3,7 @@ import * as identity from './migrations/001-identity.ts'
 import * as places from './migrations/002-places.ts'
 import * as uploads from './migrations/003-uploads.ts'
 import * as account from './migrations/004-account.ts'
+import * as community from './migrations/010-community.ts'
 
 /** Every migration in order; names sort in the order they run. Add new ones at the end. */
 const migrations: Record<string, Migration> = {
@@ -10,11 +11,18 @@ const migrations: Record<string, Migration> = {
   '002-places': places,
   '003-uploads': uploads,
   '004-account': account,
+  '010-community': community,
 }
 
 /** Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. */
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // Domains number their migrations in ranges of their own, so a newer database may meet an older
+  // number it has not run yet; it runs it then.
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    allowUnorderedMigrations: true,
+  })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

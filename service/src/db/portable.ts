@@ -1,4 +1,5 @@
 import { type ColumnDefinitionBuilder, type Kysely, PostgresAdapter, sql } from 'kysely'
+import type { Database } from './schema.ts'
 
 /** Whether a connection speaks PostgreSQL; everything else we run is SQLite. */
 export function isPostgres(db: Kysely<unknown>): boolean {
@@ -18,3 +19,17 @@ export const TIME = 'bigint' as const
 export const now = () => Date.now()
 
 export { sql }
+
+/**
+ * Takes the row lock that serialises toggles of one target. PostgreSQL needs it explicitly;
+ * SQLite runs one writing transaction at a time already.
+ */
+export async function lockRow(
+  trx: Kysely<Database>,
+  table: keyof Database,
+  column: string,
+  id: number,
+): Promise<void> {
+  const forUpdate = isPostgres(trx as unknown as Kysely<unknown>) ? sql` for update` : sql``
+  await sql`select 1 from ${sql.table(table)} where ${sql.ref(column)} = ${id}${forUpdate}`.execute(trx)
+}

@@ -26,6 +26,11 @@ export interface MemberTable {
   child_name: Defaulted<string>
   child_birthday: Defaulted<string>
   child_sex: Defaulted<number>
+  /** Kept in the same transaction as the follow they count. */
+  fans_count: Defaulted<number>
+  follow_count: Defaulted<number>
+  /** Savename of the member's own circle background; empty for the built-in one. */
+  circle_bg: Defaulted<string>
 }
 
 export interface TokenTable {
@@ -98,6 +103,48 @@ export interface ConfigTable {
   value: string
 }
 
+export interface InteractionTable {
+  interaction_id: Generated<number>
+  member_id: number
+  kindergarten_id: number
+  content: string
+  comment_count: Defaulted<number>
+  zan_count: Defaulted<number>
+  created_at: number
+}
+
+export interface InteractionImgTable {
+  interaction_id: number
+  position: number
+  savename: string
+}
+
+export interface LikeTable {
+  member_id: number
+  created_at: number
+}
+
+export interface CommentTable {
+  comment_id: Generated<number>
+  type: string
+  article_id: number
+  member_id: number
+  top_id: Defaulted<number>
+  parent_member_id: Defaulted<number>
+  is_huifu: Defaulted<number>
+  content: string
+  zan_count: Defaulted<number>
+  created_at: number
+}
+
+export interface AttentionTable {
+  /** The follower. */
+  member_id: number
+  /** The member followed. */
+  target_id: number
+  created_at: number
+}
+
 export interface Database {
   member: MemberTable
   member_token: TokenTable
@@ -108,4 +155,10 @@ export interface Database {
   rate_event: RateEventTable
   wechat_dev_token: WechatDevTokenTable
   config: ConfigTable
+  interaction: InteractionTable
+  interaction_img: InteractionImgTable
+  interaction_zan: LikeTable & { interaction_id: number }
+  comment: CommentTable
+  comment_zan: LikeTable & { comment_id: number }
+  attention: AttentionTable
 }

@@ -33,13 +33,16 @@ export async function updateMember(
   await db.updateTable('member').set(values).where('member_id', '=', memberId).execute()
 }
 
+/** Turns a stored picture (a savename or an outside address) into an address the app can show. */
+export type PictureAddress = (stored: string) => string
+
 /** The member as the app stores it after a sign-in; `weixin` only when an account is bound. */
-export function memberRecord(row: MemberRow): MemberRecord {
+export function memberRecord(row: MemberRow, address: PictureAddress): MemberRecord {
   return {
     member_id: row.member_id,
     username: row.username ?? '',
     nickname: row.nickname,
-    headimg_url: row.headimg_url,
+    headimg_url: address(row.headimg_url),
     kindergarten_id: row.kindergarten_id,
     status: row.status,
     ...(row.weixin_openid
@@ -55,7 +58,12 @@ export function memberRecord(row: MemberRow): MemberRecord {
 }
 
 /** Issues a new token and answers what every sign-in path answers. */
-export async function signIn(db: Kysely<Database>, row: MemberRow, tokenTtlMs: number): Promise<SignInReply> {
+export async function signIn(
+  db: Kysely<Database>,
+  row: MemberRow,
+  tokenTtlMs: number,
+  address: PictureAddress,
+): Promise<SignInReply> {
   const { member_id, token } = await issueToken(db, row.member_id, tokenTtlMs)
-  return { member: memberRecord(row), token: { member_id, token } }
+  return { member: memberRecord(row, address), token: { member_id, token } }
 }

@@ -9,6 +9,7 @@ import type { WechatIdentity } from '../wechat/verifier.ts'
 import { passwordMatches, hashPassword } from './passwords.ts'
 import { insertMember, memberByOpenid, memberByPhone, signIn, updateMember } from './queries.ts'
 import { revokeMemberTokens } from './tokens.ts'
+import { pictureUrl } from '../upload/addresses.ts'
 import { memberOf } from '../http/auth.ts'
 
 type Data<P extends keyof MemberEndpoints> = MemberEndpoints[P]['data']
@@ -58,7 +59,10 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         await recordEvent(db, LOGIN_FAILURES_PER_PHONE.kind, username)
         throw new Refusal('手机号或密码错误')
       }
-      return ok<Data<'member/login'>>(await signIn(db, member, ttl), '登录成功')
+      return ok<Data<'member/login'>>(
+        await signIn(db, member, ttl, (stored) => pictureUrl(request, stored)),
+        '登录成功',
+      )
     },
   )
 
@@ -69,7 +73,10 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const identity = await verifiedWechat(request.body.openid, request.body.access_token ?? '')
       const member = await memberByOpenid(db, identity.openid)
       if (!member) return ok<Data<'member/weixinLogin'>>({ weixin: 0 })
-      return ok<Data<'member/weixinLogin'>>({ weixin: 1, ...(await signIn(db, member, ttl)) }, '登录成功')
+      return ok<Data<'member/weixinLogin'>>(
+        { weixin: 1, ...(await signIn(db, member, ttl, (stored) => pictureUrl(request, stored))) },
+        '登录成功',
+      )
     },
   )
 
@@ -153,7 +160,10 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         weixin_nickname: identity.nickname,
         weixin_headimg: identity.headimgurl,
       })
-      return ok<Data<'member/weixinReg'>>(await signIn(db, member, ttl), '注册成功')
+      return ok<Data<'member/weixinReg'>>(
+        await signIn(db, member, ttl, (stored) => pictureUrl(request, stored)),
+        '注册成功',
+      )
     },
   )
 

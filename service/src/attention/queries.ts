@@ -1,0 +1,115 @@
+import type { FollowEntry } from '@lanhejia/contract'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { lockRow } from '../db/portable.ts'
+import { Refusal } from '../http/envelope.ts'
+import { type Paging, pageWindow } from '../http/paging.ts'
+import type { PictureAddress } from '../member/queries.ts'
+
+/**
+ * Follows or unfollows a member. Both members' rows are locked (lower id first, so two members
+ * following each other at once cannot deadlock) and both counters move with the follow row.
+ */
+export async function toggleFollow(
+  db: Kysely<Database>,
+  memberId: number,
+  targetId: number,
+): Promise<boolean> {
+  if (memberId === targetId) throw new Refusal('不能关注自己')
+  return db.transaction().execute(async (trx) => {
+    for (const id of [memberId, targetId].sort((a, b) => a - b)) await lockRow(trx, 'member', 'member_id', id)
+    const target = await trx
+      .selectFrom('member')
+      .select('member_id')
+      .where('member_id', '=', targetId)
+      .executeTakeFirst()
+    if (!target) throw new Refusal('该用户不存在')
+    const removed = await trx
+      .deleteFrom('attention')
+      .where('member_id', '=', memberId)
+      .where('target_id', '=', targetId)
+      .executeTakeFirst()
+    const followed = Number(removed.numDeletedRows) === 0
+    if (followed)
+      await trx
+        .insertInto('attention')
+        .values({ member_id: memberId, target_id: targetId, created_at: Date.now() })
+        .execute()
+    const by = followed ? 1 : -1
+    await trx
+      .updateTable('member')
+      .set((eb) => ({ follow_count: eb('follow_count', '+', by) }))
+      .where('member_id', '=', memberId)
+      .execute()
+    await trx
+      .updateTable('member')
+      .set((eb) => ({ fans_count: eb('fans_count', '+', by) }))
+      .where('member_id', '=', targetId)
+      .execute()
+    return followed
+  })
+}
+
+/** The members someone follows, newest follow first. */
+export async function followedBy(
+  db: Kysely<Database>,
+  memberId: number,
+  paging: Paging,
+  address: PictureAddress,
+): Promise<FollowEntry[]> {
+  const { limit, offset } = pageWindow(paging)
+  const rows = await db
+    .selectFrom('attention as a')
+    .innerJoin('member as m', 'm.member_id', 'a.target_id')
+    .select(['m.member_id', 'm.nickname', 'm.headimg_url', 'm.fans_count'])
+    .where('a.member_id', '=', memberId)
+    .orderBy('a.created_at', 'desc')
+    .orderBy('m.member_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((row) => ({
+    member_id: row.member_id,
+    member_headimg_url: address(row.headimg_url),
+    member_nickname: row.nickname,
+    member_fans: row.fans_count,
+  }))
+}
+
+/** Someone's fans, newest first, each with whether they are followed back. */
+export async function fansOf(
+  db: Kysely<Database>,
+  memberId: number,
+  paging: Paging,
+  address: PictureAddress,
+) {
+  const { limit, offset } = pageWindow(paging)
+  const rows = await db
+    .selectFrom('attention as a')
+    .innerJoin('member as m', 'm.member_id', 'a.member_id')
+    .select(['m.member_id', 'm.nickname', 'm.headimg_url', 'm.fans_count'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('attention as back')
+            .select('back.member_id')
+            .whereRef('back.target_id', '=', 'a.member_id')
+            .where('back.member_id', '=', memberId),
+        )
+        .as('followed'),
+    )
+    .where('a.target_id', '=', memberId)
+    .orderBy('a.created_at', 'desc')
+    .orderBy('m.member_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((row) => ({
+    member_id: row.member_id,
+    member_headimg_url: address(row.headimg_url),
+    member_nickname: row.nickname,
+    member_fans: row.fans_count,
+    is_guanzhu: (row.followed ? 1 : 0) as 0 | 1,
+  }))
+}

@@ -1,0 +1,47 @@
+import type { CommunityEndpoints } from '@lanhejia/contract'
+import type { FastifyInstance } from 'fastify'
+import { memberOf } from '../http/auth.ts'
+import { ok } from '../http/envelope.ts'
+import { type Paging, pagingFields } from '../http/paging.ts'
+import { formSchema } from '../http/schema.ts'
+import { pictureUrl } from '../upload/addresses.ts'
+import { fansOf, followedBy, toggleFollow } from './queries.ts'
+
+type Data<P extends keyof CommunityEndpoints> = CommunityEndpoints[P]['data']
+const idField = { type: 'integer', minimum: 1 } as const
+
+export default async function attentionRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.post<{ Body: { member_id: number } }>(
+    '/interaction/guanzhu',
+    { config: { member: true }, schema: formSchema({ member_id: idField }, ['member_id']) },
+    async (request) => {
+      const followed = await toggleFollow(db, memberOf(request), request.body.member_id)
+      return ok<Data<'interaction/guanzhu'>>(
+        { is_guanzhu: followed ? 1 : 0 },
+        followed ? '关注成功' : '已取消关注',
+      )
+    },
+  )
+
+  // The lists are always the signed-in member's own: the `member_id` the app sends is its own id
+  // and chooses nothing, so nobody can read another parent's social graph.
+  app.post<{ Body: Paging }>(
+    '/attention/concernList',
+    { config: { member: true }, schema: formSchema({ ...pagingFields, member_id: { type: 'string' } }) },
+    async (request) =>
+      ok<Data<'attention/concernList'>>(
+        await followedBy(db, memberOf(request), request.body, (s) => pictureUrl(request, s)),
+      ),
+  )
+
+  app.post<{ Body: Paging }>(
+    '/attention/fanList',
+    { config: { member: true }, schema: formSchema({ ...pagingFields, member_id: { type: 'string' } }) },
+    async (request) =>
+      ok<Data<'attention/fanList'>>(
+        await fansOf(db, memberOf(request), request.body, (s) => pictureUrl(request, s)),
+      ),
+  )
+}

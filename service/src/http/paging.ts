@@ -1,0 +1,12 @@
+/** The paging fields every paged path takes: `page` from 1, `pagesize` (the app sends 10). */
+export const pagingFields = {
+  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  pagesize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+} as const
+
+export interface Paging {
+  page: number
+  pagesize: number
+}
+
+export const pageWindow = ({ page, pagesize }: Paging) => ({ limit: pagesize, offset: (page - 1) * pagesize })

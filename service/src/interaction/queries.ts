@@ -1,0 +1,182 @@
+import type { CirclePost } from '@lanhejia/contract'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { lockRow } from '../db/portable.ts'
+import { type Paging, pageWindow } from '../http/paging.ts'
+import { displayTime } from '../shared/display-time.ts'
+import type { PictureAddress } from '../member/queries.ts'
+
+type Viewer = { memberId: number; address: PictureAddress }
+
+/** Posts newest first, for a circle (a kindergarten) or for one author. */
+export async function listPosts(
+  db: Kysely<Database>,
+  filter: { kindergartenId: number } | { authorId: number },
+  paging: Paging,
+  viewer: Viewer,
+): Promise<CirclePost[]> {
+  const { limit, offset } = pageWindow(paging)
+  let query = db
+    .selectFrom('interaction as i')
+    .innerJoin('member as m', 'm.member_id', 'i.member_id')
+    .select([
+      'i.interaction_id',
+      'i.member_id',
+      'i.content',
+      'i.comment_count',
+      'i.zan_count',
+      'i.created_at',
+      'm.nickname',
+      'm.headimg_url',
+    ])
+    .select((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom('interaction_zan as z')
+            .select('z.member_id')
+            .whereRef('z.interaction_id', '=', 'i.interaction_id')
+            .where('z.member_id', '=', viewer.memberId),
+        )
+        .as('liked'),
+      eb
+        .exists(
+          eb
+            .selectFrom('attention as a')
+            .select('a.member_id')
+            .whereRef('a.target_id', '=', 'i.member_id')
+            .where('a.member_id', '=', viewer.memberId),
+        )
+        .as('followed'),
+    ])
+  query =
+    'authorId' in filter
+      ? query.where('i.member_id', '=', filter.authorId)
+      : query.where('i.kindergarten_id', '=', filter.kindergartenId)
+  const rows = await query.orderBy('i.interaction_id', 'desc').limit(limit).offset(offset).execute()
+  const pictures = await picturesOf(
+    db,
+    rows.map((r) => r.interaction_id),
+  )
+  return rows.map((row) => ({
+    interaction_id: row.interaction_id,
+    member_id: row.member_id,
+    member_nickname: row.nickname,
+    member_headimg_url: viewer.address(row.headimg_url),
+    add_time: displayTime(row.created_at),
+    content: row.content,
+    imgList: (pictures.get(row.interaction_id) ?? []).map((savename) => ({ img: viewer.address(savename) })),
+    comment: row.comment_count,
+    zan: row.zan_count,
+    member_zan: row.liked ? 1 : 0,
+    is_guanzhu: row.followed ? 1 : 0,
+  }))
+}
+
+/** The pictures of each post, in the order they were published. */
+export async function picturesOf(db: Kysely<Database>, ids: number[]): Promise<Map<number, string[]>> {
+  const map = new Map<number, string[]>()
+  if (ids.length === 0) return map
+  const rows = await db
+    .selectFrom('interaction_img')
+    .select(['interaction_id', 'savename'])
+    .where('interaction_id', 'in', ids)
+    .orderBy('interaction_id')
+    .orderBy('position')
+    .execute()
+  for (const { interaction_id, savename } of rows)
+    map.set(interaction_id, [...(map.get(interaction_id) ?? []), savename])
+  return map
+}
+
+export async function addPost(
+  db: Kysely<Database>,
+  post: { memberId: number; kindergartenId: number; content: string; savenames: string[] },
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { interaction_id } = await trx
+      .insertInto('interaction')
+      .values({
+        member_id: post.memberId,
+        kindergarten_id: post.kindergartenId,
+        content: post.content,
+        created_at: Date.now(),
+      })
+      .returning('interaction_id')
+      .executeTakeFirstOrThrow()
+    if (post.savenames.length > 0) {
+      await trx
+        .insertInto('interaction_img')
+        .values(post.savenames.map((savename, position) => ({ interaction_id, position, savename })))
+        .execute()
+    }
+    return interaction_id
+  })
+}
+
+/** Removes a post with everything hanging from it: pictures, likes, comments and their likes. */
+export async function deletePost(db: Kysely<Database>, interactionId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const comments = trx
+      .selectFrom('comment')
+      .select('comment_id')
+      .where('type', '=', 'interaction')
+      .where('article_id', '=', interactionId)
+    await trx.deleteFrom('comment_zan').where('comment_id', 'in', comments).execute()
+    await trx
+      .deleteFrom('comment')
+      .where('type', '=', 'interaction')
+      .where('article_id', '=', interactionId)
+      .execute()
+    await trx.deleteFrom('interaction_zan').where('interaction_id', '=', interactionId).execute()
+    await trx.deleteFrom('interaction_img').where('interaction_id', '=', interactionId).execute()
+    await trx.deleteFrom('interaction').where('interaction_id', '=', interactionId).execute()
+  })
+}
+
+/**
+ * Likes or takes back the like of a post. The post's row is locked first, so concurrent taps of
+ * one member line up and the count always equals the likes stored.
+ */
+export async function togglePostLike(
+  db: Kysely<Database>,
+  interactionId: number,
+  memberId: number,
+): Promise<{ liked: boolean; count: number }> {
+  return db.transaction().execute(async (trx) => {
+    await lockRow(trx, 'interaction', 'interaction_id', interactionId)
+    const removed = await trx
+      .deleteFrom('interaction_zan')
+      .where('interaction_id', '=', interactionId)
+      .where('member_id', '=', memberId)
+      .executeTakeFirst()
+    const liked = Number(removed.numDeletedRows) === 0
+    if (liked)
+      await trx
+        .insertInto('interaction_zan')
+        .values({ interaction_id: interactionId, member_id: memberId, created_at: Date.now() })
+        .execute()
+    const { zan_count } = await trx
+      .updateTable('interaction')
+      .set((eb) => ({ zan_count: eb('zan_count', '+', liked ? 1 : -1) }))
+      .where('interaction_id', '=', interactionId)
+      .returning('zan_count')
+      .executeTakeFirstOrThrow()
+    return { liked, count: zan_count }
+  })
+}
+
+export async function likersOf(db: Kysely<Database>, interactionId: number, paging: Paging | null) {
+  let query = db
+    .selectFrom('interaction_zan as z')
+    .innerJoin('member as m', 'm.member_id', 'z.member_id')
+    .select(['z.member_id', 'm.nickname', 'm.headimg_url', 'z.created_at'])
+    .where('z.interaction_id', '=', interactionId)
+    .orderBy('z.created_at', 'desc')
+    .orderBy('z.member_id', 'desc')
+  if (paging) {
+    const { limit, offset } = pageWindow(paging)
+    query = query.limit(limit).offset(offset)
+  }
+  return query.execute()
+}

@@ -1,0 +1,174 @@
+import type { CommunityEndpoints } from '@lanhejia/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { commentsOf } from '../comment/queries.ts'
+import { memberOf } from '../http/auth.ts'
+import { Refusal, ok } from '../http/envelope.ts'
+import type { FormBody } from '../http/form.ts'
+import { type Paging, pagingFields } from '../http/paging.ts'
+import { formSchema } from '../http/schema.ts'
+import { memberById, updateMember } from '../member/queries.ts'
+import { displayTime } from '../shared/display-time.ts'
+import { pictureUrl, requireOwnUploads } from '../upload/addresses.ts'
+import { circleOf, visiblePost } from './circle.ts'
+import { addPost, deletePost, likersOf, listPosts, picturesOf } from './queries.ts'
+
+type Data<P extends keyof CommunityEndpoints> = CommunityEndpoints[P]['data']
+const idField = { type: 'integer', minimum: 1 } as const
+const MAX_PICTURES = 3
+const MAX_CONTENT = 2000
+
+const viewerOf = (request: FastifyRequest) => ({
+  memberId: memberOf(request),
+  address: (s: string) => pictureUrl(request, s),
+})
+
+export default async function interactionRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  const signedIn = { member: true } as const
+
+  app.post('/interaction/member', { config: signedIn, schema: formSchema({}) }, async (request) => {
+    const member = await memberById(db, memberOf(request))
+    if (!member) throw new Refusal('用户不存在')
+    return ok<Data<'interaction/member'>>({
+      nickname: member.nickname,
+      headimg_url: pictureUrl(request, member.headimg_url),
+      img: pictureUrl(request, member.circle_bg),
+    })
+  })
+
+  app.post<{ Body: Paging }>(
+    '/interaction',
+    { config: signedIn, schema: formSchema(pagingFields) },
+    async (request) => {
+      const viewer = viewerOf(request)
+      const circle = await circleOf(db, viewer.memberId)
+      const filter =
+        circle.kindergartenId > 0 ? { kindergartenId: circle.kindergartenId } : { authorId: viewer.memberId }
+      return ok<Data<'interaction'>>(await listPosts(db, filter, request.body, viewer))
+    },
+  )
+
+  app.post<{ Body: Paging }>(
+    '/interaction/me',
+    { config: signedIn, schema: formSchema(pagingFields) },
+    async (request) => {
+      const viewer = viewerOf(request)
+      const posts = await listPosts(db, { authorId: viewer.memberId }, request.body, viewer)
+      return ok<Data<'interaction/me'>>(posts.map(({ is_guanzhu: _own, ...post }) => post))
+    },
+  )
+
+  app.post<{ Body: { img: string } }>(
+    '/interaction/editBg',
+    {
+      config: signedIn,
+      schema: formSchema({ img: { type: 'string', minLength: 1, maxLength: 80 } }, ['img']),
+    },
+    async (request) => {
+      const memberId = memberOf(request)
+      await requireOwnUploads(db, memberId, [request.body.img])
+      await updateMember(db, memberId, { circle_bg: request.body.img })
+      return ok([], '修改成功')
+    },
+  )
+
+  app.post<{ Body: { interaction_id: number } }>(
+    '/interaction/detail',
+    { config: signedIn, schema: formSchema({ interaction_id: idField }, ['interaction_id']) },
+    async (request) => {
+      const viewer = viewerOf(request)
+      const post = await visiblePost(db, viewer.memberId, request.body.interaction_id)
+      const [author, pictures, likers, comments, liked, followed] = await Promise.all([
+        memberById(db, post.member_id),
+        picturesOf(db, [post.interaction_id]),
+        likersOf(db, post.interaction_id, null),
+        commentsOf(db, 'interaction', post.interaction_id, null, viewer),
+        db
+          .selectFrom('interaction_zan')
+          .select('member_id')
+          .where('interaction_id', '=', post.interaction_id)
+          .where('member_id', '=', viewer.memberId)
+          .executeTakeFirst(),
+        db
+          .selectFrom('attention')
+          .select('member_id')
+          .where('member_id', '=', viewer.memberId)
+          .where('target_id', '=', post.member_id)
+          .executeTakeFirst(),
+      ])
+      return ok<Data<'interaction/detail'>>({
+        member_nickname: author?.nickname ?? '',
+        member_headimg_url: pictureUrl(request, author?.headimg_url),
+        add_time: displayTime(post.created_at),
+        content: post.content,
+        imgList: (pictures.get(post.interaction_id) ?? []).map((savename) => ({
+          img: pictureUrl(request, savename),
+        })),
+        zan_count: post.zan_count,
+        member_zan: liked ? 1 : 0,
+        zan_list: likers.map((l) => ({
+          member_id: l.member_id,
+          member_headimg_url: pictureUrl(request, l.headimg_url),
+        })),
+        comment_count: post.comment_count,
+        comment_list: comments,
+        is_guanzhu: followed ? 1 : 0,
+      })
+    },
+  )
+
+  app.post<{ Body: { interaction_id: number } }>(
+    '/interaction/del',
+    { config: signedIn, schema: formSchema({ interaction_id: idField }, ['interaction_id']) },
+    async (request) => {
+      const memberId = memberOf(request)
+      const post = await visiblePost(db, memberId, request.body.interaction_id)
+      if (post.member_id !== memberId) throw new Refusal('只能删除自己发布的内容')
+      await deletePost(db, post.interaction_id)
+      return ok([], '删除成功')
+    },
+  )
+
+  app.post<{ Body: { interaction_id: number } & Paging }>(
+    '/interaction/zan',
+    {
+      config: signedIn,
+      schema: formSchema({ interaction_id: idField, ...pagingFields }, ['interaction_id']),
+    },
+    async (request) => {
+      const post = await visiblePost(db, memberOf(request), request.body.interaction_id)
+      const likers = await likersOf(db, post.interaction_id, request.body)
+      return ok<Data<'interaction/zan'>>({
+        list: likers.map((l) => ({
+          member_headimg_url: pictureUrl(request, l.headimg_url),
+          member_nickname: l.nickname,
+          add_time: displayTime(l.created_at),
+        })),
+        count: post.zan_count,
+      })
+    },
+  )
+
+  app.post<{ Body: FormBody & { content: string } }>(
+    '/interaction/add',
+    {
+      config: signedIn,
+      schema: formSchema(
+        { content: { type: 'string' }, 'img[]': { type: 'array', items: { type: 'string', maxLength: 80 } } },
+        ['content'],
+      ),
+    },
+    async (request) => {
+      const memberId = memberOf(request)
+      const content = request.body.content.trim()
+      const savenames = (request.body['img[]'] as string[] | undefined) ?? []
+      if (content === '') throw new Refusal('请分享育儿那些新鲜事~')
+      if (content.length > MAX_CONTENT) throw new Refusal(`内容不能超过${MAX_CONTENT}字`)
+      if (savenames.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
+      await requireOwnUploads(db, memberId, savenames)
+      const { kindergartenId } = await circleOf(db, memberId)
+      const interactionId = await addPost(db, { memberId, kindergartenId, content, savenames })
+      return ok<Data<'interaction/add'>>({ interaction_id: interactionId }, '发布成功')
+    },
+  )
+}

@@ -1,0 +1,32 @@
+import type { FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { Refusal } from '../http/envelope.ts'
+import { originOf } from '../http/origin.ts'
+
+/**
+ * The address of a stored picture. Pictures are kept by `savename`; a few come from outside
+ * (a WeChat avatar) and are kept as their full address, which is answered unchanged.
+ */
+export function pictureUrl(request: FastifyRequest, stored: string | null | undefined): string {
+  if (!stored) return ''
+  if (/^https?:\/\//.test(stored)) return stored
+  return `${originOf(request)}/uploads/${stored}`
+}
+
+/** Refuses any picture the member did not upload: nobody can attach someone else's photo. */
+export async function requireOwnUploads(
+  db: Kysely<Database>,
+  memberId: number,
+  savenames: readonly string[],
+): Promise<void> {
+  if (savenames.length === 0) return
+  const unique = [...new Set(savenames)]
+  const found = await db
+    .selectFrom('upload')
+    .select('savename')
+    .where('member_id', '=', memberId)
+    .where('savename', 'in', unique)
+    .execute()
+  if (found.length !== unique.length) throw new Refusal('图片不存在，请重新上传')
+}
