@@ -4,6 +4,9 @@ import { insertMember } from '../member/queries.ts'
 import { setConfigValue } from '../config/routes.ts'
 import { USER_PROTOCOL } from './user-protocol.ts'
 
+/** The kindergarten the demo parents' children attend. */
+export const DEMO_KINDERGARTEN_ID = 1
+
 /** Phones of the demo accounts, one per life stage; the password is the DEMO_PASSWORD setting. */
 export const DEMO_PHONES = { 1: '13800000001', 2: '13800000002', 3: '13800000003', 4: '13800000004' } as const
 
@@ -16,6 +19,7 @@ export async function seedAccounts(app: FastifyInstance): Promise<void> {
   await insertMember(app.db, {
     username: DEMO_PHONES[2],
     password_hash,
+    kindergarten_id: DEMO_KINDERGARTEN_ID,
     nickname: '准妈妈小禾',
     status: 2,
     due_date: daysFromToday(120),
@@ -24,6 +28,7 @@ export async function seedAccounts(app: FastifyInstance): Promise<void> {
   await insertMember(app.db, {
     username: DEMO_PHONES[3],
     password_hash,
+    kindergarten_id: DEMO_KINDERGARTEN_ID,
     nickname: '豆豆妈妈',
     status: 3,
     child_name: '豆豆',
@@ -33,6 +38,7 @@ export async function seedAccounts(app: FastifyInstance): Promise<void> {
   await insertMember(app.db, {
     username: DEMO_PHONES[4],
     password_hash,
+    kindergarten_id: DEMO_KINDERGARTEN_ID,
     nickname: '朵朵妈妈',
     status: 4,
     child_name: '朵朵',

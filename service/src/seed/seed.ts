@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { seedAccounts } from './accounts.ts'
+import { seedCommunity } from './community.ts'
 
 /**
  * Demo content for the embedded default, added once to an empty database. Each domain adds its
@@ -7,6 +8,7 @@ import { seedAccounts } from './accounts.ts'
  */
 const parts: Array<{ name: string; run: (app: FastifyInstance) => Promise<void> }> = [
   { name: 'accounts', run: seedAccounts },
+  { name: 'community', run: seedCommunity },
 ]
 
 export async function seedOnFirstRun(app: FastifyInstance): Promise<void> {

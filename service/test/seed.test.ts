@@ -1,0 +1,52 @@
+import { ReplyCode } from '@lanhejia/contract'
+import { beforeAll, expect, it } from 'vitest'
+import { DEMO_PHONES } from '../src/seed/accounts.ts'
+import { seedOnFirstRun } from '../src/seed/seed.ts'
+import { FORM, describeService, formOf } from './support/service.ts'
+
+describeService('demo content', (ctx) => {
+  beforeAll(async () => {
+    await seedOnFirstRun(ctx.app)
+    // A second start finds members and adds nothing.
+    await seedOnFirstRun(ctx.app)
+  }, 120_000)
+
+  const signIn = async (phone: string) => {
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/member/login',
+      headers: FORM,
+      payload: formOf({ username: phone, password: ctx.settings.demoPassword }),
+    })
+    const { data } = res.json()
+    return {
+      'api-member-id': String(data.token.member_id),
+      'api-token': data.token.token,
+      status: data.member.status as number,
+    }
+  }
+
+  it.each([1, 2, 3, 4] as const)('signs in the demo account of stage %i', async (stage) => {
+    expect((await signIn(DEMO_PHONES[stage])).status).toBe(stage)
+  })
+
+  it('gives the demo kindergarten a lively circle with pictures that are served', async () => {
+    const { status: _, ...headers } = await signIn(DEMO_PHONES[4])
+    const { code, data } = (
+      await ctx.app.inject({
+        method: 'POST',
+        url: '/api/interaction',
+        headers: { ...FORM, ...headers },
+        payload: formOf({ pagesize: '10' }),
+      })
+    ).json()
+    expect(code).toBe(ReplyCode.ok)
+    expect(data.length).toBeGreaterThanOrEqual(8)
+    expect(data.some((p: { comment: number; zan: number }) => p.comment > 0 && p.zan > 0)).toBe(true)
+    const picture = new URL(data[0].imgList[0].img)
+    const served = await ctx.app.inject({ method: 'GET', url: picture.pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/jpeg')
+    expect(await ctx.db.selectFrom('member').select('member_id').execute()).toHaveLength(9)
+  })
+})
