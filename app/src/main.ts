@@ -7,8 +7,14 @@ import { createAppContext, installAppContext } from './core/context.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { isScreen } from './screens.ts'
 
-const platform = createWebPlatform({ version: __APP_VERSION__, fixedLocation: __FIXED_LOCATION__ })
-const context = createAppContext(platform, resolveConfig(document.baseURI), isScreen)
+const config = resolveConfig(document.baseURI)
+const platform = createWebPlatform({
+  version: __APP_VERSION__,
+  fixedLocation: __FIXED_LOCATION__,
+  // The service's stand-in for the WeChat app's authorisation.
+  weixin: { authorizeUrl: config.serviceBase + 'wechat/dev/authorize', serviceOrigin: config.serviceOrigin },
+})
+const context = createAppContext(platform, config, isScreen)
 const app = createApp(App)
 installAppContext(app, context)
 app.mount('#app')

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { BASE, envelope, makeApp, settle } from './support.ts'
 import { FakeShareService } from '../src/platform/fake.ts'
 import { createShareSheet, type ShareTarget } from '../src/core/share.ts'
+import { mount } from '@vue/test-utils'
+import ShareSheetPanel from '../src/core/ShareSheet.vue'
 
 describe('collect, follow and help', () => {
   it.each([
@@ -174,5 +176,34 @@ describe('share sheet', () => {
     app.platform.script.shareServices.push({ ok: false, code: 1, message: 'no plugin' })
     await createShareSheet(app.platform, 'https://s/', 'https://l').lookUp()
     expect(app.platform.logs).toEqual(['获取分享服务列表失败：no plugin'])
+  })
+})
+
+describe('share sheet panel', () => {
+  it('shows "分享到", the three targets and "取消"; a target shares, "取消" hides', async () => {
+    const app = makeApp()
+    const weixin = new FakeShareService('weixin')
+    weixin.sendAnswers.push({ ok: true })
+    app.platform.script.shareServices.push({ ok: true, services: [weixin] })
+    const sheet = createShareSheet(
+      app.platform,
+      'https://share.example/',
+      'https://app.example/share-logo.png',
+    )
+    await sheet.lookUp()
+    const panel = mount(ShareSheetPanel, { props: { sheet } })
+    expect(panel.text()).toBe('')
+    sheet.show()
+    await settle()
+    expect(panel.findAll('button').map((b) => b.text())).toEqual(['微信', '朋友圈', '微博', '取消'])
+    expect(panel.text()).toContain('分享到')
+    await panel.findAll('button')[1]?.trigger('click')
+    await settle()
+    expect(weixin.sent[0]?.scene).toBe('WXSceneTimeline')
+    sheet.show()
+    await settle()
+    await panel.findAll('button')[3]?.trigger('click')
+    expect(sheet.visible).toBe(false)
+    panel.unmount()
   })
 })

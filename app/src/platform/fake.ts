@@ -7,6 +7,7 @@ import type {
   DownloadProgress,
   GeoAddress,
   HttpReply,
+  OAuthService,
   PickedPicture,
   PickerItem,
   Platform,
@@ -14,6 +15,7 @@ import type {
   ShareMessage,
   ShareService,
   UploadTask,
+  WeixinUser,
 } from './types.ts'
 
 export interface RecordedCall {
@@ -85,6 +87,22 @@ export class FakeShareService implements ShareService {
   }
 }
 
+export class FakeOAuthService implements OAuthService {
+  authorizeAnswers = new AnswerQueue<PlatformResult>()
+  userInfoAnswers = new AnswerQueue<PlatformResult<{ user: WeixinUser }>>()
+  loggedOut = 0
+  constructor(public id: string) {}
+  authorize(): Promise<PlatformResult> {
+    return this.authorizeAnswers.next()
+  }
+  userInfo(): Promise<PlatformResult<{ user: WeixinUser }>> {
+    return this.userInfoAnswers.next()
+  }
+  logout(): void {
+    this.loggedOut++
+  }
+}
+
 export interface FakePlatform extends Platform {
   calls: RecordedCall[]
   callsTo(api: string): RecordedCall[]
@@ -108,11 +126,13 @@ export interface FakePlatform extends Platform {
     pickTwo: AnswerQueue<readonly [PickerItem, PickerItem] | null>
     location: AnswerQueue<PlatformResult<{ address: GeoAddress }>>
     shareServices: AnswerQueue<PlatformResult<{ services: ShareService[] }>>
-    weixin: AnswerQueue<PlatformResult<{ credentials: { access_token: string; openid: string } }>>
+    oauthServices: AnswerQueue<PlatformResult<{ services: OAuthService[] }>>
     download: AnswerQueue<{ progress: DownloadProgress[]; status: number; file: string | null }>
     install: AnswerQueue<PlatformResult>
   }
   device: DeviceInfo
+  /** The app goes to the background (another app came up). */
+  goBackground(): void
 }
 
 function decodeForm(body: string): [string, string][] {
@@ -144,11 +164,12 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
     pickTwo: new AnswerQueue(),
     location: new AnswerQueue(),
     shareServices: new AnswerQueue(),
-    weixin: new AnswerQueue(),
+    oauthServices: new AnswerQueue(),
     download: new AnswerQueue(),
     install: new AnswerQueue(),
   }
   const waitingState = { visible: false, text: '' }
+  const backgroundListeners = new Set<() => void>()
   const fake: FakePlatform = {
     calls,
     callsTo: (api) => calls.filter((call) => call.api === api),
@@ -303,9 +324,9 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
       },
     },
     weixin: {
-      signIn() {
-        record('weixin.signIn')
-        return script.weixin.next()
+      services() {
+        record('weixin.services')
+        return script.oauthServices.next()
       },
     },
     runtime: {
@@ -326,6 +347,13 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
       log(line) {
         fake.logs.push(line)
       },
+      onBackground(listener) {
+        backgroundListeners.add(listener)
+        return () => backgroundListeners.delete(listener)
+      },
+    },
+    goBackground: () => {
+      for (const listener of [...backgroundListeners]) listener()
     },
   }
   return fake

@@ -152,14 +152,26 @@ export interface PlatformShare {
   services(): Promise<PlatformResult<{ services: ShareService[] }>>
 }
 
-export interface WeixinCredentials {
-  access_token: string
+/** The authorised WeChat user; the service verifies `access_token` against `openid`. */
+export interface WeixinUser {
   openid: string
+  nickname: string
+  headimgurl: string
+  access_token: string
+}
+
+/** One of the phone's OAuth sign-in services (WeChat is "weixin"). */
+export interface OAuthService {
+  readonly id: string
+  authorize(): Promise<PlatformResult>
+  /** The user the last authorisation was given by. */
+  userInfo(): Promise<PlatformResult<{ user: WeixinUser }>>
+  /** Forgets the authorisation; the app keeps none of its own. */
+  logout(): void
 }
 
 export interface PlatformWeixin {
-  /** WeChat OAuth sign-in: the credentials the service verifies. */
-  signIn(): Promise<PlatformResult<{ credentials: WeixinCredentials }>>
+  services(): Promise<PlatformResult<{ services: OAuthService[] }>>
 }
 
 export type OsName = 'android' | 'ios' | 'other'
@@ -185,6 +197,8 @@ export interface PlatformRuntime {
   dial(phone: string): void
   /** The debug log; the user never sees it. */
   log(line: string): void
+  /** Calls the listener each time the app goes to the background; answers the unsubscribe. */
+  onBackground(listener: () => void): () => void
 }
 
 export interface Platform {

@@ -1,16 +1,10 @@
 // The platform as a phone browser offers it.
 import type { ToastWrapperInstance } from 'vant'
-import type {
-  Dialogs,
-  OsName,
-  Platform,
-  PlatformRuntime,
-  PlatformWeixin,
-  WaitingIndicator,
-} from '../types.ts'
+import type { Dialogs, OsName, Platform, PlatformRuntime, WaitingIndicator } from '../types.ts'
 import { webStorage } from './storage.ts'
 import { webDownloader, webHttp, webUploader } from './transfer.ts'
-import { fixedGeocoder, webAudio, webGallery, webLocation, webShare } from './media.ts'
+import { fixedAddress, webAudio, webGallery, webLocation, webShare } from './media.ts'
+import { webWeixin, type WeixinPageSettings } from './weixin.ts'
 
 const loadToast = () => import('./vantToast.ts')
 const loadDialogs = () => import('./vantDialogs.ts')
@@ -48,20 +42,13 @@ function webWaiting(): WaitingIndicator {
 }
 
 const webDialogs: Dialogs = {
-  toast: (message) => void loadToast().then(({ showToast }) => showToast({ message, duration: 2000 })),
+  toast: (message) => void loadToast().then(({ toast }) => toast(message)),
   alert: (message, title, button) => loadDialogs().then((d) => d.alert(message, title, button)),
   confirm: (message, title, buttons) => loadDialogs().then((d) => d.confirm(message, title, buttons)),
   actionSheet: (options) => loadDialogs().then((d) => d.actionSheet(options)),
   pickDate: (options) => loadDialogs().then((d) => d.pickDate(options)),
   pickOne: (options) => loadDialogs().then((d) => d.pickOne(options)),
   pickTwo: (options) => loadDialogs().then((d) => d.pickTwo(options)),
-}
-
-/** A browser cannot run the WeChat app's OAuth hand-over. */
-export const NO_WEIXIN = -2
-
-const webWeixin: PlatformWeixin = {
-  signIn: () => Promise.resolve({ ok: false, code: NO_WEIXIN, message: '此设备不支持微信登录' }),
 }
 
 function osOf(userAgent: string): OsName {
@@ -95,22 +82,33 @@ function webRuntime(version: string): PlatformRuntime {
       window.location.href = `tel:${phone}`
     },
     log: (line) => console.debug(line),
+    onBackground(listener) {
+      const onChange = () => {
+        if (document.visibilityState === 'hidden') listener()
+      }
+      document.addEventListener('visibilitychange', onChange)
+      return () => document.removeEventListener('visibilitychange', onChange)
+    },
   }
 }
 
-export function createWebPlatform(settings: { version: string; fixedLocation: string }): Platform {
+export function createWebPlatform(settings: {
+  version: string
+  fixedLocation: string
+  weixin: WeixinPageSettings
+}): Platform {
   return {
     storage: webStorage(),
     http: webHttp,
     waiting: webWaiting(),
     dialogs: webDialogs,
-    location: webLocation(fixedGeocoder(settings.fixedLocation)),
+    location: webLocation(fixedAddress(settings.fixedLocation), null),
     gallery: webGallery,
     uploader: webUploader,
     downloader: webDownloader,
     audio: webAudio,
     share: webShare,
-    weixin: webWeixin,
+    weixin: webWeixin(settings.weixin),
     runtime: webRuntime(settings.version),
   }
 }

@@ -60,15 +60,19 @@ export interface ReverseGeocoder {
 }
 
 /** A fixed "province/city/district" from the build settings, for local use. */
-export function fixedGeocoder(setting: string): ReverseGeocoder | null {
+export function fixedAddress(setting: string): GeoAddress | null {
   const [province, city, district] = setting.split('/').map((part) => part.trim())
-  if (!province || !city) return null
-  return { address: () => Promise.resolve({ province, city, district: district ?? '' }) }
+  return province && city ? { province, city, district: district ?? '' } : null
 }
 
-export function webLocation(geocoder: ReverseGeocoder | null): PlatformLocation {
+/**
+ * The fixed address when one is set; otherwise the browser's position handed to a reverse
+ * geocoder, and without one the honest failure `NO_GEOCODER`.
+ */
+export function webLocation(fixed: GeoAddress | null, geocoder: ReverseGeocoder | null): PlatformLocation {
   return {
     current() {
+      if (fixed) return Promise.resolve({ ok: true, address: fixed })
       return new Promise<PlatformResult<{ address: GeoAddress }>>((resolve) => {
         if (!('geolocation' in navigator)) {
           resolve({ ok: false, code: 2, message: 'geolocation unavailable' })

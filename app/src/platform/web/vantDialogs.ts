@@ -7,7 +7,7 @@ import PickerPopup from './PickerPopup.vue'
 import type { PickerBranch, PickerItem } from '../types.ts'
 
 export function alert(message: string, title: string, button: string): Promise<void> {
-  return showDialog({ message, title, confirmButtonText: button }).then(() => undefined)
+  return showDialog({ message, title, confirmButtonText: button, teleport: '#app' }).then(() => undefined)
 }
 
 /** Buttons in the order given, left to right; the index of the tapped one. */
@@ -18,6 +18,7 @@ export function confirm(message: string, title: string, buttons: readonly [strin
     cancelButtonText: buttons[0],
     confirmButtonText: buttons[1],
     closeOnPopstate: false,
+    teleport: '#app',
   }).then(
     () => 1,
     (action: unknown) => (action === 'cancel' ? 0 : -1),

@@ -1,0 +1,56 @@
+// The games' layout unit: the scene is 6.4 units wide, scaling with the screen up to 640 px.
+// The unit is the root font size, so game styles are written in rem.
+import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+
+export const SUIT_MAX_WIDTH = 640
+
+export function suitUnit(screenWidth: number): number {
+  return Math.min(screenWidth, SUIT_MAX_WIDTH) / 6.4
+}
+
+const ZOOM_FIXED = 'initial-scale=1,minimum-scale=1,maximum-scale=1,user-scalable=no'
+
+/** Page zoom held at 1; the other viewport settings (width, safe areas) stay as they are. */
+export function fixZoom(doc: Document): void {
+  let meta = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]')
+  if (!meta) {
+    meta = doc.createElement('meta')
+    meta.name = 'viewport'
+    doc.head.appendChild(meta)
+  }
+  const kept = meta.content
+    .split(',')
+    .map((part) => part.trim())
+    .filter(
+      (part) => part !== '' && !/^(initial-scale|minimum-scale|maximum-scale|user-scalable)=/.test(part),
+    )
+  meta.content = [...kept, ZOOM_FIXED].join(',')
+}
+
+/**
+ * Applies the fitting while the screen is mounted: measured on the screen's own root, which is
+ * the phone's width (or the app's frame on a desktop), and again on every resize or turn.
+ */
+export function useSuit(root: Ref<HTMLElement | null>): void {
+  let observer: ResizeObserver | null = null
+  const apply = (): void => {
+    const width = root.value?.clientWidth ?? 0
+    // A hidden screen measures 0; it keeps the unit the visible one set.
+    if (width > 0) document.documentElement.style.fontSize = `${suitUnit(width)}px`
+  }
+  onMounted(() => {
+    fixZoom(document)
+    apply()
+    if (typeof ResizeObserver !== 'undefined' && root.value) {
+      observer = new ResizeObserver(apply)
+      observer.observe(root.value)
+    }
+    window.addEventListener('resize', apply)
+    window.addEventListener('orientationchange', apply)
+  })
+  onBeforeUnmount(() => {
+    observer?.disconnect()
+    window.removeEventListener('resize', apply)
+    window.removeEventListener('orientationchange', apply)
+  })
+}

@@ -1,0 +1,111 @@
+// The word game's rules: four words, eight letter radishes, baskets filled left to right.
+import { randomInt, shuffle, type Random } from '../frame/clock.ts'
+
+export interface WordLevel {
+  /** The word's letters in order. */
+  wz: readonly string[]
+  /** Baskets: one per letter. */
+  num: number
+}
+
+export const WORD_LEVELS: readonly WordLevel[] = [
+  { wz: ['s', 'm', 'a', 'l', 'l'], num: 5 },
+  { wz: ['b', 'i', 'g'], num: 3 },
+  { wz: ['d', 'o', 'g'], num: 3 },
+  { wz: ['c', 'a', 't'], num: 3 },
+]
+
+export const PLOT_COUNT = 8
+/** Fillers come from "a" to "y": the game never shows a "z". */
+export const FILLER_LETTERS = 'abcdefghijklmnopqrstuvwxy'
+
+export type WordPhase = 'playing' | 'success' | 'fail' | 'allPassed'
+
+export interface Plot {
+  letter: string
+  /** The radish has left its plot for a basket. */
+  pulled: boolean
+}
+
+/** The eight plot letters: the word's letters and random fillers, in a random order. */
+export function dealPlots(level: WordLevel, random: Random): string[] {
+  const slots: (string | null)[] = [...level.wz]
+  while (slots.length < PLOT_COUNT) slots.push(null)
+  return shuffle(slots, random).map(
+    (letter) => letter ?? (FILLER_LETTERS[randomInt(random, 0, FILLER_LETTERS.length - 1)] as string),
+  )
+}
+
+export class WordGame {
+  level = 0
+  plots: Plot[] = []
+  /** Each basket holds the plot number its radish came from, or null. */
+  baskets: (number | null)[] = []
+  filled = 0
+  phase: WordPhase = 'playing'
+
+  constructor(private random: Random) {
+    this.start(0)
+  }
+
+  get word(): string {
+    return this.current.wz.join('')
+  }
+
+  get current(): WordLevel {
+    return WORD_LEVELS[this.level] as WordLevel
+  }
+
+  basketLetter(basket: number): string | null {
+    const plot = this.baskets[basket]
+    return plot == null ? null : (this.plots[plot] as Plot).letter
+  }
+
+  tapRadish(plot: number): void {
+    const radish = this.plots[plot]
+    if (this.phase !== 'playing' || !radish || radish.pulled) return
+    const empty = this.baskets.indexOf(null)
+    if (empty < 0) return
+    radish.pulled = true
+    this.baskets[empty] = plot
+    this.filled++
+    if (this.filled === this.current.num) this.check()
+  }
+
+  tapBasket(basket: number): void {
+    const plot = this.baskets[basket]
+    if (this.phase !== 'playing' || plot == null) return
+    ;(this.plots[plot] as Plot).pulled = false
+    this.baskets[basket] = null
+    this.filled--
+  }
+
+  /** "重新考验" after a fail: the same word, dealt anew. */
+  retry(): void {
+    if (this.phase === 'fail') this.start(this.level)
+  }
+
+  /** "继续考验" after a success. */
+  next(): void {
+    if (this.phase === 'success') this.start(this.level + 1)
+  }
+
+  /** "重新考验" (or any tap) on the all-passed board. */
+  restart(): void {
+    if (this.phase === 'allPassed') this.start(0)
+  }
+
+  private start(level: number): void {
+    this.level = level
+    this.plots = dealPlots(this.current, this.random).map((letter) => ({ letter, pulled: false }))
+    this.baskets = Array.from({ length: this.current.num }, () => null)
+    this.filled = 0
+    this.phase = 'playing'
+  }
+
+  private check(): void {
+    const right = this.current.wz.every((letter, i) => this.basketLetter(i) === letter)
+    if (!right) this.phase = 'fail'
+    else this.phase = this.level === WORD_LEVELS.length - 1 ? 'allPassed' : 'success'
+  }
+}
