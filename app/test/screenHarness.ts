@@ -1,0 +1,46 @@
+// The real screen stack mounted on the fake platform, for tests that drive whole screens.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach } from 'vitest'
+import { installAppContext } from '../src/core/context.ts'
+import ScreenStack from '../src/core/ScreenStack.vue'
+import type { TestApp } from './support.ts'
+
+let mounted: VueWrapper | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+})
+
+export function mountApp(app: TestApp): VueWrapper {
+  mounted = mount(ScreenStack, {
+    attachTo: document.body,
+    global: { plugins: [{ install: (vueApp) => installAppContext(vueApp, app) }] },
+  })
+  return mounted
+}
+
+/** Screens load lazily: wait (in real time) until the condition holds. */
+export async function until(condition: () => boolean, what = 'the screens'): Promise<void> {
+  for (const started = Date.now(); !condition();) {
+    if (Date.now() - started > 5000) throw new Error(`timed out waiting for ${what}`)
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+  await flushPromises()
+}
+
+/** The root of an open screen. */
+export const screenRoot = (w: VueWrapper, id: string) => w.find(`[data-screen="${id}"]`)
+
+/** Types into the field with this placeholder and commits it, as leaving the field does. */
+export async function typeInto(w: VueWrapper, placeholder: string, text: string): Promise<void> {
+  const field = w.find(`input[placeholder="${placeholder}"]`)
+  await field.setValue(text)
+  await field.trigger('change')
+}
+
+export function buttonWithText(w: VueWrapper, text: string) {
+  const button = w.findAll('button').find((one) => one.text() === text)
+  if (!button) throw new Error(`no button reading ${text}`)
+  return button
+}
