@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import { memberOf } from '../http/auth.ts'
+import { Refusal, ok } from '../http/envelope.ts'
+import type { FormBody } from '../http/form.ts'
+import { formSchema } from '../http/schema.ts'
+import { requireOwnUploads } from '../upload/addresses.ts'
+
+const MAX_PICTURES = 3
+
+export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: FormBody & { content: string; contact: string } }>(
+    '/feedback',
+    {
+      config: { member: true },
+      schema: formSchema(
+        {
+          content: { type: 'string', maxLength: 2000 },
+          contact: { type: 'string', maxLength: 64 },
+          'img[]': { type: 'array', items: { type: 'string', maxLength: 80 }, maxItems: MAX_PICTURES },
+        },
+        ['content', 'contact'],
+      ),
+    },
+    async (request) => {
+      const memberId = memberOf(request)
+      const content = request.body.content.trim()
+      const contact = request.body.contact.trim()
+      const pictures = (request.body['img[]'] as string[] | undefined) ?? []
+      if (content === '') throw new Refusal('请描述一下您的问题')
+      if (contact === '') throw new Refusal('请输入您的用户名、QQ或手机号')
+      await requireOwnUploads(app.db, memberId, pictures)
+      await app.db.transaction().execute(async (trx) => {
+        const { feedback_id } = await trx
+          .insertInto('feedback')
+          .values({ member_id: memberId, content, contact, created_at: Date.now(), read_at: null })
+          .returning('feedback_id')
+          .executeTakeFirstOrThrow()
+        if (pictures.length > 0) {
+          await trx
+            .insertInto('feedback_img')
+            .values(pictures.map((savename, position) => ({ feedback_id, position, savename })))
+            .execute()
+        }
+      })
+      return ok([], '您的问题已反馈，尽快为您处理')
+    },
+  )
+}

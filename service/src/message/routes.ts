@@ -1,0 +1,74 @@
+import type { ArticleRecord, MessageEndpoints } from '@lanhejia/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Refusal, ok } from '../http/envelope.ts'
+import { type Paging, pageWindow, pagingFields } from '../http/paging.ts'
+import { formSchema } from '../http/schema.ts'
+import { displayTime } from '../shared/display-time.ts'
+import { pictureUrl } from '../upload/addresses.ts'
+
+/**
+ * The kinds of rich-text records `article/detail` serves, by `type`. Each domain that has such
+ * records adds its reader here.
+ */
+export type ArticleReader = (
+  app: FastifyInstance,
+  request: FastifyRequest,
+  id: number,
+) => Promise<ArticleRecord | undefined>
+
+export const articleReaders: Record<string, ArticleReader> = {
+  message: async (app, _request, id) => {
+    const row = await app.db
+      .selectFrom('message')
+      .select(['title', 'body', 'created_at'])
+      .where('message_id', '=', id)
+      .executeTakeFirst()
+    return row && { title: row.title, content: row.body, add_time: displayTime(row.created_at) }
+  },
+}
+
+export default async function messageRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: Paging }>(
+    '/message',
+    { config: { member: true }, schema: formSchema(pagingFields) },
+    async (request) => {
+      const { limit, offset } = pageWindow(request.body)
+      const rows = await app.db
+        .selectFrom('message')
+        .select(['message_id', 'title', 'summary', 'litpic', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('message_id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      return ok<MessageEndpoints['message']['data']>(
+        rows.map((row) => ({
+          message_id: row.message_id,
+          add_time: displayTime(row.created_at),
+          title: row.title,
+          content: row.summary,
+          litpic: pictureUrl(request, row.litpic),
+        })),
+      )
+    },
+  )
+
+  app.post<{ Body: { id: number; type: string } }>(
+    '/article/detail',
+    {
+      config: { member: true },
+      schema: formSchema({ id: { type: 'integer', minimum: 1 }, type: { type: 'string', maxLength: 40 } }, [
+        'id',
+        'type',
+      ]),
+    },
+    async (request) => {
+      const reader = Object.hasOwn(articleReaders, request.body.type)
+        ? articleReaders[request.body.type]
+        : undefined
+      const record = reader ? await reader(app, request, request.body.id) : undefined
+      if (!record) throw new Refusal('内容不存在或已删除')
+      return ok<MessageEndpoints['article/detail']['data']>(record)
+    },
+  )
+}
