@@ -72,6 +72,21 @@ export interface MemberEndpoints {
     fields: { type: '1' | '2'; user_id?: string; yuchan?: string; menses?: string; menses_day?: string }
     data: CalculationReply
   }
+  'member/info': {
+    fields: { user_id?: string }
+    data: {
+      status: number
+      status_text: string
+      nickname: string
+      headimg_url: string
+      signature: string
+      province_text: string
+      city_text: string
+      attention: { concern: number; fans: number }
+    }
+  }
+  'member/editPassword': { fields: { password: string }; data: NoFields | [] }
+  'member/removeBindWeixin': { fields: NoFields; data: NoFields | [] }
   'config/user_protocol': { fields: NoFields; data: { content: string } }
   'update/android': { fields: { version: string }; data: { version: string; path: string } }
 }

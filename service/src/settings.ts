@@ -35,6 +35,8 @@ export interface Settings {
   wechat: { verifier: 'dev' } | { verifier: 'wechat'; apiBase: string }
   /** The newest app release that `update/android` announces. */
   appRelease: { version: string; packageUrl: string }
+  /** The contact values the about screen shows. */
+  contact: { weibo: string; telephone: string; email: string }
   /** Password of the demo accounts the first local run creates. */
   demoPassword: string
 }
@@ -85,6 +87,11 @@ export function loadSettings(env: Env = process.env): Settings {
     sms: { provider: 'outbox' },
     wechat: { verifier: 'dev' },
     demoPassword: env.DEMO_PASSWORD || 'lanhe123',
+    contact: {
+      weibo: env.CONTACT_WEIBO ?? '@岚禾家',
+      telephone: env.CONTACT_TELEPHONE ?? '400-820-1234',
+      email: env.CONTACT_EMAIL ?? 'hello@lanhejia.example',
+    },
     appRelease: {
       version: env.APP_LATEST_VERSION || '1.0',
       packageUrl: optionalUrl(env.APP_PACKAGE_URL, 'APP_PACKAGE_URL', problems) ?? '',

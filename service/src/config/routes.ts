@@ -1,4 +1,4 @@
-import type { MemberEndpoints } from '@lanhejia/contract'
+import type { MemberEndpoints, MessageEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
 import { formSchema } from '../http/schema.ts'
@@ -15,6 +15,8 @@ export async function setConfigValue(app: FastifyInstance, key: string, value: s
 }
 
 export default async function configRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/config', { schema: formSchema({}) }, async () => ok<MessageEndpoints['config']['data']>(app.settings.contact))
+
   app.post('/config/user_protocol', { schema: formSchema({}) }, async () => {
     const row = await configValue(app, 'user_protocol')
     if (!row) throw new Refusal('暂无用户协议')

@@ -1,17 +1,64 @@
-import type { MemberEndpoints } from '@lanhejia/contract'
+import { LIFE_STAGES, type MemberEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import { shortText } from '../http/fields.ts'
+import { passwordField, shortText } from '../http/fields.ts'
 import type { FormBody } from '../http/form.ts'
 import { formSchema } from '../http/schema.ts'
+import { useCheck } from '../sms/codes.ts'
+import { pictureUrl } from '../upload/addresses.ts'
 import { editHandlers } from './edit-info.ts'
+import { hashPassword, passwordMatches } from './passwords.ts'
 import { memberById, updateMember } from './queries.ts'
+import { revokeMemberTokens } from './tokens.ts'
 
 const INVITE_CODE = /^[A-Za-z0-9]{8}$/
+type Data<P extends keyof MemberEndpoints> = MemberEndpoints[P]['data']
 
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
+
+  const placeName = async (id: number) =>
+    id > 0
+      ? ((await db.selectFrom('place').select('name').where('city_id', '=', id).executeTakeFirst())?.name ??
+        '')
+      : ''
+  const countOf = async (column: 'member_id' | 'target_id', memberId: number) =>
+    Number(
+      (
+        await db
+          .selectFrom('attention')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(column, '=', memberId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+
+  app.post(
+    '/member/info',
+    { config: { member: true }, schema: formSchema({ user_id: shortText }) },
+    async (request) => {
+      const memberId = memberOf(request)
+      const member = await memberById(db, memberId)
+      if (!member) throw new Refusal('用户不存在')
+      const [province_text, city_text, concern, fans] = await Promise.all([
+        placeName(member.province_id),
+        placeName(member.city_id),
+        countOf('member_id', memberId),
+        countOf('target_id', memberId),
+      ])
+      return ok<Data<'member/info'>>({
+        status: member.status,
+        status_text: LIFE_STAGES[member.status as keyof typeof LIFE_STAGES] ?? '',
+        nickname: member.nickname,
+        headimg_url: pictureUrl(request, member.headimg_url),
+        signature: member.signature,
+        province_text,
+        city_text,
+        attention: { concern, fans },
+      })
+    },
+  )
 
   // Always changes the signed-in member: the `user_id` field the app sends along chooses nothing.
   app.post<{ Body: FormBody & { key: string } }>(
@@ -23,14 +70,47 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         ? editHandlers[request.body.key]
         : undefined
       if (!handler) throw new Refusal('不支持的修改项')
-      await updateMember(db, memberId, await handler(request.body, { db, memberId }))
+      const { set, endsSignIns } = await handler(request.body, { db, memberId })
+      await updateMember(db, memberId, set)
+      if (endsSignIns) await revokeMemberTokens(db, memberId)
       return ok([], '修改成功')
+    },
+  )
+
+  /** Only after the member proved their own phone by SMS on the step before; every sign-in ends. */
+  app.post<{ Body: { password: string } }>(
+    '/member/editPassword',
+    { config: { member: true }, schema: formSchema({ password: passwordField }, ['password']) },
+    async (request) => {
+      const memberId = memberOf(request)
+      const { password } = request.body
+      const member = await memberById(db, memberId)
+      if (!member?.username) throw new Refusal('请先绑定手机号')
+      if (password.length < 6 || password.length > 20) throw new Refusal('密码请输入6~20字符')
+      if (await passwordMatches(member.password_hash, password)) throw new Refusal('新密码不能与旧密码相同')
+      await useCheck(db, member.username)
+      await updateMember(db, memberId, { password_hash: await hashPassword(password) })
+      await revokeMemberTokens(db, memberId)
+      return ok([], '修改成功')
+    },
+  )
+
+  app.post(
+    '/member/removeBindWeixin',
+    { config: { member: true }, schema: formSchema({}) },
+    async (request) => {
+      await updateMember(db, memberOf(request), {
+        weixin_openid: null,
+        weixin_nickname: '',
+        weixin_headimg: '',
+      })
+      return ok([], '解除成功')
     },
   )
 
   app.post('/member/inviteCode', { config: { member: true }, schema: formSchema({}) }, async (request) => {
     const member = await memberById(db, memberOf(request))
-    return ok<MemberEndpoints['member/inviteCode']['data']>({ invite_code: member?.invite_code ?? '' })
+    return ok<Data<'member/inviteCode'>>({ invite_code: member?.invite_code ?? '' })
   })
 
   app.post<{ Body: { invite_code: string } }>(
