@@ -47,7 +47,7 @@ describe('first run', () => {
       .findAll('button')
       .filter((b) => b.text() === '马上开始')[1]
       ?.trigger('click')
-    await until(() => w.find('[data-screen="login"] .van-nav-bar').exists())
+    await until(() => screenIds(w).join() === 'home,login')
     expect(screenIds(w)).toEqual(['home', 'login'])
     expect(Object.fromEntries(app.platform.store)).toEqual({ launchFlag: 'true' })
   })
