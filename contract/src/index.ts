@@ -1,5 +1,9 @@
+import type { AlbumEndpoints } from './album.ts'
 import type { CityEndpoints } from './city.ts'
 import type { CommunityEndpoints } from './community.ts'
+import type { ConceiveEndpoints } from './conceive.ts'
+import type { DiaryEndpoints } from './diary.ts'
+import type { HomeEndpoints } from './home.ts'
 import type { MemberEndpoints } from './member.ts'
 import type { PageEndpoints } from './pages.ts'
 import type { UploadEndpoints } from './upload.ts'
@@ -11,9 +15,17 @@ export * from './pages.ts'
 export * from './member.ts'
 export * from './community.ts'
 export * from './paging.ts'
+export * from './home.ts'
+export * from './album.ts'
+export * from './diary.ts'
+export * from './conceive.ts'
 
 /** Every service path with its form fields and the `data` of its reply; each domain adds its own. */
 export type Endpoints = CityEndpoints & UploadEndpoints & PageEndpoints & MemberEndpoints & CommunityEndpoints
+  & HomeEndpoints
+  & AlbumEndpoints
+  & DiaryEndpoints
+  & ConceiveEndpoints
 
 export type ServicePath = keyof Endpoints
 export type FieldsOf<P extends ServicePath> = Endpoints[P]['fields']

@@ -37,9 +37,10 @@ describe('launch routing', () => {
     ['25', 'index'],
     ['0', 'login'],
     ['', 'login'],
-  ])('with launchFlag "true" and user_id "%s" opens %s', async (userId, target) => {
+  ])('with launchFlag "true" and user_id "%s" the launch opens %s', async (userId, target) => {
     await startAppWithStore(page, origin, { launchFlag: 'true', user_id: userId, user_period: '3' })
     await screen(page, target).waitFor()
-    expect(await screenStack(page)).toEqual(['home', target])
+    // What the opened screen does next is its own business (login goes on when a user_id is stored).
+    expect((await screenStack(page)).slice(0, 2)).toEqual(['home', target])
   })
 })

@@ -4,13 +4,16 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
+import albumRoutes from './album/routes.ts'
 import attentionRoutes from './attention/routes.ts'
 import cityRoutes from './city/routes.ts'
 import commentRoutes from './comment/routes.ts'
 import conceiveRoutes from './conceive/routes.ts'
 import configRoutes from './config/routes.ts'
+import { MEDIA_DIR, MEDIA_PREFIX } from './content/addresses.ts'
 import type { Dialect } from './db/connection.ts'
 import type { Database } from './db/schema.ts'
+import homeRoutes from './home/routes.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorReplies } from './http/errors.ts'
 import { registerFormParser } from './http/form.ts'
@@ -66,6 +69,8 @@ const domains = [
   interactionRoutes,
   commentRoutes,
   attentionRoutes,
+  homeRoutes,
+  albumRoutes,
 ]
 
 export async function buildApp({
@@ -114,6 +119,17 @@ export async function buildApp({
     dotfiles: 'deny',
     immutable: true,
     maxAge: '365d',
+    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+  })
+  // The demo content's own pictures, music and videos: part of the code, never written to.
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: MEDIA_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   })
   if (existsSync(settings.appDir)) {

@@ -3,6 +3,9 @@ import * as identity from './migrations/001-identity.ts'
 import * as places from './migrations/002-places.ts'
 import * as uploads from './migrations/003-uploads.ts'
 import * as account from './migrations/004-account.ts'
+import * as content from './migrations/005-content.ts'
+import * as diary from './migrations/006-diary.ts'
+import * as prenatal from './migrations/007-prenatal.ts'
 import * as community from './migrations/010-community.ts'
 
 /** Every migration in order; names sort in the order they run. Add new ones at the end. */
@@ -11,6 +14,9 @@ const migrations: Record<string, Migration> = {
   '002-places': places,
   '003-uploads': uploads,
   '004-account': account,
+  '005-content': content,
+  '006-diary': diary,
+  '007-prenatal': prenatal,
   '010-community': community,
 }
 

@@ -145,6 +145,145 @@ export interface AttentionTable {
   created_at: number
 }
 
+export interface BannerTable {
+  banner_id: Generated<number>
+  stage: number
+  position: Defaulted<number>
+  /** A media path (served by us) or an upload savename. */
+  imgurl: string
+  title: Defaulted<string>
+}
+
+export interface AlbumCategoryTable {
+  album_category_id: Generated<number>
+  name: string
+  imgurl: Defaulted<string>
+  position: Defaulted<number>
+}
+
+export interface AlbumTable {
+  album_id: Generated<number>
+  album_category_id: Defaulted<number>
+  name: string
+  logo: Defaulted<string>
+  description: Defaulted<string>
+  /** Plays of all its tracks, raised with the track's own count. */
+  view_count: Defaulted<number>
+  created_at: number
+}
+
+export interface AlbumMusicTable {
+  album_music_id: Generated<number>
+  album_id: number
+  position: Defaulted<number>
+  name: string
+  author: Defaulted<string>
+  music_url: string
+  img_url: Defaulted<string>
+  duration_s: Defaulted<number>
+  view_count: Defaulted<number>
+}
+
+export interface ArticleTable {
+  article_id: Generated<number>
+  title: string
+  litpic: Defaulted<string>
+  content: Defaulted<string>
+  /** Kept in the same transaction as the favourite or comment it counts. */
+  collection_count: Defaulted<number>
+  comment_count: Defaulted<number>
+  view_count: Defaulted<number>
+  created_at: number
+}
+
+export interface VideoCategoryTable {
+  video_category_id: Generated<number>
+  name: string
+  position: Defaulted<number>
+}
+
+export interface VideoTable {
+  video_id: Generated<number>
+  video_category_id: number
+  name: string
+  litpic: Defaulted<string>
+  video_url: string
+  intro: Defaulted<string>
+  duration_s: Defaulted<number>
+  view_count: Defaulted<number>
+  created_at: number
+}
+
+export interface VideoHistoryTable {
+  member_id: number
+  video_id: number
+  viewed_at: number
+}
+
+/** What a stage's home shows: `item_id` names a track, an article or a video by `section`. */
+export interface HomePickTable {
+  stage: number
+  section: 'music' | 'hot' | 'knowledge' | 'video'
+  item_id: number
+  position: Defaulted<number>
+}
+
+export interface DiaryTable {
+  member_diary_id: Generated<number>
+  member_id: number
+  /** 1 child of 0 to 3, 2 child of 4 to 6, 3 pregnancy. */
+  type: number
+  content: string
+  created_at: number
+  updated_at: number
+}
+
+export interface DiaryImgTable {
+  member_diary_id: number
+  position: number
+  savename: string
+}
+
+/** What a member added to one prenatal check, by the check's ordinal. */
+export interface PrenatalCheckTable {
+  member_record_id: Generated<number>
+  member_id: number
+  number: number
+  impression: string | null
+  updated_at: number
+}
+
+export interface PrenatalCheckImgTable {
+  member_record_id: number
+  position: number
+  savename: string
+}
+
+export interface FeedbackTable {
+  feedback_id: Generated<number>
+  member_id: number
+  content: string
+  contact: string
+  created_at: number
+  read_at: number | null
+}
+
+export interface FeedbackImgTable {
+  feedback_id: number
+  position: number
+  savename: string
+}
+
+/** A notice of the service to every member. */
+export interface MessageTable {
+  message_id: Generated<number>
+  title: string
+  summary: string
+  body: string
+  litpic: Defaulted<string>
+  created_at: number
+}
+
 export interface Database {
   member: MemberTable
   member_token: TokenTable
@@ -155,6 +294,19 @@ export interface Database {
   rate_event: RateEventTable
   wechat_dev_token: WechatDevTokenTable
   config: ConfigTable
+  banner: BannerTable
+  album_category: AlbumCategoryTable
+  album: AlbumTable
+  album_music: AlbumMusicTable
+  article: ArticleTable
+  video_category: VideoCategoryTable
+  video: VideoTable
+  video_history: VideoHistoryTable
+  home_pick: HomePickTable
+  diary: DiaryTable
+  diary_img: DiaryImgTable
+  prenatal_check: PrenatalCheckTable
+  prenatal_check_img: PrenatalCheckImgTable
   interaction: InteractionTable
   interaction_img: InteractionImgTable
   interaction_zan: LikeTable & { interaction_id: number }
