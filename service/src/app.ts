@@ -13,6 +13,7 @@ import configRoutes from './config/routes.ts'
 import { MEDIA_DIR, MEDIA_PREFIX } from './content/addresses.ts'
 import type { Dialect } from './db/connection.ts'
 import type { Database } from './db/schema.ts'
+import diaryRoutes from './diary/routes.ts'
 import homeRoutes from './home/routes.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorReplies } from './http/errors.ts'
@@ -71,6 +72,7 @@ const domains = [
   attentionRoutes,
   homeRoutes,
   albumRoutes,
+  diaryRoutes,
 ]
 
 export async function buildApp({

@@ -1,0 +1,119 @@
+import type { DiaryEndpoints } from '@lanhejia/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { memberOf } from '../http/auth.ts'
+import { Refusal, ok } from '../http/envelope.ts'
+import type { FormBody } from '../http/form.ts'
+import { type Paging, pagingFields } from '../http/paging.ts'
+import { formSchema } from '../http/schema.ts'
+import { pictureUrl, requireOwnUploads } from '../upload/addresses.ts'
+import { diaryDate } from './dates.ts'
+import {
+  type DiaryRow,
+  addEntry,
+  deleteEntry,
+  editEntry,
+  listDiary,
+  ownEntry,
+  picturesOf,
+} from './queries.ts'
+
+type Data<P extends keyof DiaryEndpoints> = DiaryEndpoints[P]['data']
+
+const MAX_PICTURES = 5
+const MAX_CONTENT = 2000
+const idField = { type: 'integer', minimum: 1 } as const
+const typeField = { type: 'integer', enum: [1, 2, 3] } as const
+const pictureList = {
+  type: 'array',
+  maxItems: MAX_PICTURES,
+  items: { type: 'string', minLength: 1, maxLength: 80 },
+} as const
+
+const missing = () => new Refusal('日记不存在')
+
+function entryOf(request: FastifyRequest, row: DiaryRow, savenames: readonly string[]) {
+  return {
+    ...diaryDate(row.member_diary_id, row.created_at),
+    content: row.content,
+    img: savenames.map((savename) => ({ oss_imgurl: pictureUrl(request, savename) })),
+  }
+}
+
+export default async function diaryRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  const signedIn = { member: true } as const
+
+  app.post<{ Body: { type: number } & Paging }>(
+    '/diary',
+    { config: signedIn, schema: formSchema({ type: typeField, ...pagingFields }, ['type']) },
+    async (request) => {
+      const { rows, count } = await listDiary(db, memberOf(request), request.body.type, request.body)
+      const pictures = await picturesOf(
+        db,
+        rows.map((r) => r.member_diary_id),
+      )
+      return ok<Data<'diary'>>({
+        list: rows.map((row) => entryOf(request, row, pictures.get(row.member_diary_id) ?? [])),
+        count,
+      })
+    },
+  )
+
+  app.post<{ Body: { member_diary_id: number } }>(
+    '/diary/detail',
+    { config: signedIn, schema: formSchema({ member_diary_id: idField }, ['member_diary_id']) },
+    async (request) => {
+      const row = await ownEntry(db, memberOf(request), request.body.member_diary_id)
+      if (!row) throw missing()
+      const savenames = (await picturesOf(db, [row.member_diary_id])).get(row.member_diary_id) ?? []
+      return ok<Data<'diary/detail'>>({
+        ...diaryDate(row.member_diary_id, row.created_at),
+        type: row.type,
+        content: row.content,
+        img: savenames.map((savename) => ({ imgurl: savename, oss_imgurl: pictureUrl(request, savename) })),
+      })
+    },
+  )
+
+  app.post<{ Body: { member_diary_id: number } }>(
+    '/diary/del',
+    { config: signedIn, schema: formSchema({ member_diary_id: idField }, ['member_diary_id']) },
+    async (request) => {
+      if (!(await deleteEntry(db, memberOf(request), request.body.member_diary_id))) throw missing()
+      return ok([], '删除成功')
+    },
+  )
+
+  app.post<{ Body: FormBody & { content: string; member_diary_id?: number; type?: number } }>(
+    '/diary/edit',
+    {
+      config: signedIn,
+      schema: formSchema(
+        {
+          content: { type: 'string' },
+          member_diary_id: { type: 'integer', minimum: 0 },
+          type: typeField,
+          'imgurl[]': pictureList,
+          'img[]': pictureList,
+        },
+        ['content'],
+      ),
+    },
+    async (request) => {
+      const memberId = memberOf(request)
+      const content = request.body.content.trim()
+      if (content === '') throw new Refusal('请输入日记内容')
+      if (content.length > MAX_CONTENT) throw new Refusal(`日记不能超过${MAX_CONTENT}字`)
+      const savenames = (request.body['imgurl[]'] ?? request.body['img[]'] ?? []) as string[]
+      await requireOwnUploads(db, memberId, savenames)
+      const input = { content, savenames }
+      const editing = request.body.member_diary_id ?? 0
+      const row =
+        editing > 0
+          ? await editEntry(db, memberId, editing, input)
+          : await addEntry(db, memberId, request.body.type ?? 1, input)
+      if (!row) throw missing()
+      return ok<Data<'diary/edit'>>(entryOf(request, row, savenames), '保存成功')
+    },
+  )
+}
