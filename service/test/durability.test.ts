@@ -107,6 +107,8 @@ for (const dialect of dialects) {
       const uploadDir = join(work, 'uploads-kill')
       const first = await start(uploadDir)
       const members = [await newMember(), await newMember()]
+      // Demo content a first start may add stays out of the count.
+      const before = storedFiles(uploadDir)
       const numbers = Array.from({ length: 200 }, (_, n) => n)
 
       const acknowledged = await mapLimit(numbers, 8, async (n) => {
@@ -127,11 +129,16 @@ for (const dialect of dialects) {
       const rows = await db
         .selectFrom('upload')
         .selectAll()
+        .where(
+          'member_id',
+          'in',
+          members.map((m) => m.member_id),
+        )
         .execute()
         .finally(() => db.destroy())
       const rowBySavename = new Map(rows.map((row) => [row.savename, row]))
       expect(rows).toHaveLength(200)
-      expect(storedFiles(uploadDir)).toEqual(acknowledged.map((a) => a.savename).sort())
+      expect(storedFiles(uploadDir)).toEqual([...before, ...acknowledged.map((a) => a.savename)].sort())
 
       await mapLimit(acknowledged, 8, async ({ raw, member, savename, path }) => {
         const row = rowBySavename.get(savename)
