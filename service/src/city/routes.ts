@@ -7,15 +7,19 @@ import { placeIdByName, placesUnder } from './queries.ts'
 type Data<P extends keyof CityEndpoints> = CityEndpoints[P]['data']
 
 export default async function cityRoutes(app: FastifyInstance): Promise<void> {
-  // The place tree only changes with a migration, so each process keeps the province list it served.
-  let provinces: Promise<Data<'city'>> | undefined
+  // The place tree only changes with a migration, so each process keeps the province list it
+  // served, already serialised: it is 16 KB of JSON the app asks for on every place picker.
+  let provinces: Promise<string> | undefined
 
-  app.post('/city', { schema: formSchema({}) }, async () => {
-    provinces ??= placesUnder(app.db, 0).catch((error: unknown) => {
-      provinces = undefined
-      throw error
-    })
-    return ok(await provinces)
+  app.post('/city', { schema: formSchema({}) }, async (_request, reply) => {
+    provinces ??= placesUnder(app.db, 0)
+      .then((list) => JSON.stringify(ok<Data<'city'>>(list)))
+      .catch((error: unknown) => {
+        provinces = undefined
+        throw error
+      })
+    const body = await provinces
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.post<{ Body: { parent_id: number } }>(
