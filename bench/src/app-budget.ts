@@ -26,10 +26,16 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>
 
 /** Screens the first run may show: the launch screen opens one of these. */
-const FIRST_SCREENS = {
-  guide: 'src/core/guide.vue',
-  login: 'src/core/PlaceholderScreen.vue',
-} as const
+const FIRST_SCREENS = ['guide', 'login'] as const
+type FirstScreen = (typeof FIRST_SCREENS)[number]
+
+/** The source file the registry loads for a screen, as the build manifest names it. */
+function screenSource(id: string): string {
+  const registry = readFileSync(resolve(distDir, '../src/screens.ts'), 'utf8')
+  const line = new RegExp(`^\\s*${id}: (.*)$`, 'm').exec(registry)?.[1] ?? ''
+  const own = /import\('\.\/(.+?)'\)/.exec(line)?.[1]
+  return own ? `src/${own}` : 'src/core/PlaceholderScreen.vue'
+}
 
 function gzipSize(file: string): number {
   return gzipSync(readFileSync(join(distDir, file))).length
@@ -56,15 +62,20 @@ const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET')
 
 function sizeReport(manifest: Manifest): void {
   const entry = entryKey(manifest)
-  for (const [screen, source] of Object.entries(FIRST_SCREENS)) {
+  for (const screen of FIRST_SCREENS) {
     const files = filesOf(manifest, entry)
-    filesOf(manifest, 'src/core/home.vue', files)
-    filesOf(manifest, source, files)
-    const total = [...files].reduce((sum, file) => sum + gzipSize(file), 0)
+    filesOf(manifest, screenSource('home'), files)
+    filesOf(manifest, screenSource(screen), files)
+    const sized = [...files]
+      .map((file) => ({ file, bytes: gzipSize(file) }))
+      .sort((a, b) => b.bytes - a.bytes)
+    const total = sized.reduce((sum, { bytes }) => sum + bytes, 0)
     console.log(
       `  first screen ${screen}: ${files.size} files, ${kb(total)} gzip JS+CSS ` +
         `(budget ${kb(BUDGET.firstScreenGzipBytes)}: ${verdict(total <= BUDGET.firstScreenGzipBytes)})`,
     )
+    const heaviest = sized.slice(0, 3).map(({ file, bytes }) => `${file.replace('assets/', '')} ${kb(bytes)}`)
+    console.log(`    heaviest: ${heaviest.join(', ')}`)
   }
   const screens = Object.entries(manifest).filter(
     ([key, chunk]) => chunk.isDynamicEntry && /^src\/(?!platform\/)/.test(key),
@@ -121,14 +132,16 @@ const OBSERVE = `
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 `
 
-/** The first screen counts as shown when its root holds its content: the guide's picture loaded, or the header. */
-function shownCheck(screen: keyof typeof FIRST_SCREENS): string {
-  return screen === 'guide'
-    ? `(() => { const img = document.querySelector('[data-screen="guide"] img'); return !!img && img.complete && img.naturalWidth > 0 })()`
-    : `!!document.querySelector('[data-screen="login"] .van-nav-bar__title')`
+/** The first screen counts as shown when its root holds its content, with every picture in it loaded. */
+function shownCheck(screen: FirstScreen): string {
+  return `(() => {
+    const root = document.querySelector('[data-screen="${screen}"]');
+    if (!root || !root.firstElementChild || root.getBoundingClientRect().height === 0) return false;
+    return [...root.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0);
+  })()`
 }
 
-async function measure(origin: string, screen: keyof typeof FIRST_SCREENS): Promise<Timing> {
+async function measure(origin: string, screen: FirstScreen): Promise<Timing> {
   const browser = await launchBrowser()
   try {
     const context = await browser.newContext({
@@ -163,7 +176,7 @@ async function timingReport(): Promise<void> {
   const { port } = server.address() as AddressInfo
   const origin = `http://127.0.0.1:${port}`
   try {
-    for (const screen of Object.keys(FIRST_SCREENS) as (keyof typeof FIRST_SCREENS)[]) {
+    for (const screen of FIRST_SCREENS) {
       const runs: Timing[] = []
       for (let i = 0; i < RUNS; i++) runs.push(await measure(origin, screen))
       const shown = median(runs.map((run) => run.shownMs))
