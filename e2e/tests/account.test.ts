@@ -1,0 +1,313 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
+import { readStore, startAppWithStore } from '../support/store.ts'
+import { openWindow, screenStack } from '../support/app.ts'
+import { smsTo } from '../support/sms.ts'
+
+const service = inject('service')
+const { origin } = service
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await context?.close()
+  context = await phoneContext(browser)
+  page = await context.newPage()
+})
+
+let phoneSerial = 0
+/** A phone number no other test uses. */
+const newPhone = (): string =>
+  `139${String(process.pid % 10_000).padStart(4, '0')}${String(++phoneSerial).padStart(4, '0')}`
+
+const field = (id: string, placeholder: string): Locator =>
+  screen(page, id).locator(`input[placeholder="${placeholder}"]`)
+const tap = (id: string, text: string): Promise<void> =>
+  screen(page, id).getByRole('button', { name: text, exact: true }).click()
+const toast = (text: string): Locator => page.locator('.van-toast__text', { hasText: text })
+
+/** The SMS code most recently sent to this phone, waiting for it to arrive in the outbox. */
+async function smsCode(phone: string): Promise<string> {
+  for (const started = Date.now(); Date.now() - started < 10_000;) {
+    const last = smsTo(service, phone).at(-1)
+    if (last && typeof last.code === 'string') return last.code
+    await new Promise((wait) => setTimeout(wait, 100))
+  }
+  throw new Error(`no SMS for ${phone}`)
+}
+
+/** The service calls the app makes, as path and decoded form fields. */
+function recordCalls(): { path: string; fields: Record<string, string> }[] {
+  const calls: { path: string; fields: Record<string, string> }[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (request.method() !== 'POST' || !url.pathname.startsWith('/api/')) return
+    calls.push({
+      path: url.pathname.slice('/api/'.length),
+      fields: Object.fromEntries(new URLSearchParams(request.postData() ?? '')),
+    })
+  })
+  return calls
+}
+
+/** Picks `option` in column `column` of the open wheel picker and confirms. */
+async function pickInWheel(column: number, option?: string): Promise<void> {
+  const picker = page.locator('.van-popup .van-picker')
+  await picker.waitFor()
+  if (option !== undefined) {
+    // Options outside the wheel's window are still there; a click on one turns the wheel to it.
+    await picker
+      .locator('.van-picker-column')
+      .nth(column)
+      .getByText(option, { exact: true })
+      .dispatchEvent('click')
+    await page.waitForTimeout(400)
+  }
+  await picker.locator('.van-picker__confirm').click()
+  await picker.waitFor({ state: 'detached' })
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const dateText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+
+/** An account made the way the registration screen makes one. */
+async function registerAccount(phone: string, password: string): Promise<void> {
+  const post = async (path: string, fields: Record<string, string>) => {
+    const reply = await fetch(`${origin}/api/${path}`, { method: 'POST', body: new URLSearchParams(fields) })
+    const body = (await reply.json()) as { code: number; msg: string }
+    if (body.code !== 1) throw new Error(`${path} refused: ${body.msg}`)
+  }
+  await post('member/smsCode', { telephone: phone })
+  await post('member/reg', { username: phone, password, code: await smsCode(phone) })
+}
+
+const openApp = () => startAppWithStore(page, origin, { launchFlag: 'true' })
+
+describe('a new user', () => {
+  it('registers with a code from the outbox, signs in, chooses "4到6岁宝宝", gives the child and lands on the child home', async () => {
+    const phone = newPhone()
+    const calls = recordCalls()
+    await openApp()
+    await tap('login', '注册账号')
+    await field('register', '请输入手机号').fill(phone)
+    await tap('register', '获取验证码')
+    const code = await smsCode(phone)
+    await expect
+      .poll(() =>
+        screen(page, 'register')
+          .getByRole('button', { name: /^\d+s后获取$/ })
+          .count(),
+      )
+      .toBe(1)
+    await field('register', '请输入验证码').fill(code)
+    await field('register', '请输入密码').fill('secret123')
+    await tap('register', '注册并登录')
+    await toast('注册成功').waitFor()
+    expect(calls.find((call) => call.path === 'member/reg')?.fields).toEqual({
+      username: phone,
+      password: 'secret123',
+      code,
+    })
+    expect((await screenStack(page)).at(-1)).toBe('login')
+
+    await field('login', '请输入手机号').fill(phone)
+    await field('login', '请输入密码').fill('secret123')
+    await tap('login', '登录')
+    await screen(page, 'state').waitFor()
+    const signedIn = await readStore(page)
+    expect(signedIn).toMatchObject({ username: phone, user_period: '0', login_type: 'tel' })
+    expect(Number(signedIn.user_id)).toBeGreaterThan(0)
+    expect(signedIn.token).not.toBe('')
+    expect(signedIn).not.toHaveProperty('weixin')
+
+    await screen(page, 'state').getByText('4到6岁宝宝').click()
+    await tap('state', '我选择好了')
+    await field('child_details', '请输入宝宝的名字').fill('小禾')
+    await field('child_details', '请输入宝宝出生日期').click()
+    const year = String(new Date().getFullYear() - 5)
+    await pickInWheel(0, year)
+    await screen(page, 'child_details').getByRole('radio', { name: '女' }).click()
+    await tap('child_details', '完成')
+
+    const index = screen(page, 'index')
+    await index.waitFor()
+    await expect
+      .poll(() => screenStack(page))
+      .toEqual(['home', 'register', 'login', 'state', 'child_details', 'index'])
+    await expect.poll(() => index.locator('[data-screen="child_webview"]').isVisible()).toBe(true)
+    await expect.poll(() => index.locator('.van-tabbar-item--active').textContent()).toBe('宝宝')
+    const saved = calls.find((call) => call.path === 'member/editInfo')?.fields
+    expect(saved).toMatchObject({ key: 'status', name: '小禾', sex: '2', value: '4' })
+    expect(saved?.birthday).toMatch(new RegExp(`^${year}-\\d{2}-\\d{2}$`))
+    expect((await readStore(page)).user_period).toBe('4')
+  })
+})
+
+describe('a pregnant user', () => {
+  it('reaches the due date through "计算预产期" and lands on the expecting home', async () => {
+    const phone = newPhone()
+    await registerAccount(phone, 'secret123')
+    const calls = recordCalls()
+    await openApp()
+    await field('login', '请输入手机号').fill(phone)
+    await field('login', '请输入密码').fill('secret123')
+    await tap('login', '登录')
+    await screen(page, 'state').waitFor()
+    await screen(page, 'state').getByText('怀孕期').click()
+    await tap('state', '我选择好了')
+    await screen(page, 'child_message').waitFor()
+    await expect
+      .poll(() =>
+        screen(page, 'child_message')
+          .getByText(/^孕.*天$/)
+          .count(),
+      )
+      .toBe(0)
+    await screen(page, 'child_message').getByText('计算预产期', { exact: true }).click()
+    await field('ready', '请输入末次月经时间').click()
+    await pickInWheel(0)
+    await field('ready', '请输入月经周期天数').click()
+    await pickInWheel(0, '30天')
+    await tap('ready', '计算')
+
+    await screen(page, 'ready').waitFor({ state: 'detached' })
+    const today = new Date()
+    const menses = dateText(today)
+    expect(calls.find((call) => call.path === 'member/calculationTime')?.fields).toMatchObject({
+      menses,
+      menses_day: '30',
+      type: '1',
+    })
+    // Naegele's rule, two days later for a 30-day cycle.
+    const due = dateText(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 282))
+    await expect.poll(() => field('child_message', '请输入预产期').inputValue()).toBe(due)
+    await screen(page, 'child_message')
+      .getByText(/^离预产期\d+天$/)
+      .waitFor()
+    await tap('child_message', '完成')
+
+    const index = screen(page, 'index')
+    await expect.poll(() => index.locator('[data-screen="index_webview"]').isVisible()).toBe(true)
+    expect(calls.filter((call) => call.path === 'member/editInfo').at(-1)?.fields).toMatchObject({
+      key: 'status',
+      yuchan: due,
+      user_conceive: menses,
+      value: '2',
+    })
+    expect((await readStore(page)).user_period).toBe('2')
+  })
+})
+
+describe('WeChat sign-in', () => {
+  /** Authorises a test WeChat identity on the service's stand-in page. */
+  async function authorizeWeixin(nickname: string, openid: string): Promise<void> {
+    await screen(page, 'login').getByRole('button', { name: '微信登录' }).click()
+    const authorisation = page.frameLocator('[data-platform="weixin-authorize"] iframe')
+    await authorisation.getByPlaceholder('微信昵称').fill(nickname)
+    await authorisation.getByPlaceholder('openid（可不填）').fill(openid)
+    await authorisation.getByRole('button', { name: '授权登录' }).click()
+  }
+
+  it('ties a new WeChat user to a new phone through binding_tel, code and set_password', async () => {
+    const phone = newPhone()
+    const openid = `e2e-new-${phone}`
+    const calls = recordCalls()
+    await openApp()
+    await authorizeWeixin('禾妈妈', openid)
+    await screen(page, 'binding_tel').waitFor()
+    const weixinLogin = calls.find((call) => call.path === 'member/weixinLogin')?.fields
+    expect(weixinLogin?.openid).toBe(openid)
+    expect(weixinLogin?.access_token).toMatch(/.{20,}/)
+
+    await field('binding_tel', '请输入手机号码').fill(phone)
+    await tap('binding_tel', '下一步')
+    await screen(page, 'code').getByText(phone, { exact: true }).waitFor()
+    await tap('code', '获取验证码')
+    const code = await smsCode(phone)
+    await screen(page, 'code').locator('input').fill(` ${code} `)
+    await tap('code', '下一步')
+    await field('set_password', '请输入密码').fill('wechat123')
+    await tap('set_password', '确定')
+
+    await screen(page, 'state').waitFor()
+    expect(calls.find((call) => call.path === 'member/checkCode')?.fields).toEqual({ username: phone, code })
+    expect(calls.find((call) => call.path === 'member/weixinReg')?.fields).toMatchObject({
+      username: phone,
+      password: 'wechat123',
+      openid,
+      nickname: '禾妈妈',
+      access_token: weixinLogin?.access_token,
+    })
+    const stored = await readStore(page)
+    expect(stored).toMatchObject({ username: phone, login_type: 'weixin', user_period: '0' })
+    expect(JSON.parse(stored.weixin ?? '{}')).toMatchObject({ openid, nickname: '禾妈妈' })
+  })
+
+  it('ties a new WeChat user to an existing account by its password, then signs straight in next time', async () => {
+    const openid = `e2e-bind-${process.pid}`
+    await openApp()
+    await authorizeWeixin('禾爸爸', openid)
+    await field('binding_tel', '请输入手机号码').fill('13800000003')
+    await tap('binding_tel', '下一步')
+    await screen(page, 'binding_password').getByText('138****003已注册过岚禾家').waitFor()
+    await field('binding_password', '请输入密码').fill('lanhe123')
+    await tap('binding_password', '提交')
+    await screen(page, 'index').waitFor()
+    const stored = await readStore(page)
+    expect(stored).toMatchObject({ username: '13800000003', login_type: 'weixin', user_period: '3' })
+    expect(JSON.parse(stored.weixin ?? '{}')).toMatchObject({ openid, nickname: '禾爸爸' })
+
+    await openApp()
+    await authorizeWeixin('禾爸爸', openid)
+    await screen(page, 'index').waitFor()
+    expect(await readStore(page)).toMatchObject({ username: '13800000003', login_type: 'weixin' })
+  })
+})
+
+describe('input checks', () => {
+  const identity = { open_id: '', user_wxnike: '', headimgurl: '', user_account: '13912345678' }
+  const weixin = { ...identity, open_id: 'o-1', user_wxnike: '禾', headimgurl: '', access_token: 't' }
+  type Case = [
+    screen: string,
+    params: Record<string, string>,
+    fields: Record<string, string>,
+    button: string,
+    message: string,
+  ]
+  const valid = { 请输入手机号: '13912345678', 请输入验证码: '123456', 请输入密码: 'secret1' }
+
+  it.each<Case>([
+    ['login', {}, { 请输入手机号: '1391234567', 请输入密码: 'secret1' }, '登录', '请输入正确手机号格式'],
+    ['login', {}, { 请输入手机号: '13912345678', 请输入密码: 'abcde' }, '登录', '请输入6-12的密码'],
+    ['login', {}, { 请输入手机号: '13912345678', 请输入密码: 'abcdefghijklm' }, '登录', '请输入6-12的密码'],
+    ['register', {}, {}, '获取验证码', '请输入手机号'],
+    ['register', {}, { 请输入手机号: '1391234567' }, '获取验证码', '您输入手机格式不正确'],
+    ['register', {}, { ...valid, 请输入手机号: '139123456789' }, '注册并登录', '您输入手机格式不正确'],
+    ['register', {}, { ...valid, 请输入密码: 'abcde' }, '注册并登录', '密码请输入6~20字符'],
+    ['register', {}, { ...valid, 请输入密码: 'a'.repeat(21) }, '注册并登录', '密码请输入6~20字符'],
+    ['register', {}, { ...valid, 请输入密码: 'a'.repeat(20) }, '注册并登录', '验证码输入错误'],
+    ['password', {}, { 请输入手机号码: '139123456789' }, '下一步', '您输入手机格式不正确'],
+    ['binding_tel', weixin, { 请输入手机号码: '1391234567' }, '下一步', '您输入手机格式不正确'],
+    ['binding_password', weixin, { 请输入密码: 'a'.repeat(13) }, '提交', '密码请输入6~12字符'],
+    ['binding_password', weixin, { 请输入密码: 'abcde' }, '提交', '密码请输入6~12字符'],
+    ['set_password', identity, { 请输入密码: 'abcde' }, '确定', '密码请输入6~20字符'],
+    ['set_password', identity, { 请输入密码: 'a'.repeat(21) }, '确定', '密码请输入6~20字符'],
+  ])('%s %j with %j: "%s" gives "%s" and sends nothing', async (id, params, fields, button, message) => {
+    await openApp()
+    await screen(page, 'login').waitFor()
+    if (id !== 'login') await openWindow(page, id, params)
+    for (const [placeholder, text] of Object.entries(fields)) await field(id, placeholder).fill(text)
+    const calls = recordCalls()
+    await tap(id, button)
+    await toast(message).waitFor()
+    expect(calls).toEqual([])
+  })
+})
