@@ -28,6 +28,7 @@ import smsRoutes from './sms/routes.ts'
 import { type SmsSender, smsSender } from './sms/provider.ts'
 import updateRoutes from './update/routes.ts'
 import uploadRoutes from './upload/routes.ts'
+import videoRoutes from './video/routes.ts'
 import wechatDevRoutes from './wechat/dev-routes.ts'
 import { type WechatVerifier, wechatVerifier } from './wechat/verifier.ts'
 
@@ -73,6 +74,7 @@ const domains = [
   homeRoutes,
   albumRoutes,
   diaryRoutes,
+  videoRoutes,
 ]
 
 export async function buildApp({
