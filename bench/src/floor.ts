@@ -1,14 +1,18 @@
+import { readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 
-// The floor no framework beats: node:http reading the body and answering a small JSON envelope.
-const reply = JSON.stringify({ code: 1, msg: '成功', data: [] })
+// The floor no framework beats: node:http reading the body and answering a small JSON envelope,
+// or the bytes of REPLY_FILE, to show what the size of a reply alone costs.
+const reply = process.env.REPLY_FILE
+  ? readFileSync(process.env.REPLY_FILE)
+  : Buffer.from(JSON.stringify({ code: 1, msg: '成功', data: [] }))
 
 const server = createServer((request, response) => {
   request.resume()
   request.on('end', () => {
     response.writeHead(200, {
       'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(reply),
+      'content-length': reply.length,
     })
     response.end(reply)
   })

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -25,8 +25,11 @@ const seconds = (name: string, fallback: number) => {
 const DURATION = seconds('BENCH_DURATION', 10)
 const WARMUP = Math.min(2, DURATION / 5)
 const UPLOADS = Math.max(3, Math.round(seconds('BENCH_UPLOADS', 20)))
-/** One load shape for every throughput run, so the ratios compare like with like. */
-const LOAD = { connections: 50, pipelining: 1 } as const
+/**
+ * One load shape for every throughput run, so the ratios compare like with like. Two client
+ * threads: a single autocannon thread saturates before the node:http floor does.
+ */
+const LOAD = { connections: 50, pipelining: 1, workers: 2 } as const
 const MAX_SIDE = 2048
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -38,13 +41,20 @@ interface Measured {
   requests: number
 }
 
-/** Each reply must be a success envelope, or the run measured failures instead of work. */
+/**
+ * Each reply must be a success envelope, or the run measured failures instead of work. Worker
+ * threads load the check from its file; a run in this thread takes the function.
+ */
 const succeeded = (body: string | Buffer | undefined) => String(body).startsWith('{"code":1,')
+const succeededInWorkers = join(here, 'verify-body.cjs') as unknown as typeof succeeded
 
 async function load(
   url: string,
   request: { headers?: Record<string, string>; body?: string | Buffer },
-  shape: { duration?: number; amount?: number; connections: number } = { ...LOAD, duration: DURATION },
+  shape: { duration?: number; amount?: number; connections: number; workers?: number } = {
+    ...LOAD,
+    duration: DURATION,
+  },
 ): Promise<Measured> {
   const options = {
     url,
@@ -52,10 +62,10 @@ async function load(
     pipelining: LOAD.pipelining,
     headers: request.headers ?? {},
     body: request.body ?? '',
-    verifyBody: succeeded,
+    verifyBody: shape.workers ? succeededInWorkers : succeeded,
   }
   const warmUp = shape.duration !== undefined ? { duration: WARMUP } : { amount: 2 }
-  await autocannon({ ...options, connections: shape.connections, ...warmUp })
+  await autocannon({ ...options, ...shape, ...warmUp })
   const result = await autocannon({ ...options, ...shape })
   const failed = result.errors + result.timeouts + result.non2xx + result.mismatches
   if (failed > 0) {
@@ -73,11 +83,15 @@ async function load(
 }
 
 /** The floor runs in a process of its own, like the service, so both share the machine the same way. */
-async function startFloor(): Promise<{ child: ChildProcess; url: string }> {
+async function startFloor(replyFile?: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'floor.ts')], {
     cwd: here,
-    env: { PATH: process.env.PATH ?? '', PORT: String(port) },
+    env: {
+      PATH: process.env.PATH ?? '',
+      PORT: String(port),
+      ...(replyFile ? { REPLY_FILE: replyFile } : {}),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {
@@ -135,12 +149,13 @@ async function bareReencode(photo: Buffer, times: number): Promise<{ mean: numbe
   }
 }
 
-function residentMb(pid: number): number {
+/** A memory figure of a process in MB: VmRSS is resident now, VmHWM the highest it has been. */
+function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8')
     .split('\n')
-    .find((l) => l.startsWith('VmRSS:'))
+    .find((l) => l.startsWith(`${field}:`))
   const kb = Number(line?.match(/(\d+)/)?.[1])
-  if (!Number.isFinite(kb)) throw new Error(`no VmRSS for process ${pid}`)
+  if (!Number.isFinite(kb)) throw new Error(`no ${field} for process ${pid}`)
   return kb / 1024
 }
 
@@ -153,37 +168,62 @@ const row = (...cells: Array<[string, number]>) =>
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'lhj-bench-'))
   const databaseUrl = `sqlite:${join(work, 'app.db')}`
-  let service: ServiceProcess | undefined
-  let floor: { child: ChildProcess; url: string } | undefined
-  const stopAll = () => {
-    service?.child.kill('SIGTERM')
-    floor?.child.kill('SIGTERM')
-  }
+  const children: ChildProcess[] = []
+  const stopAll = () => children.forEach((child) => child.kill('SIGTERM'))
   process.once('SIGINT', () => {
     stopAll()
     process.exit(130)
   })
+  let service: ServiceProcess | undefined
   try {
     const photo = await makePhoto()
-    floor = await startFloor()
-    service = await startServiceProcess({
+    const serviceOptions = {
       databaseUrl,
       uploadDir: join(work, 'uploads'),
       env: { NODE_ENV: 'development', LOG_LEVEL: 'warn' },
-    })
+    }
+    // A first start migrates and seeds the new database; the one measured starts on it the way a
+    // deployed service restarts, so one-off migration garbage is not counted as its memory.
+    const preparing = await startServiceProcess(serviceOptions)
+    preparing.child.kill('SIGTERM')
+    const prepared = await preparing.exited
+    if (prepared.code !== 0) throw new Error(`preparing start ended with ${JSON.stringify(prepared)}`)
+    service = await startServiceProcess(serviceOptions)
+    children.push(service.child)
+    const startedMb = memoryMb(service.pid, 'VmRSS')
     const { db } = connect(databaseUrl)
     const member = await createMember(db).finally(() => db.destroy())
 
+    const cityUrl = `${service.baseUrl}/api/city`
+    const cityReply = Buffer.from(
+      await (await fetch(cityUrl, { method: 'POST', headers: FORM })).arrayBuffer(),
+    )
+    const cityReplyFile = join(work, 'city-reply.json')
+    writeFileSync(cityReplyFile, cityReply)
+    const floor = await startFloor()
+    const sizedFloor = await startFloor(cityReplyFile)
+    children.push(floor.child, sizedFloor.child)
+
     console.log(
       `service benchmark: Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}; ` +
-        `autocannon ${LOAD.connections} connections, pipelining ${LOAD.pipelining}, ${DURATION} s per run ` +
-        `after ${WARMUP} s of warm-up; service on SQLite, NODE_ENV=development, LOG_LEVEL=warn\n`,
+        `autocannon ${LOAD.connections} connections over ${LOAD.workers} threads, pipelining ${LOAD.pipelining}, ` +
+        `${DURATION} s per run after ${WARMUP} s of warm-up; service on SQLite (migrated and seeded by an ` +
+        `earlier start), NODE_ENV=development, LOG_LEVEL=warn\n`,
     )
-    const bare = await load(floor.url, { headers: FORM })
-    const city = await load(`${service.baseUrl}/api/city`, { headers: FORM })
+    const floorBefore = await load(floor.url, { headers: FORM })
+    const city = await load(cityUrl, { headers: FORM })
     const ticket = await load(`${service.baseUrl}/api/page/ticket`, {
       headers: { ...FORM, ...member.headers },
     })
+    const sized = await load(sizedFloor.url, { headers: FORM })
+    // The floor again: the mean of both runs evens out what else the machine did meanwhile.
+    const floorAfter = await load(floor.url, { headers: FORM })
+    const bare: Measured = {
+      rps: (floorBefore.rps + floorAfter.rps) / 2,
+      p99: (floorBefore.p99 + floorAfter.p99) / 2,
+      mean: (floorBefore.mean + floorAfter.mean) / 2,
+      requests: floorBefore.requests + floorAfter.requests,
+    }
 
     const form = uploadForm(photo, { width: 4000, height: 3000 })
     const upload = await load(
@@ -192,38 +232,69 @@ async function main(): Promise<void> {
       { amount: UPLOADS, connections: 1 },
     )
     const reencode = await bareReencode(photo, UPLOADS)
-    const memory = residentMb(service.pid)
+    const memory = memoryMb(service.pid, 'VmRSS')
+    const peak = memoryMb(service.pid, 'VmHWM')
 
-    const cityShare = city.rps / bare.rps
-    const ticketShare = ticket.rps / bare.rps
-    const uploadRatio = upload.mean / reencode.mean
-    const line = (name: string, rps: string, p99: string, vs: string) =>
-      row([name, -34], [rps, 10], [p99, 9], [vs, 10])
-    console.log(line('', 'req/s', 'p99 ms', 'vs floor'))
-    console.log(line('(a) node:http floor', number(bare.rps), number(bare.p99, 1), '-'))
+    const share = (m: Measured) => m.rps / bare.rps
+    const line = (name: string, m: Measured | undefined, vs: string, note = '') =>
+      row(
+        [name, -38],
+        [m ? number(m.rps) : 'req/s', 9],
+        [m ? number(m.p99, 1) : 'p99 ms', 8],
+        [vs, 9],
+        [m && m !== bare ? `${number(m.p99 / bare.p99, 1)} ×` : m ? '' : 'p99/floor', 9],
+      ) + (note ? `  ${note}` : '')
+    console.log(line('', undefined, 'vs floor'))
     console.log(
-      `${line('(b) POST /api/city', number(city.rps), number(city.p99, 1), `${number(cityShare * 100, 1)} %`)}  ` +
-        `p99 ${number(city.p99 / bare.p99, 1)} ×  ${verdict(cityShare >= 0.7)} (target ≥ 70 %)`,
+      line(
+        '(a) node:http floor, small JSON',
+        bare,
+        '100 %',
+        `(runs before/after: ${number(floorBefore.rps)}, ${number(floorAfter.rps)} req/s)`,
+      ),
     )
     console.log(
-      `${line('(c) POST /api/page/ticket, signed in', number(ticket.rps), number(ticket.p99, 1), `${number(ticketShare * 100, 1)} %`)}  ` +
-        `p99 ${number(ticket.p99 / bare.p99, 1)} ×  ${verdict(ticketShare >= 0.5)} (target ≥ 50 %)`,
+      line(
+        '(b) POST /api/city',
+        city,
+        `${number(share(city) * 100, 1)} %`,
+        `${verdict(share(city) >= 0.7)} (target ≥ 70 %)`,
+      ),
+    )
+    console.log(
+      line(
+        '(c) POST /api/page/ticket, signed in',
+        ticket,
+        `${number(share(ticket) * 100, 1)} %`,
+        `${verdict(share(ticket) >= 0.5)} (target ≥ 50 %)`,
+      ),
+    )
+    console.log(
+      line(
+        `    node:http floor, city's ${number(cityReply.length / 1024, 1)} KB`,
+        sized,
+        `${number(share(sized) * 100, 1)} %`,
+        `(reference: the reply size alone; city reaches ${number((city.rps / sized.rps) * 100, 1)} % of it)`,
+      ),
     )
     console.log(
       `\n(d) upload/mui, 4000×3000 JPEG of ${number(photo.length / 1e6, 1)} MB, ${UPLOADS} one after another:`,
     )
     console.log(
-      `    service          mean ${number(upload.mean, 1)} ms  p99 ${number(upload.p99, 1)} ms  ${number(upload.rps, 1)} req/s`,
+      `    service          mean ${number(upload.mean, 1)} ms  p99 ${number(upload.p99, 1)} ms  ` +
+        `${number(upload.rps, 1)} req/s`,
     )
     console.log(
       `    bare sharp       mean ${number(reencode.mean, 1)} ms  p99 ${number(reencode.p99, 1)} ms  ` +
         `(rotate, inside ${MAX_SIDE}, JPEG q82, in-process)`,
     )
+    const uploadRatio = upload.mean / reencode.mean
     console.log(
       `    service / bare   ${number(uploadRatio, 2)} ×  ${verdict(uploadRatio <= 1.5)} (target ≤ 1.5 ×)`,
     )
     console.log(
-      `\nservice resident memory after the run: ${number(memory, 1)} MB  ${verdict(memory < 150)} (target < 150 MB)`,
+      `\nservice resident memory after the run: ${number(memory, 1)} MB  ${verdict(memory < 150)} (target < 150 MB)` +
+        `; ${number(startedMb, 1)} MB when it had started, peak ${number(peak, 1)} MB`,
     )
   } finally {
     stopAll()
