@@ -189,3 +189,29 @@ describe('browser back', () => {
     expect(new URL(page.url()).origin).toBe(origin)
   })
 })
+
+describe("the service's own video pages", () => {
+  it('show under their own title with the ticket accepted, and the history switches its edit mode', async () => {
+    await signIn(page, origin, member)
+    await screen(page, 'index').waitFor()
+    await openWindow(page, 'video')
+    const home = await frameOf('video', `/api/Video/index/index/member_id/${member.member_id}.html`)
+    const homeTitle = await home.title()
+    expect(homeTitle).not.toBe('提示')
+    await expect
+      .poll(() => screen(page, 'video').locator('.van-nav-bar__title').textContent())
+      .toBe(homeTitle)
+
+    await screen(page, 'video').locator('[data-control="history"]').click()
+    const history = await frameOf(
+      'video_history',
+      `/api//Video/index/history/member_id/${member.member_id}.html`,
+    )
+    const editing = () => history.evaluate(() => document.body.classList.contains('editing'))
+    const control = screen(page, 'video_history').locator('.van-nav-bar__right')
+    await control.click()
+    await expect.poll(editing).toBe(true)
+    await control.click()
+    await expect.poll(editing).toBe(false)
+  })
+})
