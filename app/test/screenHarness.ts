@@ -1,5 +1,5 @@
 // The real screen stack mounted on the fake platform, for tests that drive whole screens.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { afterEach } from 'vitest'
 import { installAppContext } from '../src/core/context.ts'
 import ScreenStack from '../src/core/ScreenStack.vue'
@@ -39,8 +39,12 @@ export async function typeInto(w: VueWrapper, placeholder: string, text: string)
   await field.trigger('change')
 }
 
-export function buttonWithText(w: VueWrapper, text: string) {
-  const button = w.findAll('button').find((one) => one.text() === text)
+/** Anything buttons can be searched in: the whole app or one screen. */
+export type Searchable = Pick<VueWrapper, 'findAll'> | DOMWrapper<Element>
+
+export function buttonWithText(w: Searchable, text: string): DOMWrapper<Element> {
+  const buttons: DOMWrapper<Element>[] = w.findAll('button')
+  const button = buttons.find((one) => one.text() === text)
   if (!button) throw new Error(`no button reading ${text}`)
   return button
 }
