@@ -252,23 +252,29 @@ describe('WeChat sign-in', () => {
   })
 
   it('ties a new WeChat user to an existing account by its password, then signs straight in next time', async () => {
-    const openid = `e2e-bind-${process.pid}`
+    const phone = newPhone()
+    await registerAccount(phone, 'secret123')
+    const openid = `e2e-bind-${phone}`
     await openApp()
     await authorizeWeixin('禾爸爸', openid)
-    await field('binding_tel', '请输入手机号码').fill('13800000003')
+    await field('binding_tel', '请输入手机号码').fill(phone)
     await tap('binding_tel', '下一步')
-    await screen(page, 'binding_password').getByText('138****003已注册过岚禾家').waitFor()
-    await field('binding_password', '请输入密码').fill('lanhe123')
+    await screen(page, 'binding_password')
+      .getByText(`${phone.slice(0, 3)}****${phone.slice(8)}已注册过岚禾家`)
+      .waitFor()
+    await field('binding_password', '请输入密码').fill('secret123')
     await tap('binding_password', '提交')
-    await screen(page, 'index').waitFor()
+    // The account has no life stage yet.
+    await screen(page, 'state').waitFor()
     const stored = await readStore(page)
-    expect(stored).toMatchObject({ username: '13800000003', login_type: 'weixin', user_period: '3' })
+    expect(stored).toMatchObject({ username: phone, login_type: 'weixin', user_period: '0' })
     expect(JSON.parse(stored.weixin ?? '{}')).toMatchObject({ openid, nickname: '禾爸爸' })
 
     await openApp()
     await authorizeWeixin('禾爸爸', openid)
-    await screen(page, 'index').waitFor()
-    expect(await readStore(page)).toMatchObject({ username: '13800000003', login_type: 'weixin' })
+    await screen(page, 'state').waitFor()
+    expect(await readStore(page)).toMatchObject({ username: phone, login_type: 'weixin' })
+    expect(await screen(page, 'binding_tel').count()).toBe(0)
   })
 })
 
