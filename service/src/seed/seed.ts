@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { seedAccounts } from './accounts.ts'
 import { seedCommunity } from './community.ts'
+import { seedContent } from './content.ts'
 
 /**
  * Demo content for the embedded default, added once to an empty database. Each domain adds its
@@ -9,6 +10,7 @@ import { seedCommunity } from './community.ts'
 const parts: Array<{ name: string; run: (app: FastifyInstance) => Promise<void> }> = [
   { name: 'accounts', run: seedAccounts },
   { name: 'community', run: seedCommunity },
+  { name: 'content', run: seedContent },
 ]
 
 export async function seedOnFirstRun(app: FastifyInstance): Promise<void> {
