@@ -126,3 +126,69 @@ describe('单词农场', () => {
     expect(await screenStack(page)).toEqual(['home', 'index', 'game_word'])
   })
 })
+
+describe('趣味加减法', () => {
+  it('corrects a wrong order on level 1, then solves all four boards to the all-passed popup', async (test) => {
+    await openWindow(page, 'game_algorithm')
+    await screen(page, 'game_algorithm').getByText('开始游戏').waitFor()
+    await settle()
+    await shoot(test, 'game_algorithm')
+    const game = await start('game_algorithm', 'game_algorithm_details', (root) => root.getByText('开始游戏'))
+    const popup = (kind: string) => game.locator(`[data-popup="${kind}"]`)
+    const slot = (n: number) => game.locator(`[data-slot="${n}"]`)
+    const put = async (...values: number[]) => {
+      for (const value of values) await tap(game.locator(`.sums-tile:not(.sums-tile--used)[data-value="${value}"]`).first())
+    }
+    const marked = () =>
+      game.locator('.sums-slot').evaluateAll((all) => all.map((s) => s.classList.contains('sums-slot--wrong')))
+
+    await game.getByText('分数：10').waitFor()
+    await game.getByText('关卡1').waitFor()
+    await game.getByText('1+3=').waitFor()
+    await put(6, 4, 5)
+    expect(await marked()).toEqual([true, true, false])
+    expect(await slot(1).evaluate((s) => getComputedStyle(s).color)).toBe('rgb(255, 77, 79)')
+    await settle(700)
+    await shoot(test, 'game_algorithm_details-wrong')
+    expect(await popup('success').count()).toBe(0)
+    await tap(slot(1))
+    expect(await marked()).toEqual([false, true, false])
+    expect((await slot(1).textContent())?.trim()).toBe('')
+    await tap(slot(2))
+    await put(4, 6)
+    await popup('success').waitFor()
+    await settle()
+    await shoot(test, 'game_algorithm_details-success')
+    await tap(popup('success').locator('[data-action="next"]'))
+    await popup('success').waitFor({ state: 'detached' })
+
+    for (const [score, level, values] of [
+      [15, 2, [8, 7, 5]],
+      [20, 3, [3, 5, 7]],
+    ] as const) {
+      await game.getByText(`分数：${score}`).waitFor()
+      await game.getByText(`关卡${level}`).waitFor()
+      await put(...values)
+      await tap(popup('success').locator('[data-action="next"]'))
+      await popup('success').waitFor({ state: 'detached' })
+    }
+    await game.getByText('关卡4').waitFor()
+    await put(6)
+    await settle()
+    await shoot(test, 'game_algorithm_details')
+    await put(9, 9)
+    await popup('allPassed').waitFor()
+    expect(await popup('success').count()).toBe(0)
+    await settle()
+    await shoot(test, 'game_algorithm_details-all-passed')
+    await tap(popup('allPassed').locator('[data-action="again"]'))
+    await popup('allPassed').waitFor({ state: 'detached' })
+    await game.getByText('关卡1').waitFor()
+    await put(4, 6, 5)
+    await tap(popup('success').locator('[data-action="next"]'))
+    await game.getByText('关卡2').waitFor()
+    await tap(game.getByText('返回'))
+    await game.waitFor({ state: 'detached' })
+    expect(await screenStack(page)).toEqual(['home', 'index', 'game_algorithm'])
+  })
+})

@@ -1,0 +1,95 @@
+// The sums game's rules: three sums a level, their results as tiles, slots filled top down.
+import { shuffle, type Random } from '../frame/clock.ts'
+
+export interface SumsLevel {
+  gk: number
+  fs: number
+  question: readonly string[]
+  answer: readonly number[]
+}
+
+export const SUMS_LEVELS: readonly SumsLevel[] = [
+  { gk: 1, fs: 10, question: ['1+3=', '2+4=', '3+2='], answer: [4, 6, 5] },
+  { gk: 2, fs: 15, question: ['7+1=', '5+2=', '4+1='], answer: [8, 7, 5] },
+  { gk: 3, fs: 20, question: ['1+2=', '2+3=', '3+4='], answer: [3, 5, 7] },
+  { gk: 4, fs: 25, question: ['4+2=', '6+3=', '5+4='], answer: [6, 9, 9] },
+]
+
+export type SumsPhase = 'playing' | 'success' | 'allPassed'
+
+export interface Tile {
+  value: number
+  used: boolean
+}
+
+export class SumsGame {
+  level = 0
+  /** The results in sum order, kept before the tiles are shuffled. */
+  expected: number[] = []
+  tiles: Tile[] = []
+  /** Each slot holds the index of the tile whose number sits in it, or null. */
+  slots: (number | null)[] = []
+  /** Slots whose number was wrong at the last check, until it is taken back. */
+  wrong: boolean[] = []
+  filled = 0
+  phase: SumsPhase = 'playing'
+
+  constructor(private random: Random) {
+    this.start(0)
+  }
+
+  get current(): SumsLevel {
+    return SUMS_LEVELS[this.level] as SumsLevel
+  }
+
+  slotValue(slot: number): number | null {
+    const tile = this.slots[slot]
+    return tile == null ? null : (this.tiles[tile] as Tile).value
+  }
+
+  tapTile(index: number): void {
+    const tile = this.tiles[index]
+    if (this.phase !== 'playing' || !tile || tile.used) return
+    const empty = this.slots.indexOf(null)
+    if (empty < 0) return
+    tile.used = true
+    this.slots[empty] = index
+    this.filled++
+    if (this.filled === this.slots.length) this.check()
+  }
+
+  tapSlot(slot: number): void {
+    const tile = this.slots[slot]
+    if (this.phase !== 'playing' || tile == null) return
+    ;(this.tiles[tile] as Tile).used = false
+    this.slots[slot] = null
+    this.wrong[slot] = false
+    this.filled--
+  }
+
+  /** The success popup's next-level button. */
+  next(): void {
+    if (this.phase === 'success') this.start(this.level + 1)
+  }
+
+  /** The all-passed popup's start-again button. */
+  restart(): void {
+    if (this.phase === 'allPassed') this.start(0)
+  }
+
+  private start(level: number): void {
+    this.level = level
+    this.expected = [...this.current.answer]
+    this.tiles = shuffle(this.expected, this.random).map((value) => ({ value, used: false }))
+    this.slots = this.expected.map(() => null)
+    this.wrong = this.expected.map(() => false)
+    this.filled = 0
+    this.phase = 'playing'
+  }
+
+  private check(): void {
+    this.wrong = this.expected.map((value, slot) => this.slotValue(slot) !== value)
+    if (this.wrong.some(Boolean)) return
+    this.phase = this.level === SUMS_LEVELS.length - 1 ? 'allPassed' : 'success'
+  }
+}
