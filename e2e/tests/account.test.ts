@@ -49,6 +49,8 @@ function recordCalls(): { path: string; fields: Record<string, string> }[] {
   const calls: { path: string; fields: Record<string, string> }[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
+    // The app's own requests, not those of the service pages it frames.
+    if (request.frame() !== page.mainFrame()) return
     if (request.method() !== 'POST' || !url.pathname.startsWith('/api/')) return
     calls.push({
       path: url.pathname.slice('/api/'.length),
@@ -215,6 +217,21 @@ describe('WeChat sign-in', () => {
     await authorisation.getByPlaceholder('openid（可不填）').fill(openid)
     await authorisation.getByRole('button', { name: '授权登录' }).click()
   }
+
+  it('a cancelled authorisation shows its two failure toasts one after the other and stays on login', async () => {
+    const calls = recordCalls()
+    await openApp()
+    await screen(page, 'login').getByRole('button', { name: '微信登录' }).click()
+    await page
+      .frameLocator('[data-platform="weixin-authorize"] iframe')
+      .getByRole('button', { name: '取消' })
+      .click()
+    await toast('登录认证失败：').waitFor()
+    await toast('[-2]：用户取消授权').waitFor()
+    expect(await page.locator('[data-platform="weixin-authorize"]').count()).toBe(0)
+    expect(calls).toEqual([])
+    expect((await screenStack(page)).at(-1)).toBe('login')
+  })
 
   it('ties a new WeChat user to a new phone through binding_tel, code and set_password', async () => {
     const phone = newPhone()

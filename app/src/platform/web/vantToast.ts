@@ -7,8 +7,19 @@ allowMultipleToast()
 // Inside the phone frame, so a desktop browser shows them over the app, not over the page.
 const teleport = '#app'
 
+// Toasts follow one another, as a phone's do, rather than covering each other.
+const queued: string[] = []
+let showing = false
+
+function showNext(): void {
+  const message = queued.shift()
+  showing = message !== undefined
+  if (message !== undefined) showToast({ message, duration: 2000, teleport, onClose: showNext })
+}
+
 export function toast(message: string): void {
-  showToast({ message, duration: 2000, teleport })
+  queued.push(message)
+  if (!showing) showNext()
 }
 
 export function showWaiting(text: string): ToastWrapperInstance {
