@@ -77,20 +77,23 @@ describe('tab shell', () => {
     expect(tabs(app).filter(([, shown]) => shown)).toEqual([['child_webview', true]])
   })
 
-  it('a stage change from 1 to 2 rebuilds the expecting home as a new screen', async () => {
-    const { app, tabItem } = await openShell('1')
-    await tabItem('我的')?.trigger('click')
-    const old = app.nav.find('index_webview')
-    app.nav.fire('index', 'user_period', { user_period: 2 })
-    await settle()
-    const rebuilt = app.nav.find('index_webview')
-    expect(rebuilt).toBeDefined()
-    expect(rebuilt?.key).not.toBe(old?.key)
-    expect(rebuilt?.hidden).toBe(true)
-    await tabItem('宝宝')?.trigger('click')
-    expect(rebuilt?.hidden).toBe(false)
-    expect(app.nav.find('user_webview')?.hidden).toBe(true)
-  })
+  it.each(['我的', '宝宝'])(
+    'a stage change from 1 to 2 while "%s" is shown rebuilds the expecting home, shown on the next "宝宝"',
+    async (shownTab) => {
+      const { app, tabItem } = await openShell('1')
+      await tabItem(shownTab)?.trigger('click')
+      const old = app.nav.find('index_webview')
+      app.nav.fire('index', 'user_period', { user_period: 2 })
+      await settle()
+      const rebuilt = app.nav.find('index_webview')
+      expect(rebuilt).toBeDefined()
+      expect(rebuilt?.key).not.toBe(old?.key)
+      expect(rebuilt?.hidden).toBe(true)
+      await tabItem('宝宝')?.trigger('click')
+      expect(tabs(app).filter(([, shown]) => shown)).toEqual([['index_webview', true]])
+      expect(rebuilt?.hidden).toBe(false)
+    },
+  )
 
   it('the back key warns first and quits on a second press within a second, else starts over', async () => {
     const { app } = await openShell('3')
