@@ -4,6 +4,7 @@ import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
 import { readStore, startAppWithStore } from '../support/store.ts'
 import { openWindow, screenStack } from '../support/app.ts'
 import { smsTo } from '../support/sms.ts'
+import { createSignedInMember } from '../support/members.ts'
 
 const service = inject('service')
 const { origin } = service
@@ -150,6 +151,56 @@ describe('a new user', () => {
     expect(saved).toMatchObject({ key: 'status', name: '小禾', sex: '2', value: '4' })
     expect(saved?.birthday).toMatch(new RegExp(`^${year}-\\d{2}-\\d{2}$`))
     expect((await readStore(page)).user_period).toBe('4')
+  })
+})
+
+describe('the registration countdown', () => {
+  it('reads 59s后获取 a second after the send, 0s后获取 at sixty seconds and 获取验证码 again at sixty-one', async () => {
+    await page.clock.install()
+    await openApp()
+    await tap('login', '注册账号')
+    await field('register', '请输入手机号').fill(newPhone())
+    const button = screen(page, 'register').locator('.account-code-button')
+    await tap('register', '获取验证码')
+    await expect.poll(() => button.isDisabled()).toBe(true)
+    const GREY = 'rgb(153, 153, 153)'
+    const PINK = 'rgb(255, 83, 126)'
+    const after = async (ms: number) => {
+      await page.clock.runFor(ms)
+      const text = (await button.textContent())?.trim()
+      return [text, await button.evaluate((element) => getComputedStyle(element).color)]
+    }
+    expect(await after(1000)).toEqual(['59s后获取', GREY])
+    expect(await after(59_000)).toEqual(['0s后获取', GREY])
+    expect(await after(1000)).toEqual(['获取验证码', PINK])
+    expect(await button.isDisabled()).toBe(false)
+  })
+})
+
+describe('a user who forgot the password', () => {
+  it('proves the phone by a code, sets a new password and signs in with it', async () => {
+    const phone = newPhone()
+    // Made directly, so that no code has gone to this phone yet (the service sends one a minute).
+    await createSignedInMember(service, { username: phone })
+    await openApp()
+    await tap('login', '忘记密码')
+    await field('password', '请输入手机号码').fill(phone)
+    await tap('password', '下一步')
+    await screen(page, 'code').getByText(phone, { exact: true }).waitFor()
+    await tap('code', '获取验证码')
+    await screen(page, 'code')
+      .locator('input')
+      .fill(await smsCode(phone))
+    await tap('code', '下一步')
+    await field('set_password', '请输入密码').fill('newpass1')
+    await tap('set_password', '确定')
+    await toast('修改成功').waitFor()
+    expect((await screenStack(page)).at(-1)).toBe('login')
+
+    await field('login', '请输入手机号').fill(phone)
+    await field('login', '请输入密码').fill('newpass1')
+    await tap('login', '登录')
+    await screen(page, 'state').waitFor()
   })
 })
 
