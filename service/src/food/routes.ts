@@ -1,0 +1,103 @@
+import type { LibraryEndpoints } from '@lanhejia/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { contentUrl } from '../content/addresses.ts'
+import { memberOf } from '../http/auth.ts'
+import { Refusal, ok } from '../http/envelope.ts'
+import { type Paging, pagingFields } from '../http/paging.ts'
+import { formSchema } from '../http/schema.ts'
+import {
+  foodRecord,
+  foodsOfCategory,
+  hubBanners,
+  pickedRecipes,
+  recipeDetail,
+  recipeItem,
+  recipesOfType,
+} from './queries.ts'
+
+type Data<P extends keyof LibraryEndpoints> = LibraryEndpoints[P]['data']
+const idField = { type: 'integer', minimum: 1 } as const
+const signedIn = { member: true } as const
+const addressOf = (request: FastifyRequest) => (stored: string) => contentUrl(request, stored)
+
+export default async function foodRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.post('/yyss', { config: signedIn, schema: formSchema({}) }, async (request) => {
+    const address = addressOf(request)
+    const [banners, today, selection] = await Promise.all([
+      hubBanners(db, 'food'),
+      pickedRecipes(db, 'today'),
+      pickedRecipes(db, 'selection'),
+    ])
+    return ok<Data<'yyss'>>({
+      banner: banners.map((b) => ({ imgurl: address(b.imgurl) })),
+      today: today.map((r) => recipeItem(r, address)),
+      selection: selection.map((r) => recipeItem(r, address)),
+    })
+  })
+
+  app.post('/nbnc/category', { config: signedIn, schema: formSchema({}) }, async (request) => {
+    const rows = await db
+      .selectFrom('eat_category')
+      .selectAll()
+      .orderBy('position')
+      .orderBy('eat_category_id')
+      .execute()
+    return ok<Data<'nbnc/category'>>(
+      rows.map((c) => ({
+        eat_category_id: c.eat_category_id,
+        oss_img: contentUrl(request, c.oss_img),
+        name: c.name,
+      })),
+    )
+  })
+
+  app.post<{ Body: { eat_category_id: number } & Paging }>(
+    '/nbnc/lists',
+    {
+      config: signedIn,
+      schema: formSchema({ eat_category_id: idField, ...pagingFields }, ['eat_category_id']),
+    },
+    async (request) => {
+      const rows = await foodsOfCategory(db, request.body.eat_category_id, request.body)
+      return ok<Data<'nbnc/lists'>>(rows.map((row) => foodRecord(row, addressOf(request))))
+    },
+  )
+
+  app.post<{ Body: { eat_id: number } }>(
+    '/nbnc/detail',
+    { config: signedIn, schema: formSchema({ eat_id: idField }, ['eat_id']) },
+    async (request) => {
+      const row = await db
+        .selectFrom('eat')
+        .selectAll()
+        .where('eat_id', '=', request.body.eat_id)
+        .executeTakeFirst()
+      if (!row) throw new Refusal('食物不存在')
+      return ok<Data<'nbnc/detail'>>(foodRecord(row, addressOf(request)))
+    },
+  )
+
+  app.post<{ Body: { type: number } & Paging }>(
+    '/mmsp',
+    {
+      config: signedIn,
+      schema: formSchema({ type: { type: 'integer', minimum: 1, maximum: 6 }, ...pagingFields }, ['type']),
+    },
+    async (request) => {
+      const rows = await recipesOfType(db, request.body.type, request.body)
+      return ok<Data<'mmsp'>>(rows.map((row) => recipeItem(row, addressOf(request))))
+    },
+  )
+
+  app.post<{ Body: { recipe_id: number } }>(
+    '/mmsp/detail',
+    { config: signedIn, schema: formSchema({ recipe_id: idField }, ['recipe_id']) },
+    async (request) => {
+      const recipe = await recipeDetail(db, request.body.recipe_id, memberOf(request), addressOf(request))
+      if (!recipe) throw new Refusal('食谱不存在')
+      return ok<Data<'mmsp/detail'>>(recipe)
+    },
+  )
+}

@@ -1,0 +1,67 @@
+import type { LibraryEndpoints, RecommendDay } from '@lanhejia/contract'
+import type { FastifyInstance } from 'fastify'
+import { todayInChina } from '../conceive/dates.ts'
+import { contentUrl } from '../content/addresses.ts'
+import { ok } from '../http/envelope.ts'
+import { type Paging, pageWindow, pagingFields } from '../http/paging.ts'
+import { formSchema } from '../http/schema.ts'
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+
+/** A day's heading: "12月23日 星期三", and "今天" for today. */
+export function dayHeading(day: string, today: string): string {
+  if (day === today) return '今天'
+  const date = new Date(`${day}T00:00:00Z`)
+  return `${date.getUTCMonth() + 1}月${date.getUTCDate()}日 星期${WEEKDAYS[date.getUTCDay()]}`
+}
+
+export default async function recommendRoutes(app: FastifyInstance): Promise<void> {
+  // Pages count days, newest first; days still to come stay hidden until they arrive.
+  app.post<{ Body: Paging }>(
+    '/recommend',
+    { config: { member: true }, schema: formSchema(pagingFields) },
+    async (request) => {
+      const today = todayInChina()
+      const { limit, offset } = pageWindow(request.body)
+      const days = await app.db
+        .selectFrom('recommend_article')
+        .select('day')
+        .distinct()
+        .where('day', '<=', today)
+        .orderBy('day', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      if (days.length === 0) return ok<LibraryEndpoints['recommend']['data']>([])
+      const rows = await app.db
+        .selectFrom('recommend_article')
+        .select(['recommend_article_id', 'day', 'title', 'litpic'])
+        .where(
+          'day',
+          'in',
+          days.map((d) => d.day),
+        )
+        .orderBy('day', 'desc')
+        .orderBy('position')
+        .orderBy('recommend_article_id')
+        .execute()
+      const result: RecommendDay[] = []
+      for (const { day } of days) {
+        const [lead, ...rest] = rows.filter((r) => r.day === day)
+        if (!lead) continue
+        result.push({
+          add_time: dayHeading(day, today),
+          recommend_article_id: lead.recommend_article_id,
+          litpic: contentUrl(request, lead.litpic),
+          title: lead.title,
+          list: rest.map((r) => ({
+            recommend_article_id: r.recommend_article_id,
+            title: r.title,
+            litpic: contentUrl(request, r.litpic),
+          })),
+        })
+      }
+      return ok<LibraryEndpoints['recommend']['data']>(result)
+    },
+  )
+}

@@ -1,0 +1,87 @@
+import type { LibraryEndpoints } from '@lanhejia/contract'
+import type { FastifyInstance } from 'fastify'
+import { todayInChina } from '../conceive/dates.ts'
+import { contentUrl } from '../content/addresses.ts'
+import { babyLine, searchVerdict } from '../food/verdicts.ts'
+import { ok } from '../http/envelope.ts'
+import { formSchema } from '../http/schema.ts'
+import { FOODS, RECIPES, logSearch, nameContains, popularWords } from './queries.ts'
+
+type Data<P extends keyof LibraryEndpoints> = LibraryEndpoints[P]['data']
+const kindField = { type: 'integer', enum: [FOODS, RECIPES] } as const
+const MAX_RESULTS = 50
+
+export default async function searchRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.post<{ Body: { type: number } }>(
+    '/Search/index',
+    {
+      config: { member: true },
+      schema: formSchema({ type: kindField, city_id: { type: 'string' } }, ['type']),
+    },
+    async (request) =>
+      ok<Data<'Search/index'>>({ keywords: await popularWords(db, request.body.type, todayInChina()) }),
+  )
+
+  app.post<{ Body: { type: number; keyword: string } }>(
+    '/Search/keyword',
+    {
+      config: { member: true },
+      schema: formSchema(
+        {
+          type: kindField,
+          keyword: { type: 'string', maxLength: 32 },
+          user_id: { type: 'string' },
+          city_id: { type: 'string' },
+        },
+        ['type', 'keyword'],
+      ),
+    },
+    async (request) => {
+      const word = request.body.keyword.trim()
+      if (word === '') return ok<Data<'Search/keyword'>>({ count: 0, list: [] }, '请输入关键词')
+      await logSearch(db, request.body.type, word, todayInChina())
+      const address = (stored: string) => contentUrl(request, stored)
+      if (request.body.type === FOODS) {
+        const foods = await db
+          .selectFrom('eat')
+          .selectAll()
+          .where(nameContains(word))
+          .orderBy('eat_id')
+          .limit(MAX_RESULTS)
+          .execute()
+        return ok<Data<'Search/keyword'>>({
+          count: foods.length,
+          list: foods.map((f) => ({
+            eat_id: f.eat_id,
+            eat_pic: address(f.oss_img),
+            eat_name: f.name,
+            eat_pregnancy: searchVerdict(f.beiyunqi),
+            eat_gestation: searchVerdict(f.yunqi),
+            eat_lactation: searchVerdict(f.buruqi),
+            eat_confinement: searchVerdict(f.zuoyuezi),
+            eat_boby: babyLine(f.baobao, f.baobao_mouth),
+          })),
+        })
+      }
+      const recipes = await db
+        .selectFrom('recipe')
+        .selectAll()
+        .where(nameContains(word))
+        .orderBy('recipe_id')
+        .limit(MAX_RESULTS)
+        .execute()
+      return ok<Data<'Search/keyword'>>({
+        count: recipes.length,
+        list: recipes.map((r) => ({
+          id: r.recipe_id,
+          logo: address(r.oss_img),
+          name: r.name,
+          content: r.desc,
+          type: r.adaptive_crowd,
+        })),
+      })
+    },
+  )
+}
