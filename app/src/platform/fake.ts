@@ -103,8 +103,19 @@ export class FakeOAuthService implements OAuthService {
   }
 }
 
+/** An audio output that tells whether it is playing and can be made to reach its end. */
+export interface FakeAudioPlayer extends AudioPlayer {
+  src: string
+  playing: boolean
+  destroyed: boolean
+  /** The audio reaches its end: the ended listeners run. */
+  end(): void
+}
+
 export interface FakePlatform extends Platform {
   calls: RecordedCall[]
+  /** Every audio output created, in order. */
+  audioPlayers: FakeAudioPlayer[]
   callsTo(api: string): RecordedCall[]
   store: Map<string, string>
   logs: string[]
@@ -172,6 +183,7 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
   const backgroundListeners = new Set<() => void>()
   const fake: FakePlatform = {
     calls,
+    audioPlayers: [],
     callsTo: (api) => calls.filter((call) => call.api === api),
     store,
     logs: [],
@@ -293,19 +305,27 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
     audio: {
       createPlayer(): AudioPlayer {
         record('audio.createPlayer')
-        let src = ''
-        let position = 0
         const ready: (() => void)[] = []
         const ended: (() => void)[] = []
-        return {
+        const player: FakeAudioPlayer = {
+          src: '',
+          playing: false,
+          destroyed: false,
           setSrc: (url) => {
             record('audio.setSrc', url)
-            src = url
+            player.src = url
+            player.playing = false
             position = 0
             for (const listener of ready) listener()
           },
-          play: () => record('audio.play', src),
-          pause: () => record('audio.pause', src),
+          play: () => {
+            record('audio.play', player.src)
+            player.playing = true
+          },
+          pause: () => {
+            record('audio.pause', player.src)
+            player.playing = false
+          },
           seek: (seconds) => {
             position = seconds
           },
@@ -313,8 +333,19 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
           duration: () => 0,
           onReady: (listener) => ready.push(listener),
           onEnded: (listener) => ended.push(listener),
-          destroy: () => record('audio.destroy'),
+          end: () => {
+            player.playing = false
+            for (const listener of ended) listener()
+          },
+          destroy: () => {
+            record('audio.destroy')
+            player.playing = false
+            player.destroyed = true
+          },
         }
+        let position = 0
+        fake.audioPlayers.push(player)
+        return player
       },
     },
     share: {

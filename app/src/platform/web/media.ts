@@ -30,6 +30,9 @@ export const webAudio: PlatformAudio = {
   createPlayer(): AudioPlayer {
     const audio = new Audio()
     audio.preload = 'auto'
+    // In the document (without controls, so unseen) where the browser's tools can find it.
+    audio.dataset.platformAudio = ''
+    document.body.append(audio)
     return {
       setSrc: (url) => {
         audio.src = url
@@ -47,6 +50,7 @@ export const webAudio: PlatformAudio = {
         audio.pause()
         audio.removeAttribute('src')
         audio.load()
+        audio.remove()
       },
     }
   },

@@ -1,0 +1,163 @@
+// The home music player of one home screen: one audio output, the track list, the view count
+// that lets the first play (and every track change) start, and the look of the music block.
+// Plain state: the screen wires taps and `stop` to it and renders `view`.
+import type { HomeMusic } from '@lanhejia/contract'
+import type { AudioPlayer } from '../platform/types.ts'
+import type { ServiceClient } from '../core/client.ts'
+
+export interface HomeTrack {
+  img: string
+  src: string
+  title: string
+  music_id: number
+}
+
+export const toTracks = (music: readonly HomeMusic[]): HomeTrack[] =>
+  music.map((item) => ({
+    img: item.img_url,
+    src: item.music_url,
+    title: item.name,
+    music_id: item.album_music_id,
+  }))
+
+/** What the music block shows. */
+export interface PlayerView {
+  /** The mark over the cover: "play" while paused, "stop" (the pause mark) while playing. */
+  mark: 'play' | 'stop'
+  /** The cover turns (one turn every 10 s). */
+  turning: boolean
+  /** The note icon before the title runs its frames. */
+  noteMoving: boolean
+  cover: string
+  title: string
+}
+
+/** Counts one play of a track; `done(true)` only when the service accepted it (code 1). */
+export type ViewCounter = (musicId: number, done: (accepted: boolean) => void) => void
+
+export const serviceViewCounter =
+  (client: ServiceClient): ViewCounter =>
+  (musicId, done) =>
+    client.sendAjax('album/addMusicView', (reply) => done(reply.code === 1), { album_music_id: musicId }, false)
+
+export interface PlayerOptions {
+  audio: AudioPlayer
+  countView: ViewCounter
+  /** Makes the view observable (the screen passes Vue's `reactive`); the player mutates what it returns. */
+  observe?: (view: PlayerView) => PlayerView
+}
+
+export class Player {
+  readonly song: readonly HomeTrack[]
+  playIndex = 0
+  isplay = false
+  first = true
+  music_id = 0
+  readonly view: PlayerView
+  private readonly audio: AudioPlayer
+  private readonly countView: ViewCounter
+
+  constructor(song: readonly HomeTrack[], options: PlayerOptions) {
+    if (song.length === 0) throw new Error('a player needs at least one track')
+    this.song = song
+    this.audio = options.audio
+    this.countView = options.countView
+    const view: PlayerView = { mark: 'play', turning: false, noteMoving: false, cover: '', title: '' }
+    this.view = options.observe ? options.observe(view) : view
+  }
+
+  private get track(): HomeTrack {
+    return this.song[this.playIndex] as HomeTrack
+  }
+
+  private load(): void {
+    const track = this.track
+    this.audio.setSrc(track.src)
+    this.view.cover = track.img
+    this.view.title = track.title
+    this.music_id = track.music_id
+  }
+
+  private showPlaying(): void {
+    this.audio.play()
+    this.view.mark = 'stop'
+    this.view.turning = true
+    this.view.noteMoving = true
+  }
+
+  /** Loads the first track without playing; the cover turns until the first pause or `stop`. */
+  setMusic(): void {
+    this.load()
+    this.view.turning = true
+    this.loopMusic()
+  }
+
+  /** The play-area tap. */
+  playOrPause(): void {
+    if (this.isplay) {
+      this.audio.pause()
+      this.view.mark = 'play'
+      this.view.turning = false
+      this.view.noteMoving = false
+    } else if (this.first) {
+      this.first = false
+      // `isplay` is set once the view count is accepted.
+      this.addViews()
+      return
+    } else {
+      this.showPlaying()
+    }
+    this.isplay = !this.isplay
+  }
+
+  /** Counts a play of the current track and starts it once the service has accepted the count. */
+  addViews(): void {
+    this.countView(this.music_id, (accepted) => {
+      if (!accepted) return
+      this.showPlaying()
+      this.isplay = true
+    })
+  }
+
+  /** Switches to the track at `playIndex` and starts it once its view is counted. */
+  playMusic(): void {
+    this.load()
+    this.first = false
+    this.addViews()
+  }
+
+  nextMusic(): void {
+    this.playIndex = this.playIndex === this.song.length - 1 ? 0 : this.playIndex + 1
+    this.playMusic()
+  }
+
+  preMusic(): void {
+    this.playIndex = this.playIndex === 0 ? this.song.length - 1 : this.playIndex - 1
+    this.playMusic()
+  }
+
+  /** The list plays on endlessly: the last track is followed by the first. */
+  loopMusic(): void {
+    this.audio.onEnded(() => {
+      this.nextMusic()
+      this.view.noteMoving = true
+    })
+  }
+
+  /** Another screen opens: always the pause branch. */
+  stop(): void {
+    this.isplay = true
+    this.playOrPause()
+  }
+
+  destroy(): void {
+    this.audio.destroy()
+  }
+}
+
+/** Builds the player for a track list and loads its first track. */
+export function music(song: readonly HomeTrack[], options: PlayerOptions): Player {
+  const player = new Player(song, options)
+  player.setMusic()
+  return player
+}
