@@ -147,6 +147,20 @@ describe('a new user', () => {
       .toEqual(['home', 'register', 'login', 'state', 'child_details', 'index'])
     await expect.poll(() => index.locator('[data-screen="child_webview"]').isVisible()).toBe(true)
     await expect.poll(() => index.locator('.van-tabbar-item--active').textContent()).toBe('宝宝')
+    // The 55 px tab bar under the tab screen; the selected label pink, the others grey.
+    const bar = await index.locator('.van-tabbar').boundingBox()
+    const tab = await index.locator('[data-screen="child_webview"]').boundingBox()
+    expect(bar?.height).toBe(55)
+    expect(bar && tab && [tab.y + tab.height, bar.y + bar.height]).toEqual([812 - 55, 812])
+    const colours = await index
+      .locator('.van-tabbar-item')
+      .evaluateAll((items) => items.map((item) => getComputedStyle(item).color))
+    expect(colours).toEqual([
+      'rgb(255, 83, 126)',
+      'rgb(153, 153, 153)',
+      'rgb(153, 153, 153)',
+      'rgb(153, 153, 153)',
+    ])
     const saved = calls.find((call) => call.path === 'member/editInfo')?.fields
     expect(saved).toMatchObject({ key: 'status', name: '小禾', sex: '2', value: '4' })
     expect(saved?.birthday).toMatch(new RegExp(`^${year}-\\d{2}-\\d{2}$`))
