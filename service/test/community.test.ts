@@ -1,7 +1,7 @@
 import { ReplyCode } from '@lanhejia/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { displayTime } from '../src/shared/display-time.ts'
-import { FORM, type TestMember, describeService, formOf } from './support/service.ts'
+import { type TestMember, describeService, poster, recordUpload } from './support/service.ts'
 
 describe('display times', () => {
   const now = Date.parse('2026-12-23T04:00:00Z') // 12:00 in China
@@ -23,38 +23,14 @@ describeService('interaction circle', (ctx) => {
   let reader: TestMember
   let outsider: TestMember
 
-  const post = async (
-    url: string,
-    who: TestMember | null,
-    fields: Record<string, string> | Array<[string, string]> = {},
-  ) =>
-    (
-      await ctx.app.inject({
-        method: 'POST',
-        url: `/api/${url}`,
-        headers: { ...FORM, ...(who?.headers ?? {}) },
-        payload: formOf(fields),
-      })
-    ).json()
+  const post = poster(ctx)
   const inKindergarten = async (member: TestMember, kindergartenId: number) =>
     ctx.db
       .updateTable('member')
       .set({ kindergarten_id: kindergartenId })
       .where('member_id', '=', member.member_id)
       .execute()
-  const upload = async (member: TestMember, savename: string) =>
-    ctx.db
-      .insertInto('upload')
-      .values({
-        savename,
-        member_id: member.member_id,
-        mime: 'image/png',
-        width: 1,
-        height: 1,
-        bytes: 1,
-        created_at: Date.now(),
-      })
-      .execute()
+  const upload = (member: TestMember, savename: string) => recordUpload(ctx.db, member, savename)
   const publish = async (who: TestMember, content = '今天去公园了', pictures: string[] = []) => {
     const reply = await post('interaction/add', who, [
       ['content', content],

@@ -2,25 +2,13 @@ import { ReplyCode } from '@lanhejia/contract'
 import { describe, expect, it } from 'vitest'
 import { hashPassword } from '../src/member/passwords.ts'
 import { latestCode } from './support/outbox.ts'
-import { FORM, type TestMember, describeService, formOf } from './support/service.ts'
+import { type TestMember, describeService, poster, recordUpload } from './support/service.ts'
 
 describeService('profile, settings and notices', (ctx) => {
   let seq = 0
   const newPhone = () =>
     `137${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1000).padStart(3, '0')}${String(seq++ % 100).padStart(2, '0')}`
-  const post = async (
-    url: string,
-    who: TestMember | null,
-    fields: Record<string, string | undefined> | Array<[string, string]> = {},
-  ) =>
-    (
-      await ctx.app.inject({
-        method: 'POST',
-        url: `/api/${url}`,
-        headers: { ...FORM, ...(who?.headers ?? {}) },
-        payload: formOf(fields),
-      })
-    ).json()
+  const post = poster(ctx)
   const memberWithPhone = async (password = 'oldpass1') => {
     const phone = newPhone()
     const member = await ctx.createMember({ username: phone })
@@ -49,19 +37,7 @@ describeService('profile, settings and notices', (ctx) => {
       .selectAll()
       .where('member_id', '=', member.member_id)
       .executeTakeFirstOrThrow()
-  const upload = (member: TestMember, savename: string) =>
-    ctx.db
-      .insertInto('upload')
-      .values({
-        savename,
-        member_id: member.member_id,
-        mime: 'image/png',
-        width: 1,
-        height: 1,
-        bytes: 1,
-        created_at: Date.now(),
-      })
-      .execute()
+  const upload = (member: TestMember, savename: string) => recordUpload(ctx.db, member, savename)
 
   describe('member/editInfo', () => {
     it.each([

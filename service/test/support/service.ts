@@ -118,3 +118,36 @@ export function formOf(fields: Record<string, string | undefined> | Array<[strin
 }
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' } as const
+
+/** Posts a form as the app does, as a member or signed out, and answers the reply's JSON. */
+export function poster(ctx: Pick<ServiceContext, 'app'>) {
+  return async (
+    url: string,
+    who: TestMember | null,
+    fields: Record<string, string | undefined> | Array<[string, string]> = {},
+  ) =>
+    (
+      await ctx.app.inject({
+        method: 'POST',
+        url: `/api/${url}`,
+        headers: { ...FORM, ...(who?.headers ?? {}) },
+        payload: formOf(fields),
+      })
+    ).json()
+}
+
+/** Records a picture as the member's own upload, as `upload/mui` would, without the file. */
+export function recordUpload(db: Kysely<Database>, member: TestMember, savename: string) {
+  return db
+    .insertInto('upload')
+    .values({
+      savename,
+      member_id: member.member_id,
+      mime: 'image/png',
+      width: 1,
+      height: 1,
+      bytes: 1,
+      created_at: Date.now(),
+    })
+    .execute()
+}
