@@ -4,7 +4,10 @@ import type { CommunityEndpoints } from './community.ts'
 import type { ConceiveEndpoints } from './conceive.ts'
 import type { DiaryEndpoints } from './diary.ts'
 import type { HomeEndpoints } from './home.ts'
+import type { KindergartenEndpoints } from './kindergarten.ts'
 import type { MemberEndpoints } from './member.ts'
+import type { MessageEndpoints } from './messages.ts'
+import type { LibraryEndpoints } from './library.ts'
 import type { PageEndpoints } from './pages.ts'
 import type { UploadEndpoints } from './upload.ts'
 
@@ -15,10 +18,13 @@ export * from './pages.ts'
 export * from './member.ts'
 export * from './community.ts'
 export * from './paging.ts'
+export * from './messages.ts'
+export * from './library.ts'
 export * from './home.ts'
 export * from './album.ts'
 export * from './diary.ts'
 export * from './conceive.ts'
+export * from './kindergarten.ts'
 
 /** Every service path with its form fields and the `data` of its reply; each domain adds its own. */
 export type Endpoints = CityEndpoints & UploadEndpoints & PageEndpoints & MemberEndpoints & CommunityEndpoints
@@ -26,6 +32,9 @@ export type Endpoints = CityEndpoints & UploadEndpoints & PageEndpoints & Member
   & AlbumEndpoints
   & DiaryEndpoints
   & ConceiveEndpoints
+  & MessageEndpoints
+  & LibraryEndpoints
+  & KindergartenEndpoints
 
 export type ServicePath = keyof Endpoints
 export type FieldsOf<P extends ServicePath> = Endpoints[P]['fields']

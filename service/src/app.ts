@@ -4,7 +4,12 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
+import albumLibraryRoutes from './album/library-routes.ts'
 import albumRoutes from './album/routes.ts'
+import collectionRoutes from './collection/routes.ts'
+import foodRoutes from './food/routes.ts'
+import recommendRoutes from './recommend/routes.ts'
+import searchRoutes from './search/routes.ts'
 import attentionRoutes from './attention/routes.ts'
 import cityRoutes from './city/routes.ts'
 import commentRoutes from './comment/routes.ts'
@@ -19,6 +24,9 @@ import { registerAuth } from './http/auth.ts'
 import { registerErrorReplies } from './http/errors.ts'
 import { registerFormParser } from './http/form.ts'
 import interactionRoutes from './interaction/routes.ts'
+import kindergartenRoutes from './kindergarten/routes.ts'
+import messageRoutes from './message/routes.ts'
+import feedbackRoutes from './feedback/routes.ts'
 import { loggerOptions } from './http/logging.ts'
 import memberProfileRoutes from './member/profile-routes.ts'
 import memberRoutes from './member/routes.ts'
@@ -75,6 +83,14 @@ const domains = [
   albumRoutes,
   diaryRoutes,
   videoRoutes,
+  messageRoutes,
+  feedbackRoutes,
+  kindergartenRoutes,
+  albumLibraryRoutes,
+  foodRoutes,
+  recommendRoutes,
+  searchRoutes,
+  collectionRoutes,
 ]
 
 export async function buildApp({

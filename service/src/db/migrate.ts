@@ -7,6 +7,9 @@ import * as content from './migrations/005-content.ts'
 import * as diary from './migrations/006-diary.ts'
 import * as prenatal from './migrations/007-prenatal.ts'
 import * as community from './migrations/010-community.ts'
+import * as profile from './migrations/011-profile.ts'
+import * as library from './migrations/030-library.ts'
+import * as kindergarten from './migrations/020-kindergarten.ts'
 
 /** Every migration in order; names sort in the order they run. Add new ones at the end. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +21,9 @@ const migrations: Record<string, Migration> = {
   '006-diary': diary,
   '007-prenatal': prenatal,
   '010-community': community,
+  '011-profile': profile,
+  '030-library': library,
+  '020-kindergarten': kindergarten,
 }
 
 /** Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. */

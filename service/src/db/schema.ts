@@ -31,6 +31,10 @@ export interface MemberTable {
   follow_count: Defaulted<number>
   /** Savename of the member's own circle background; empty for the built-in one. */
   circle_bg: Defaulted<string>
+  signature: Defaulted<string>
+  /** The home place of the profile, by place tree id; 0 when not set. */
+  province_id: Defaulted<number>
+  city_id: Defaulted<number>
 }
 
 export interface TokenTable {
@@ -284,6 +288,203 @@ export interface MessageTable {
   created_at: number
 }
 
+export interface KindergartenTable {
+  kindergarten_id: Generated<number>
+  name: string
+  province_id: number
+  city_id: number
+  district_id: Defaulted<number>
+  address: Defaulted<string>
+  dean_name: Defaulted<string>
+  telephone: Defaulted<string>
+  /** Pictures are upload savenames. */
+  logo: Defaulted<string>
+  start_time: Defaulted<string>
+  close_time: Defaulted<string>
+  /** The introduction, rich text. */
+  content: Defaulted<string>
+  position: Defaulted<number>
+}
+
+export interface KindergartenImgTable {
+  kindergarten_id: number
+  kind: 'banner' | 'work'
+  position: number
+  img: string
+}
+
+export interface KindergartenClassTable {
+  kindergarten_class_id: Generated<number>
+  kindergarten_id: number
+  name: string
+  position: Defaulted<number>
+}
+
+export interface KindergartenStudentTable {
+  kindergarten_student_id: Generated<number>
+  kindergarten_class_id: number
+  name: string
+  /** The parent phone on record. */
+  telephone: string
+  sex: Defaulted<number>
+  birthday: Defaulted<string>
+}
+
+export interface KindergartenBindingTable {
+  member_id: number
+  kindergarten_student_id: number
+  bound_at: number
+}
+
+export interface KindergartenPostTable {
+  kindergarten_id: number
+  title: string
+  /** Rich text. */
+  content: string
+  created_at: number
+}
+
+export interface KindergartenMenuTable {
+  kindergarten_id: number
+  /** The week's Monday, YYYY-MM-DD. */
+  week_start: string
+  /** 1 Monday … 5 Friday. */
+  weekday: number
+  type: number
+  type_text: string
+  begin_time: string
+  close_time: string
+  content: string
+}
+
+export interface KindergartenTaskTable {
+  kindergarten_task_id: Generated<number>
+  kindergarten_class_id: number
+  title: string
+  content: string
+  end_date: string
+  created_at: number
+}
+
+export interface KindergartenTaskViewTable {
+  kindergarten_task_id: number
+  member_id: number
+  viewed_at: number
+  done_at: ColumnType<number | null, number | null | undefined, number | null>
+}
+
+export interface KindergartenGrowthTable {
+  kindergarten_growth_id: Generated<number>
+  kindergarten_student_id: number
+  record_date: string
+  content: string
+  created_at: number
+}
+
+export interface KindergartenGrowthImgTable {
+  kindergarten_growth_id: number
+  position: number
+  img: string
+}
+
+export interface KindergartenSignTable {
+  kindergarten_student_id: number
+  /** YYYY-MM-DD, China time. */
+  day: string
+  member_id: number
+  signed_at: number
+}
+
+export interface RecommendArticleTable {
+  recommend_article_id: Generated<number>
+  day: string
+  position: Defaulted<number>
+  title: string
+  litpic: Defaulted<string>
+  content: Defaulted<string>
+  created_at: number
+  collection_count: Defaulted<number>
+  comment_count: Defaulted<number>
+}
+
+export interface EatCategoryTable {
+  eat_category_id: Generated<number>
+  name: string
+  oss_img: Defaulted<string>
+  position: Defaulted<number>
+}
+
+/** A food with its eating verdict per situation: 1 careful, 2 can eat, 3 forbidden. */
+export interface EatTable {
+  eat_id: Generated<number>
+  eat_category_id: number
+  name: string
+  oss_img: Defaulted<string>
+  baobao_mouth: Defaulted<string>
+  desc: Defaulted<string>
+  beiyunqi: Defaulted<number>
+  beiyunqi_text: Defaulted<string>
+  yunqi: Defaulted<number>
+  yunqi_text: Defaulted<string>
+  buruqi: Defaulted<number>
+  buruqi_text: Defaulted<string>
+  zuoyuezi: Defaulted<number>
+  zuoyuezi_text: Defaulted<string>
+  baobao: Defaulted<number>
+  baobao_text: Defaulted<string>
+}
+
+export interface RecipeTable {
+  recipe_id: Generated<number>
+  type: number
+  name: string
+  oss_img: Defaulted<string>
+  desc: Defaulted<string>
+  adaptive_crowd: Defaulted<string>
+  material: Defaulted<string>
+  operation_step: Defaulted<string>
+  attention: Defaulted<string>
+  created_at: number
+  collection_count: Defaulted<number>
+  comment_count: Defaulted<number>
+}
+
+export interface LibraryPickTable {
+  hub: string
+  section: string
+  item_id: number
+  position: Defaulted<number>
+}
+
+export interface HubBannerTable {
+  hub_banner_id: Generated<number>
+  hub: string
+  position: Defaulted<number>
+  imgurl: string
+}
+
+export interface CollectionTable {
+  member_id: number
+  /** "article", "recommend" or "eat". */
+  table_name: string
+  item_id: number
+  created_at: number
+}
+
+export interface SearchLogTable {
+  search_log_id: Generated<number>
+  kind: number
+  word: string
+  day: string
+}
+
+/** The words shown when too few were searched today. */
+export interface SearchWordTable {
+  kind: number
+  word: string
+  position: Defaulted<number>
+}
+
 export interface Database {
   member: MemberTable
   member_token: TokenTable
@@ -313,4 +514,32 @@ export interface Database {
   comment: CommentTable
   comment_zan: LikeTable & { comment_id: number }
   attention: AttentionTable
+  feedback: FeedbackTable
+  feedback_img: FeedbackImgTable
+  message: MessageTable
+  kindergarten: KindergartenTable
+  kindergarten_img: KindergartenImgTable
+  kindergarten_class: KindergartenClassTable
+  kindergarten_student: KindergartenStudentTable
+  kindergarten_binding: KindergartenBindingTable
+  kindergarten_announcement: KindergartenPostTable & { kindergarten_announcement_id: Generated<number> }
+  kindergarten_news: KindergartenPostTable & {
+    kindergarten_news_id: Generated<number>
+    litpic: Defaulted<string>
+  }
+  kindergarten_menu: KindergartenMenuTable
+  kindergarten_task: KindergartenTaskTable
+  kindergarten_task_view: KindergartenTaskViewTable
+  kindergarten_growth: KindergartenGrowthTable
+  kindergarten_growth_img: KindergartenGrowthImgTable
+  kindergarten_sign: KindergartenSignTable
+  recommend_article: RecommendArticleTable
+  eat_category: EatCategoryTable
+  eat: EatTable
+  recipe: RecipeTable
+  library_pick: LibraryPickTable
+  hub_banner: HubBannerTable
+  collection: CollectionTable
+  search_log: SearchLogTable
+  search_word: SearchWordTable
 }

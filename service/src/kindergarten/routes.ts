@@ -1,14 +1,469 @@
-import type { MessageEndpoints } from '@lanhejia/contract'
-import type { FastifyInstance } from 'fastify'
+import type { KindergartenEndpoints, KindergartenMeal, MessageEndpoints } from '@lanhejia/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberOf } from '../http/auth.ts'
-import { ok } from '../http/envelope.ts'
+import { Refusal, ok } from '../http/envelope.ts'
+import { type Paging, pagingFields } from '../http/paging.ts'
 import { formSchema } from '../http/schema.ts'
+import { articleReaders } from '../message/routes.ts'
+import { memberPage } from '../pages/member-page.ts'
+import { verifyTicket } from '../pages/ticket.ts'
+import { displayTime } from '../shared/display-time.ts'
+import { recordEvent, refuseOverLimit, takeFromLimit } from '../throttle/limits.ts'
+import { pictureUrl } from '../upload/addresses.ts'
+import { chinaDay, dayTexts, mondayOf, yearsOld } from './dates.ts'
+import { messagesOf } from './messages.ts'
+import { growthPage, notBoundPage, pageActions, signPage, taskPage } from './pages.ts'
+import {
+  type Binding,
+  announcementById,
+  announcementsOf,
+  bindStudent,
+  bindingOf,
+  classesOf,
+  growthOf,
+  growthPictures,
+  growthRecord,
+  kindergartenById,
+  kindergartenPlaces,
+  kindergartensIn,
+  latestAnnouncement,
+  markTask,
+  matchStudent,
+  memberKindergarten,
+  menuOf,
+  newsById,
+  newsOf,
+  picturesOf,
+  placeNames,
+  signIn,
+  signedDays,
+  taskOf,
+  tasksOf,
+} from './queries.ts'
+import { plainText } from './text.ts'
+
+type Data<P extends keyof KindergartenEndpoints> = KindergartenEndpoints[P]['data']
+
+const HOUR = 60 * 60 * 1000
+/** Every match attempt of one member counts; a roster must not be searchable by trying. */
+export const MATCHES_PER_MEMBER = {
+  kind: 'kindergarten-match-member',
+  max: 10,
+  windowMs: HOUR,
+  message: '匹配次数过多，请稍后再试',
+}
+/** Failed matches naming one phone, whoever tries them. */
+export const FAILURES_PER_PHONE = {
+  kind: 'kindergarten-match-phone',
+  max: 10,
+  windowMs: HOUR,
+  message: '匹配次数过多，请稍后再试',
+}
+
+const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+/** The app sends its stored kindergarten; absent, empty or 0 means the member's own. */
+const ownKindergartenField = { kindergarten_id: { type: 'string', pattern: '^[0-9]{0,9}$' } } as const
+const NOT_BOUND = '您还没有添加幼儿园'
+const SEX_TEXT: Record<number, string> = { 1: '男', 2: '女' }
+const MEAL_TYPES = new Set([1, 2, 3, 4])
+const ID = /^[1-9][0-9]{0,9}$/
 
 export default async function kindergartenRoutes(app: FastifyInstance): Promise<void> {
-  // The binding itself (kindergartens, classes, the roster it is matched against) comes with the
-  // kindergarten tables; until then no account reports a binding here.
-  app.post('/kindergarten/isPP', { config: { member: true }, schema: formSchema({}) }, async (request) => {
-    memberOf(request)
-    return ok<MessageEndpoints['kindergarten/isPP']['data']>({ is_pp: 0, row: [] })
+  const { db } = app
+  const address = (request: FastifyRequest) => (stored: string) => pictureUrl(request, stored)
+
+  /** The member's kindergarten; naming any other one is refused, never answered. */
+  async function ownKindergarten(request: FastifyRequest, named: string | undefined): Promise<number> {
+    const kindergartenId = await memberKindergarten(db, memberOf(request))
+    if (kindergartenId === 0) throw new Refusal(NOT_BOUND)
+    const asked = Number(named || 0)
+    if (asked !== 0 && asked !== kindergartenId) throw new Refusal('只能查看自己的幼儿园')
+    return kindergartenId
+  }
+  async function ownBinding(memberId: number): Promise<Binding> {
+    const binding = await bindingOf(db, memberId)
+    if (!binding) throw new Refusal(NOT_BOUND)
+    return binding
+  }
+
+  // Announcements and news open in the notice detail screen, for the member's own kindergarten only.
+  articleReaders.kindergarten_announcement = async (_app, request, id) => {
+    const row = await announcementById(db, id)
+    if (!row || row.kindergarten_id !== (await memberKindergarten(db, memberOf(request)))) return undefined
+    return { title: row.title, content: row.content, add_time: displayTime(row.created_at) }
+  }
+  articleReaders.kindergarten_news = async (_app, request, id) => {
+    const row = await newsById(db, id)
+    if (!row || row.kindergarten_id !== (await memberKindergarten(db, memberOf(request)))) return undefined
+    return { title: row.title, content: row.content, add_time: displayTime(row.created_at) }
+  }
+
+  app.post('/kindergarten/city', { config: { member: true }, schema: formSchema({}) }, async () => {
+    const provinces = await kindergartenPlaces(db)
+    const names = await placeNames(
+      db,
+      provinces.flatMap((p) => [p.provinceId, ...p.cityIds]),
+    )
+    return ok<Data<'kindergarten/city'>>(
+      provinces.map((p) => ({
+        text: names.get(p.provinceId) ?? '',
+        city_id: p.provinceId,
+        ...(p.cityIds.length > 0
+          ? { children: p.cityIds.map((id) => ({ text: names.get(id) ?? '', city_id: id })) }
+          : {}),
+      })),
+    )
   })
+
+  app.post<{ Body: { city_id: number } }>(
+    '/kindergarten',
+    {
+      config: { member: true },
+      schema: formSchema({ city_id: { type: 'integer', minimum: 0, maximum: 2147483647 } }, ['city_id']),
+    },
+    async (request) => {
+      const rows = request.body.city_id > 0 ? await kindergartensIn(db, request.body.city_id) : []
+      return ok<Data<'kindergarten'>>(
+        rows.map((k) => ({ text: k.name, kindergarten_id: k.kindergarten_id, dean_name: k.dean_name })),
+      )
+    },
+  )
+
+  app.post<{ Body: { kindergarten_id: number } }>(
+    '/kindergarten/cls',
+    { config: { member: true }, schema: formSchema({ kindergarten_id: idField }, ['kindergarten_id']) },
+    async (request) => {
+      const rows = await classesOf(db, request.body.kindergarten_id)
+      return ok<Data<'kindergarten/cls'>>(
+        rows.map((c) => ({ text: c.name, kindergarten_class_id: c.kindergarten_class_id })),
+      )
+    },
+  )
+
+  app.post<{
+    Body: { telephone: string; kindergarten_id: number; name: string; kindergarten_class_id: number }
+  }>(
+    '/kindergarten/checkStudent',
+    {
+      config: { member: true },
+      schema: formSchema(
+        {
+          telephone: { type: 'string', maxLength: 32 },
+          kindergarten_id: idField,
+          name: { type: 'string', maxLength: 64 },
+          kindergarten_class_id: idField,
+        },
+        ['telephone', 'kindergarten_id', 'name', 'kindergarten_class_id'],
+      ),
+    },
+    async (request) => {
+      const memberId = memberOf(request)
+      const { telephone, kindergarten_id, name, kindergarten_class_id } = request.body
+      await takeFromLimit(db, MATCHES_PER_MEMBER, String(memberId))
+      await refuseOverLimit(db, FAILURES_PER_PHONE, telephone)
+      const studentId = await matchStudent(db, {
+        kindergartenId: kindergarten_id,
+        classId: kindergarten_class_id,
+        name,
+        telephone,
+      })
+      // One answer for every kind of mismatch: which detail was wrong stays unsaid.
+      if (studentId === undefined) {
+        await recordEvent(db, FAILURES_PER_PHONE.kind, telephone)
+        return ok<Data<'kindergarten/checkStudent'>>({ is_pp: 0 }, '匹配失败')
+      }
+      await bindStudent(db, memberId, studentId, kindergarten_id)
+      return ok<Data<'kindergarten/checkStudent'>>({ is_pp: 1 }, '匹配成功')
+    },
+  )
+
+  app.post('/kindergarten/isPP', { config: { member: true }, schema: formSchema({}) }, async (request) => {
+    const binding = await bindingOf(db, memberOf(request))
+    if (!binding) return ok<MessageEndpoints['kindergarten/isPP']['data']>({ is_pp: 0, row: [] })
+    const names = await placeNames(db, [binding.provinceId, binding.cityId])
+    return ok<MessageEndpoints['kindergarten/isPP']['data']>({
+      is_pp: 1,
+      row: {
+        province_name: names.get(binding.provinceId) ?? '',
+        city_name: binding.cityId === binding.provinceId ? '' : (names.get(binding.cityId) ?? ''),
+        kindergarten_name: binding.kindergartenName,
+        kindergarten_dean_name: binding.deanName,
+        kindergarten_class_name: binding.className,
+        kindergarten_student_name: binding.studentName,
+        kindergarten_student_telephone: binding.telephone,
+      },
+    })
+  })
+
+  app.post<{ Body: { kindergarten_id?: string } }>(
+    '/kindergarten/home',
+    { config: { member: true }, schema: formSchema(ownKindergartenField) },
+    async (request) => {
+      const kindergartenId = await ownKindergarten(request, request.body.kindergarten_id)
+      const [banners, announcement] = await Promise.all([
+        picturesOf(db, kindergartenId, 'banner'),
+        latestAnnouncement(db, kindergartenId),
+      ])
+      return ok<Data<'kindergarten/home'>>({
+        banner: banners.map((b) => ({ imgurl: pictureUrl(request, b.img) })),
+        ...(announcement
+          ? {
+              announcement: {
+                kindergarten_announcement_id: announcement.kindergarten_announcement_id,
+                title: announcement.title,
+                content: announcement.content,
+                add_time: displayTime(announcement.created_at),
+              },
+            }
+          : {}),
+      })
+    },
+  )
+
+  app.post<{ Body: { kindergarten_id?: string } & Paging }>(
+    '/kindergarten/news',
+    { config: { member: true }, schema: formSchema({ ...ownKindergartenField, ...pagingFields }) },
+    async (request) => {
+      const kindergartenId = await ownKindergarten(request, request.body.kindergarten_id)
+      const rows = await newsOf(db, kindergartenId, request.body)
+      return ok<Data<'kindergarten/news'>>({
+        list: rows.map((n) => ({
+          kindergarten_news_id: n.kindergarten_news_id,
+          litpic: pictureUrl(request, n.litpic),
+          title: n.title,
+          content: plainText(n.content),
+          add_time: displayTime(n.created_at),
+        })),
+      })
+    },
+  )
+
+  app.post<{ Body: { kindergarten_id?: string } & Paging }>(
+    '/kindergarten/announcementList',
+    { config: { member: true }, schema: formSchema({ ...ownKindergartenField, ...pagingFields }) },
+    async (request) => {
+      const kindergartenId = await ownKindergarten(request, request.body.kindergarten_id)
+      const rows = await announcementsOf(db, kindergartenId, request.body)
+      return ok<Data<'kindergarten/announcementList'>>(
+        rows.map((a) => ({
+          kindergarten_announcement_id: a.kindergarten_announcement_id,
+          title: a.title,
+          content: a.content,
+          add_time: displayTime(a.created_at),
+        })),
+      )
+    },
+  )
+
+  app.post<{ Body: { kindergarten_id?: string } }>(
+    '/kindergarten/menu',
+    { config: { member: true }, schema: formSchema(ownKindergartenField) },
+    async (request) => {
+      const kindergartenId = await ownKindergarten(request, request.body.kindergarten_id)
+      const rows = await menuOf(db, kindergartenId, mondayOf(chinaDay()))
+      if (rows.length === 0) return ok<Data<'kindergarten/menu'>>([])
+      const meal = (row: (typeof rows)[number]): KindergartenMeal => ({
+        type: (MEAL_TYPES.has(row.type) ? row.type : 1) as KindergartenMeal['type'],
+        type_text: row.type_text,
+        begin_time: row.begin_time,
+        close_time: row.close_time,
+        content: row.content,
+      })
+      return ok<Data<'kindergarten/menu'>>(
+        [1, 2, 3, 4, 5].map((weekday) => rows.filter((r) => r.weekday === weekday).map(meal)),
+      )
+    },
+  )
+
+  app.post<{ Body: Paging }>(
+    '/kindergarten/taskList',
+    { config: { member: true }, schema: formSchema(pagingFields) },
+    async (request) => {
+      const memberId = memberOf(request)
+      const binding = await ownBinding(memberId)
+      const rows = await tasksOf(db, binding.classId, memberId, request.body)
+      return ok<Data<'kindergarten/taskList'>>(
+        rows.map((t) => ({
+          kindergarten_task_id: t.kindergarten_task_id,
+          title: t.title,
+          content: t.content,
+          end_time: t.end_date,
+          viewed: t.viewed_at === null ? 0 : 1,
+        })),
+      )
+    },
+  )
+
+  app.post<{ Body: Paging }>(
+    '/kindergarten/growthList',
+    { config: { member: true }, schema: formSchema(pagingFields) },
+    async (request) => {
+      const binding = await ownBinding(memberOf(request))
+      const rows = await growthOf(db, binding.studentId, request.body)
+      const pictures = await growthPictures(
+        db,
+        rows.map((r) => r.kindergarten_growth_id),
+      )
+      return ok<Data<'kindergarten/growthList'>>(
+        rows.map((g) => ({
+          kindergarten_growth_id: g.kindergarten_growth_id,
+          ...dayTexts(g.record_date),
+          name: binding.studentName,
+          sex_text: SEX_TEXT[binding.sex] ?? '',
+          old: yearsOld(binding.birthday, g.record_date),
+          class_name: binding.className,
+          content: g.content,
+          imgs: (pictures.get(g.kindergarten_growth_id) ?? []).map((img) => ({
+            oss_imgurl: pictureUrl(request, img),
+          })),
+        })),
+      )
+    },
+  )
+
+  app.post<{ Body: Paging }>(
+    '/kindergarten/message',
+    { config: { member: true }, schema: formSchema(pagingFields) },
+    async (request) => {
+      const memberId = memberOf(request)
+      const kindergartenId = await memberKindergarten(db, memberId)
+      return ok<Data<'kindergarten/message'>>(
+        await messagesOf(db, memberId, kindergartenId, request.body, address(request)),
+      )
+    },
+  )
+
+  // The directory of kindergartens is open to every parent, bound or not: it holds what a
+  // kindergarten shows the public, nothing of its children.
+  app.post<{ Body: { city_id: number } }>(
+    '/kindergarten/nearby',
+    { config: { member: true }, schema: formSchema({ city_id: idField }, ['city_id']) },
+    async (request) => {
+      const rows = await kindergartensIn(db, request.body.city_id)
+      return ok<Data<'kindergarten/nearby'>>(
+        rows.map((k) => ({
+          kindergarten_id: k.kindergarten_id,
+          logo: pictureUrl(request, k.logo),
+          name: k.name,
+          address: k.address,
+          dean_name: k.dean_name,
+          telephone: k.telephone,
+        })),
+      )
+    },
+  )
+
+  app.post<{ Body: { kindergarten_id: number } }>(
+    '/kindergarten/detail',
+    { config: { member: true }, schema: formSchema({ kindergarten_id: idField }, ['kindergarten_id']) },
+    async (request) => {
+      const kindergarten = await kindergartenById(db, request.body.kindergarten_id)
+      if (!kindergarten) throw new Refusal('幼儿园不存在')
+      const [banners, works] = await Promise.all([
+        picturesOf(db, kindergarten.kindergarten_id, 'banner'),
+        picturesOf(db, kindergarten.kindergarten_id, 'work'),
+      ])
+      const pictures = (rows: Array<{ img: string }>) =>
+        rows.map((r) => ({ img: pictureUrl(request, r.img) }))
+      return ok<Data<'kindergarten/detail'>>({
+        name: kindergarten.name,
+        telephone: kindergarten.telephone,
+        address: kindergarten.address,
+        start_time: kindergarten.start_time,
+        close_time: kindergarten.close_time,
+        ...(kindergarten.content ? { content: kindergarten.content } : {}),
+        ...(works.length > 0 ? { student_work: pictures(works) } : {}),
+        ...(banners.length > 0 ? { banner: pictures(banners) } : {}),
+      })
+    },
+  )
+
+  // The served pages show the bound child only to the member whose ticket came with the address.
+  memberPage(
+    app,
+    '/Growth/Index/index/member_id/:member_id/kindergarten_growth_id/:kindergarten_growth_id.html',
+    async (request, memberId) => {
+      const id = request.params.kindergarten_growth_id ?? ''
+      const binding = await bindingOf(db, memberId)
+      if (!binding) return notBoundPage('成长档案')
+      const record = ID.test(id) ? await growthRecord(db, binding.studentId, Number(id)) : undefined
+      if (!record) return null
+      const pictures = await growthPictures(db, [record.kindergarten_growth_id])
+      return growthPage({
+        date: record.record_date,
+        name: binding.studentName,
+        sexText: SEX_TEXT[binding.sex] ?? '',
+        old: yearsOld(binding.birthday, record.record_date),
+        className: binding.className,
+        content: record.content,
+        pictures: (pictures.get(record.kindergarten_growth_id) ?? []).map((img) => pictureUrl(request, img)),
+      })
+    },
+  )
+
+  // Opening the homework page is reading it: the list shows it read from then on.
+  memberPage(
+    app,
+    '/Task/Index/index/member_id/:member_id/kindergarten_task_id/:kindergarten_task_id.html',
+    async (request, memberId) => {
+      const id = request.params.kindergarten_task_id ?? ''
+      const binding = await bindingOf(db, memberId)
+      if (!binding) return notBoundPage('每日作业')
+      const task = ID.test(id) ? await taskOf(db, binding.classId, memberId, Number(id)) : undefined
+      if (!task) return null
+      await markTask(db, task.kindergarten_task_id, memberId, false)
+      return taskPage(app.settings.apiBase, {
+        id: task.kindergarten_task_id,
+        title: task.title,
+        content: task.content,
+        endDate: task.end_date,
+        className: binding.className,
+        done: task.done_at !== null,
+      })
+    },
+  )
+
+  memberPage(app, '/Sign/Index/index/member_id/:member_id.html', async (_request, memberId) => {
+    const binding = await bindingOf(db, memberId)
+    if (!binding) return notBoundPage('签到')
+    const today = chinaDay()
+    return signPage(
+      app.settings.apiBase,
+      { name: binding.studentName, className: binding.className },
+      today,
+      await signedDays(db, binding.studentId, today.slice(0, 7)),
+    )
+  })
+
+  /** The member a page action acts for: the one its ticket was issued to. */
+  const ticketHolder = (ticket: string) => {
+    const memberId = verifyTicket(app.settings.pageSecret, ticket)
+    if (memberId === null) throw new Refusal('页面已过期，请返回后重新打开')
+    return memberId
+  }
+  const ticketField = { ticket: { type: 'string', maxLength: 128 } } as const
+
+  app.post<{ Body: { ticket: string; id: number } }>(
+    `/${pageActions.taskDone}`,
+    { schema: formSchema({ ...ticketField, id: idField }, ['ticket', 'id']) },
+    async (request) => {
+      const memberId = ticketHolder(request.body.ticket)
+      const binding = await ownBinding(memberId)
+      const task = await taskOf(db, binding.classId, memberId, request.body.id)
+      if (!task) throw new Refusal('作业不存在')
+      await markTask(db, task.kindergarten_task_id, memberId, true)
+      return ok([], '已完成')
+    },
+  )
+
+  app.post<{ Body: { ticket: string } }>(
+    `/${pageActions.sign}`,
+    { schema: formSchema(ticketField, ['ticket']) },
+    async (request) => {
+      const memberId = ticketHolder(request.body.ticket)
+      const binding = await ownBinding(memberId)
+      await signIn(db, binding.studentId, memberId, chinaDay())
+      return ok([], '签到成功')
+    },
+  )
 }

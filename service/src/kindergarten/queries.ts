@@ -1,0 +1,367 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { type Paging, pageWindow } from '../http/paging.ts'
+
+/** A member's bound child with everything the kindergarten pages name. */
+export interface Binding {
+  studentId: number
+  studentName: string
+  telephone: string
+  sex: number
+  birthday: string
+  classId: number
+  className: string
+  kindergartenId: number
+  kindergartenName: string
+  deanName: string
+  provinceId: number
+  cityId: number
+}
+
+export async function memberKindergarten(db: Kysely<Database>, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('member')
+    .select('kindergarten_id')
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return row?.kindergarten_id ?? 0
+}
+
+/** The member's bound child, when the binding still names the member's kindergarten. */
+export async function bindingOf(db: Kysely<Database>, memberId: number): Promise<Binding | undefined> {
+  const row = await db
+    .selectFrom('kindergarten_binding as b')
+    .innerJoin('member as m', 'm.member_id', 'b.member_id')
+    .innerJoin('kindergarten_student as s', 's.kindergarten_student_id', 'b.kindergarten_student_id')
+    .innerJoin('kindergarten_class as c', 'c.kindergarten_class_id', 's.kindergarten_class_id')
+    .innerJoin('kindergarten as k', 'k.kindergarten_id', 'c.kindergarten_id')
+    .select([
+      's.kindergarten_student_id',
+      's.name as student_name',
+      's.telephone',
+      's.sex',
+      's.birthday',
+      'c.kindergarten_class_id',
+      'c.name as class_name',
+      'k.kindergarten_id',
+      'k.name as kindergarten_name',
+      'k.dean_name',
+      'k.province_id',
+      'k.city_id',
+    ])
+    .where('b.member_id', '=', memberId)
+    .whereRef('m.kindergarten_id', '=', 'k.kindergarten_id')
+    .executeTakeFirst()
+  return (
+    row && {
+      studentId: row.kindergarten_student_id,
+      studentName: row.student_name,
+      telephone: row.telephone,
+      sex: row.sex,
+      birthday: row.birthday,
+      classId: row.kindergarten_class_id,
+      className: row.class_name,
+      kindergartenId: row.kindergarten_id,
+      kindergartenName: row.kindergarten_name,
+      deanName: row.dean_name,
+      provinceId: row.province_id,
+      cityId: row.city_id,
+    }
+  )
+}
+
+export async function placeNames(db: Kysely<Database>, ids: number[]): Promise<Map<number, string>> {
+  const wanted = [...new Set(ids.filter((id) => id > 0))]
+  if (wanted.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('place')
+    .select(['city_id', 'name'])
+    .where('city_id', 'in', wanted)
+    .execute()
+  return new Map(rows.map((r) => [r.city_id, r.name]))
+}
+
+/** The provinces and cities that have a kindergarten, in place-code order. */
+export async function kindergartenPlaces(
+  db: Kysely<Database>,
+): Promise<Array<{ provinceId: number; cityIds: number[] }>> {
+  const rows = await db
+    .selectFrom('kindergarten')
+    .select(['province_id', 'city_id'])
+    .distinct()
+    .orderBy('province_id')
+    .orderBy('city_id')
+    .execute()
+  const provinces: Array<{ provinceId: number; cityIds: number[] }> = []
+  for (const { province_id, city_id } of rows) {
+    let province = provinces.at(-1)
+    if (province?.provinceId !== province_id) {
+      province = { provinceId: province_id, cityIds: [] }
+      provinces.push(province)
+    }
+    if (city_id !== province_id) province.cityIds.push(city_id)
+  }
+  return provinces
+}
+
+/** The kindergartens of a province, a city or a district, with everything below it. */
+export function kindergartensIn(db: Kysely<Database>, placeId: number) {
+  return db
+    .selectFrom('kindergarten')
+    .selectAll()
+    .where((eb) =>
+      eb.or([eb('province_id', '=', placeId), eb('city_id', '=', placeId), eb('district_id', '=', placeId)]),
+    )
+    .orderBy('position')
+    .orderBy('kindergarten_id')
+    .execute()
+}
+
+export const kindergartenById = (db: Kysely<Database>, kindergartenId: number) =>
+  db.selectFrom('kindergarten').selectAll().where('kindergarten_id', '=', kindergartenId).executeTakeFirst()
+
+export function picturesOf(db: Kysely<Database>, kindergartenId: number, kind: 'banner' | 'work') {
+  return db
+    .selectFrom('kindergarten_img')
+    .select('img')
+    .where('kindergarten_id', '=', kindergartenId)
+    .where('kind', '=', kind)
+    .orderBy('position')
+    .execute()
+}
+
+export function classesOf(db: Kysely<Database>, kindergartenId: number) {
+  return db
+    .selectFrom('kindergarten_class')
+    .select(['kindergarten_class_id', 'name'])
+    .where('kindergarten_id', '=', kindergartenId)
+    .orderBy('position')
+    .orderBy('kindergarten_class_id')
+    .execute()
+}
+
+/**
+ * The child of that class of that kindergarten whose name and parent phone are on record, compared
+ * exactly as written (both databases compare these texts byte for byte).
+ */
+export async function matchStudent(
+  db: Kysely<Database>,
+  given: { kindergartenId: number; classId: number; name: string; telephone: string },
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('kindergarten_student as s')
+    .innerJoin('kindergarten_class as c', 'c.kindergarten_class_id', 's.kindergarten_class_id')
+    .select('s.kindergarten_student_id')
+    .where('c.kindergarten_id', '=', given.kindergartenId)
+    .where('c.kindergarten_class_id', '=', given.classId)
+    .where('s.name', '=', given.name)
+    .where('s.telephone', '=', given.telephone)
+    .orderBy('s.kindergarten_student_id')
+    .executeTakeFirst()
+  return row?.kindergarten_student_id
+}
+
+/** Binds the member to a child: the binding row and the member's kindergarten change together. */
+export async function bindStudent(
+  db: Kysely<Database>,
+  memberId: number,
+  studentId: number,
+  kindergartenId: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const bound_at = Date.now()
+    await trx
+      .insertInto('kindergarten_binding')
+      .values({ member_id: memberId, kindergarten_student_id: studentId, bound_at })
+      .onConflict((oc) =>
+        oc.column('member_id').doUpdateSet({ kindergarten_student_id: studentId, bound_at }),
+      )
+      .execute()
+    await trx
+      .updateTable('member')
+      .set({ kindergarten_id: kindergartenId })
+      .where('member_id', '=', memberId)
+      .execute()
+  })
+}
+
+export function latestAnnouncement(db: Kysely<Database>, kindergartenId: number) {
+  return db
+    .selectFrom('kindergarten_announcement')
+    .selectAll()
+    .where('kindergarten_id', '=', kindergartenId)
+    .orderBy('created_at', 'desc')
+    .orderBy('kindergarten_announcement_id', 'desc')
+    .executeTakeFirst()
+}
+
+export function announcementsOf(db: Kysely<Database>, kindergartenId: number, paging: Paging) {
+  const { limit, offset } = pageWindow(paging)
+  return db
+    .selectFrom('kindergarten_announcement')
+    .selectAll()
+    .where('kindergarten_id', '=', kindergartenId)
+    .orderBy('created_at', 'desc')
+    .orderBy('kindergarten_announcement_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+export function newsOf(db: Kysely<Database>, kindergartenId: number, paging: Paging) {
+  const { limit, offset } = pageWindow(paging)
+  return db
+    .selectFrom('kindergarten_news')
+    .selectAll()
+    .where('kindergarten_id', '=', kindergartenId)
+    .orderBy('created_at', 'desc')
+    .orderBy('kindergarten_news_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+export const announcementById = (db: Kysely<Database>, id: number) =>
+  db
+    .selectFrom('kindergarten_announcement')
+    .selectAll()
+    .where('kindergarten_announcement_id', '=', id)
+    .executeTakeFirst()
+
+export const newsById = (db: Kysely<Database>, id: number) =>
+  db.selectFrom('kindergarten_news').selectAll().where('kindergarten_news_id', '=', id).executeTakeFirst()
+
+/**
+ * The menu the kindergarten serves in the week of `monday`: the latest one it published for that
+ * week or before, so a menu holds until the next one comes.
+ */
+export async function menuOf(db: Kysely<Database>, kindergartenId: number, monday: string) {
+  const week = await db
+    .selectFrom('kindergarten_menu')
+    .select('week_start')
+    .where('kindergarten_id', '=', kindergartenId)
+    .where('week_start', '<=', monday)
+    .orderBy('week_start', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!week) return []
+  return db
+    .selectFrom('kindergarten_menu')
+    .selectAll()
+    .where('kindergarten_id', '=', kindergartenId)
+    .where('week_start', '=', week.week_start)
+    .orderBy('weekday')
+    .orderBy('type')
+    .execute()
+}
+
+/** The homework of a class, newest first, with whether the member has opened each one. */
+export function tasksOf(db: Kysely<Database>, classId: number, memberId: number, paging: Paging) {
+  const { limit, offset } = pageWindow(paging)
+  return db
+    .selectFrom('kindergarten_task as t')
+    .leftJoin('kindergarten_task_view as v', (join) =>
+      join.onRef('v.kindergarten_task_id', '=', 't.kindergarten_task_id').on('v.member_id', '=', memberId),
+    )
+    .select(['t.kindergarten_task_id', 't.title', 't.content', 't.end_date', 'v.viewed_at', 'v.done_at'])
+    .where('t.kindergarten_class_id', '=', classId)
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.kindergarten_task_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+/** One homework item of the class, with the member's own marks. */
+export function taskOf(db: Kysely<Database>, classId: number, memberId: number, taskId: number) {
+  return db
+    .selectFrom('kindergarten_task as t')
+    .leftJoin('kindergarten_task_view as v', (join) =>
+      join.onRef('v.kindergarten_task_id', '=', 't.kindergarten_task_id').on('v.member_id', '=', memberId),
+    )
+    .select(['t.kindergarten_task_id', 't.title', 't.content', 't.end_date', 't.created_at', 'v.done_at'])
+    .where('t.kindergarten_class_id', '=', classId)
+    .where('t.kindergarten_task_id', '=', taskId)
+    .executeTakeFirst()
+}
+
+/** Marks a homework item opened (once) and, when asked, done; repeating either changes nothing. */
+export async function markTask(
+  db: Kysely<Database>,
+  taskId: number,
+  memberId: number,
+  done: boolean,
+): Promise<void> {
+  const at = Date.now()
+  await db
+    .insertInto('kindergarten_task_view')
+    .values({ kindergarten_task_id: taskId, member_id: memberId, viewed_at: at, done_at: done ? at : null })
+    .onConflict((oc) =>
+      done
+        ? oc
+            .columns(['kindergarten_task_id', 'member_id'])
+            .doUpdateSet((eb) => ({ done_at: eb.fn.coalesce('kindergarten_task_view.done_at', eb.val(at)) }))
+        : oc.columns(['kindergarten_task_id', 'member_id']).doNothing(),
+    )
+    .execute()
+}
+
+export function growthOf(db: Kysely<Database>, studentId: number, paging: Paging) {
+  const { limit, offset } = pageWindow(paging)
+  return db
+    .selectFrom('kindergarten_growth')
+    .selectAll()
+    .where('kindergarten_student_id', '=', studentId)
+    .orderBy('record_date', 'desc')
+    .orderBy('kindergarten_growth_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+export const growthRecord = (db: Kysely<Database>, studentId: number, growthId: number) =>
+  db
+    .selectFrom('kindergarten_growth')
+    .selectAll()
+    .where('kindergarten_student_id', '=', studentId)
+    .where('kindergarten_growth_id', '=', growthId)
+    .executeTakeFirst()
+
+export async function growthPictures(db: Kysely<Database>, ids: number[]): Promise<Map<number, string[]>> {
+  const map = new Map<number, string[]>()
+  if (ids.length === 0) return map
+  const rows = await db
+    .selectFrom('kindergarten_growth_img')
+    .select(['kindergarten_growth_id', 'img'])
+    .where('kindergarten_growth_id', 'in', ids)
+    .orderBy('kindergarten_growth_id')
+    .orderBy('position')
+    .execute()
+  for (const { kindergarten_growth_id: id, img } of rows) map.set(id, [...(map.get(id) ?? []), img])
+  return map
+}
+
+/** The days of a month the child was checked in. */
+export async function signedDays(
+  db: Kysely<Database>,
+  studentId: number,
+  month: string,
+): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('kindergarten_sign')
+    .select('day')
+    .where('kindergarten_student_id', '=', studentId)
+    .where('day', '>=', `${month}-01`)
+    .where('day', '<=', `${month}-31`)
+    .execute()
+  return new Set(rows.map((r) => r.day))
+}
+
+/** Checks the child in for a day; a second check-in that day keeps the first. */
+export async function signIn(db: Kysely<Database>, studentId: number, memberId: number, day: string) {
+  await db
+    .insertInto('kindergarten_sign')
+    .values({ kindergarten_student_id: studentId, day, member_id: memberId, signed_at: Date.now() })
+    .onConflict((oc) => oc.columns(['kindergarten_student_id', 'day']).doNothing())
+    .execute()
+}

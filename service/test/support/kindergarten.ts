@@ -1,0 +1,75 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../src/db/schema.ts'
+import { type ServiceContext, type TestMember, poster } from './service.ts'
+
+export interface TestKindergarten {
+  kindergarten_id: number
+  /** Class ids in the order given. */
+  classes: number[]
+  /** Student ids by name. */
+  students: Record<string, number>
+}
+
+/** A kindergarten with its classes and a roster, made directly in the database. */
+export async function addKindergarten(
+  db: Kysely<Database>,
+  fields: {
+    name: string
+    place: [province: number, city: number, district?: number]
+    classes: string[]
+    roster?: Array<{ name: string; telephone: string; classIndex?: number; sex?: number; birthday?: string }>
+    dean_name?: string
+  },
+): Promise<TestKindergarten> {
+  const [province_id, city_id, district_id = 0] = fields.place
+  const { kindergarten_id } = await db
+    .insertInto('kindergarten')
+    .values({ name: fields.name, province_id, city_id, district_id, dean_name: fields.dean_name ?? '园长' })
+    .returning('kindergarten_id')
+    .executeTakeFirstOrThrow()
+  const classes: number[] = []
+  for (const [position, name] of fields.classes.entries()) {
+    const row = await db
+      .insertInto('kindergarten_class')
+      .values({ kindergarten_id, name, position })
+      .returning('kindergarten_class_id')
+      .executeTakeFirstOrThrow()
+    classes.push(row.kindergarten_class_id)
+  }
+  const students: Record<string, number> = {}
+  for (const child of fields.roster ?? []) {
+    const row = await db
+      .insertInto('kindergarten_student')
+      .values({
+        kindergarten_class_id: classes[child.classIndex ?? 0] as number,
+        name: child.name,
+        telephone: child.telephone,
+        sex: child.sex ?? 1,
+        birthday: child.birthday ?? '2021-03-15',
+      })
+      .returning('kindergarten_student_id')
+      .executeTakeFirstOrThrow()
+    students[child.name] = row.kindergarten_student_id
+  }
+  return { kindergarten_id, classes, students }
+}
+
+/** Binds a member to a child through the matching, as the app does. */
+export async function bind(
+  ctx: ServiceContext,
+  who: TestMember,
+  kindergarten: TestKindergarten,
+  child: { name: string; telephone: string; classIndex?: number },
+): Promise<void> {
+  const reply = await poster(ctx)('kindergarten/checkStudent', who, [
+    ['telephone', child.telephone],
+    ['kindergarten_id', String(kindergarten.kindergarten_id)],
+    ['name', child.name],
+    ['kindergarten_class_id', String(kindergarten.classes[child.classIndex ?? 0])],
+  ])
+  if (reply.data?.is_pp !== 1) throw new Error(`binding failed: ${JSON.stringify(reply)}`)
+}
+
+export async function ticketFor(ctx: ServiceContext, who: TestMember): Promise<string> {
+  return (await poster(ctx)('page/ticket', who)).data.ticket as string
+}
