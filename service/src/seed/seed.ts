@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { seedAccounts } from './accounts.ts'
 import { seedCommunity } from './community.ts'
+import { seedKindergartens } from './kindergarten.ts'
 import { seedContent } from './content.ts'
+import { seedLibrary } from './library/seed.ts'
+import { seedNotices } from './notices.ts'
 
 /**
  * Demo content for the embedded default, added once to an empty database. Each domain adds its
@@ -10,7 +13,10 @@ import { seedContent } from './content.ts'
 const parts: Array<{ name: string; run: (app: FastifyInstance) => Promise<void> }> = [
   { name: 'accounts', run: seedAccounts },
   { name: 'community', run: seedCommunity },
+  { name: 'kindergartens', run: seedKindergartens },
   { name: 'content', run: seedContent },
+  { name: 'notices', run: seedNotices },
+  { name: 'library', run: seedLibrary },
 ]
 
 export async function seedOnFirstRun(app: FastifyInstance): Promise<void> {
