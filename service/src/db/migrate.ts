@@ -10,6 +10,7 @@ import * as community from './migrations/010-community.ts'
 import * as profile from './migrations/011-profile.ts'
 import * as library from './migrations/030-library.ts'
 import * as kindergarten from './migrations/020-kindergarten.ts'
+import * as kindergartenMessages from './migrations/021-kindergarten-messages.ts'
 
 /** Every migration in order; names sort in the order they run. Add new ones at the end. */
 const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '011-profile': profile,
   '030-library': library,
   '020-kindergarten': kindergarten,
+  '021-kindergarten-messages': kindergartenMessages,
 }
 
 /** Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. */
