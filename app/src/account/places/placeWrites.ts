@@ -1,0 +1,32 @@
+// The profile's place is written one key at a time, province first, then city.
+import type { Place } from '@lanhejia/contract'
+import type { AppContext } from '../../core/context.ts'
+import type { ReplyCallback } from '../../core/client.ts'
+
+export function writePlace(
+  { client, store }: Pick<AppContext, 'client' | 'store'>,
+  key: 'province_id' | 'city_id',
+  value: number | string,
+  callback: ReplyCallback = () => undefined,
+): void {
+  client.sendAjax('member/editInfo', callback, [
+    ['key', key],
+    ['value', value],
+    ['user_id', store.get('user_id') ?? ''],
+  ])
+}
+
+/** A level of the tree: the provinces, or the places under one. */
+export function loadPlaces(
+  { client }: Pick<AppContext, 'client'>,
+  parentId: number | string | null,
+  done: (places: Place[]) => void,
+): void {
+  const fill: ReplyCallback<Place[]> = (reply) => {
+    if (reply.code === 1 && Array.isArray(reply.data)) done(reply.data)
+  }
+  if (parentId === null) client.sendAjax<Place[]>('city', fill)
+  else client.sendAjax<Place[]>('city/getChild', fill, [['parent_id', parentId]])
+}
+
+export const hasNextLevel = (place: Place): boolean => (place.child?.length ?? 0) > 0
