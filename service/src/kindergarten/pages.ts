@@ -12,7 +12,7 @@ h1{font-size:18px;margin:0 0 6px}
 .text{white-space:pre-wrap;word-break:break-word;margin:0 0 12px}
 .pics img{display:block;width:100%;border-radius:8px;margin-bottom:10px;background:#f3f3f3}
 .head{display:flex;gap:14px;align-items:center;margin-bottom:12px}
-.date{flex:none;width:64px;text-align:center;border-radius:8px;background:#fff0f4;color:#ff537e;padding:6px 0}
+.date{flex:none;width:76px;text-align:center;border-radius:8px;background:#fff0f4;color:#ff537e;padding:6px 0}
 .date b{display:block;font-size:24px;line-height:1.2}.date span{display:block;font-size:12px}
 .action{display:block;width:100%;border:0;border-radius:22px;padding:11px 0;font-size:16px;background:#ff537e;color:#fff}
 .action:disabled{background:#f5b3c4}
