@@ -71,6 +71,11 @@ export async function startService(folder: string): Promise<RunningService> {
       PUBLIC_URL: origin,
       LOG_LEVEL: 'warn',
       PAGE_SECRET: randomBytes(32).toString('hex'),
+      // Every test signs in from the same loopback address; the per-address guards would
+      // otherwise count the whole suite as one visitor.
+      LIMIT_SIGNINS_PER_15MIN: '100000',
+      LIMIT_SMS_PER_HOUR: '100000',
+      LIMIT_LOOKUPS_PER_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -37,6 +37,11 @@ export interface Settings {
   appRelease: { version: string; packageUrl: string }
   /** The contact values the about screen shows. */
   contact: { weibo: string; telephone: string; email: string }
+  /**
+   * How much one network address may ask of the sign-in paths: a guard against guessing and
+   * SMS flooding. A deployment behind a shared address (a school's network) may raise them.
+   */
+  addressLimits: { signInsPer15Min: number; smsPerHour: number; lookupsPerHour: number }
   /** Password of the demo accounts the first local run creates. */
   demoPassword: string
 }
@@ -87,6 +92,13 @@ export function loadSettings(env: Env = process.env): Settings {
     sms: { provider: 'outbox' },
     wechat: { verifier: 'dev' },
     demoPassword: env.DEMO_PASSWORD || 'lanhe123',
+    addressLimits: {
+      signInsPer15Min: integer(env.LIMIT_SIGNINS_PER_15MIN, 60, 'LIMIT_SIGNINS_PER_15MIN', problems, {
+        min: 1,
+      }),
+      smsPerHour: integer(env.LIMIT_SMS_PER_HOUR, 30, 'LIMIT_SMS_PER_HOUR', problems, { min: 1 }),
+      lookupsPerHour: integer(env.LIMIT_LOOKUPS_PER_HOUR, 60, 'LIMIT_LOOKUPS_PER_HOUR', problems, { min: 1 }),
+    },
     contact: {
       weibo: env.CONTACT_WEIBO ?? '@岚禾家',
       telephone: env.CONTACT_TELEPHONE ?? '400-820-1234',

@@ -21,8 +21,6 @@ const LOGIN_FAILURES_PER_PHONE = {
   windowMs: 15 * MINUTE,
   message: '登录失败次数过多，请15分钟后再试',
 }
-const LOGIN_ATTEMPTS_PER_ADDRESS = { kind: 'login-address', max: 60, windowMs: 15 * MINUTE }
-const LOOKUPS_PER_ADDRESS = { kind: 'lookup-address', max: 60, windowMs: 60 * MINUTE }
 
 /** New passwords: 6 to 20 characters, as the app asks for. */
 function checkNewPassword(password: string): void {
@@ -38,6 +36,16 @@ const defaultNickname = (phone: string) => `岚禾家用户${phone.slice(-4)}`
 export default async function memberRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
   const ttl = settings.tokenTtlMs
+  const signInsPerAddress = {
+    kind: 'login-address',
+    max: settings.addressLimits.signInsPer15Min,
+    windowMs: 15 * MINUTE,
+  }
+  const lookupsPerAddress = {
+    kind: 'lookup-address',
+    max: settings.addressLimits.lookupsPerHour,
+    windowMs: 60 * MINUTE,
+  }
 
   /** A WeChat sign-in the verifier vouches for; an openid alone proves nothing. */
   async function verifiedWechat(openid: string, accessToken: string): Promise<WechatIdentity> {
@@ -51,7 +59,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     { schema: formSchema({ username: phoneField, password: passwordField }, ['username', 'password']) },
     async (request) => {
       const { username, password } = request.body
-      await takeFromLimit(db, LOGIN_ATTEMPTS_PER_ADDRESS, request.ip)
+      await takeFromLimit(db, signInsPerAddress, request.ip)
       await refuseOverLimit(db, LOGIN_FAILURES_PER_PHONE, username)
       const member = PHONE.test(username) ? await memberByPhone(db, username) : undefined
       // One message for a wrong phone and a wrong password, and the same work for both.
@@ -84,7 +92,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     '/member/checkUsername',
     { schema: formSchema({ username: phoneField }, ['username']) },
     async (request) => {
-      await takeFromLimit(db, LOOKUPS_PER_ADDRESS, request.ip)
+      await takeFromLimit(db, lookupsPerAddress, request.ip)
       checkPhone(request.body.username)
       const member = await memberByPhone(db, request.body.username)
       return ok<Data<'member/checkUsername'>>({ member: member ? 1 : 0 })

@@ -5,10 +5,13 @@ import { formSchema } from '../http/schema.ts'
 import { takeFromLimit } from '../throttle/limits.ts'
 import { consumeCode, newCode, recordCheck, withdrawCode } from './codes.ts'
 
-const SENDS_PER_ADDRESS = { kind: 'sms-address', max: 30, windowMs: 60 * 60 * 1000 }
-
 export default async function smsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
+  const sendsPerAddress = {
+    kind: 'sms-address',
+    max: app.settings.addressLimits.smsPerHour,
+    windowMs: 60 * 60 * 1000,
+  }
 
   app.post<{ Body: { telephone: string } }>(
     '/member/smsCode',
@@ -16,7 +19,7 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const phone = request.body.telephone
       if (!PHONE.test(phone)) throw new Refusal('手机号格式不正确')
-      await takeFromLimit(db, SENDS_PER_ADDRESS, request.ip)
+      await takeFromLimit(db, sendsPerAddress, request.ip)
       const code = await newCode(db, phone)
       try {
         await app.services.sms({
