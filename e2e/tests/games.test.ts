@@ -89,6 +89,18 @@ describe('单词农场', () => {
 
     await expect.poll(() => sign.textContent()).toBe('small')
     await expect(game.getByText('20', { exact: true }).isVisible()).resolves.toBe(true)
+    // The frame: no text selection, no long-press menu, and the scene laid out in suit units.
+    const frame = await sign.evaluate((el) => {
+      const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true })
+      el.dispatchEvent(menu)
+      return {
+        select: getComputedStyle(el).userSelect,
+        menu: menu.defaultPrevented,
+        unit: parseFloat(getComputedStyle(document.documentElement).fontSize),
+      }
+    })
+    expect([frame.select, frame.menu]).toEqual(['none', true])
+    expect(frame.unit).toBeCloseTo(375 / 6.4, 2)
     await expect.poll(() => game.locator('.word-radish').count()).toBe(8)
     await tapLetters('sm')
     // A letter taken back leaves its basket empty and its radish back on the plot.
@@ -306,10 +318,8 @@ describe('safety game', () => {
     await page.clock.runFor(2000 + 3500 + 240)
     await expect.poll(() => game.locator('.hot-man').getAttribute('data-pose')).toBe('fall3')
     expect(await popup('question1').count()).toBe(0)
-    await page.clock.runFor(400 + 1000)
-    await settle(300)
-    await shoot(test, 'game_hot_details-girl')
-    await page.clock.runFor(400)
+    // The door opens, the girl comes out, the door shuts.
+    await page.clock.runFor(400 + 1000 + 400)
     await popup('question1').waitFor()
     await settle()
     await shoot(test, 'game_hot_details-question1')
