@@ -15,6 +15,14 @@ export interface ArticleRecord {
   title: string
   content: string
   add_time: string
+  /** Articles and daily recommendations also carry what the favourites list shows. */
+  article_id?: number
+  litpic?: string
+  collection_count?: number
+  /** 1 when the signed-in member has it among the favourites. */
+  collection?: 0 | 1
+  /** The number of comments. */
+  comment?: number
 }
 
 /** The binding the kindergarten row of the me tab shows; all display texts. */

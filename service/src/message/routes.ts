@@ -5,6 +5,7 @@ import { type Paging, pageWindow, pagingFields } from '../http/paging.ts'
 import { formSchema } from '../http/schema.ts'
 import { displayTime } from '../shared/display-time.ts'
 import { pictureUrl } from '../upload/addresses.ts'
+import { readArticle, readRecommend } from '../recommend/articles.ts'
 
 /**
  * The kinds of rich-text records `article/detail` serves, by `type`. Each domain that has such
@@ -17,6 +18,8 @@ export type ArticleReader = (
 ) => Promise<ArticleRecord | undefined>
 
 export const articleReaders: Record<string, ArticleReader> = {
+  article: readArticle,
+  recommend: readRecommend,
   message: async (app, _request, id) => {
     const row = await app.db
       .selectFrom('message')
