@@ -233,6 +233,7 @@ describe('diaries', () => {
     await home.waitFor()
     await expect.poll(() => home.locator('[data-role="baby-name"]').textContent()).toBe('小禾')
     await expect.poll(() => home.locator('[data-role="track-title"]').textContent()).not.toBe('')
+    await snap('child_webview-top')
     await diaryRoundTrip('child_webview', () => home.locator('[data-control="write"]').click(), '宝宝会爬了')
   })
 
