@@ -100,7 +100,9 @@ const tapPlace = async (w: ReturnType<typeof mountApp>, id: string, name: string
 }
 
 const editWrites = (app: TestApp) =>
-  app.platform.requests.filter((request) => request.url === BASE + 'member/editInfo').map((request) => request.fields)
+  app.platform.requests
+    .filter((request) => request.url === BASE + 'member/editInfo')
+    .map((request) => request.fields)
 
 const openIds = (app: TestApp) => app.nav.stack().map((screen) => screen.id)
 
@@ -152,7 +154,10 @@ describe('the profile place, first level', () => {
   ])('a refusal of %s stops the chain and the picker stays open', async (_what, refused, writesBefore) => {
     const { app, w } = await start()
     await openProfile(app, w)
-    app.platform.script.location.push({ ok: true, address: { province: '广东省', city: '深圳市', district: '' } })
+    app.platform.script.location.push({
+      ok: true,
+      address: { province: '广东省', city: '深圳市', district: '' },
+    })
     await open(app, w, 'modify_city')
     await answer(app, 'city/getCityId', 1, { city_id: 440300 })
     await answer(app, 'city', 1, [GUANGDONG])
@@ -279,7 +284,11 @@ describe('the nearby kindergartens place', () => {
   it.each([
     [undefined, false, ''],
     [{ error_code: 0, province: '广东省', city: '深圳市', district: '' }, false, ''],
-    [{ error_code: 0, province: '广东省', city: '深圳市', district: '', city_id: 440300 }, true, '广东省深圳市'],
+    [
+      { error_code: 0, province: '广东省', city: '深圳市', district: '', city_id: 440300 },
+      true,
+      '广东省深圳市',
+    ],
   ])('address %j: the located place shows %s', async (address, shown, text) => {
     const { app, w } = await withList()
     await open(app, w, 'replace_city', address ? { address } : {})

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { BASE, makeApp, settle, signInStore, type TestApp } from './support.ts'
 import { buttonWithText, mountApp, screenRoot, until } from './screenHarness.ts'
-import type { PendingRequest } from '../src/platform/fake.ts'
+import { FakeOAuthService, type PendingRequest } from '../src/platform/fake.ts'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -10,7 +10,10 @@ afterEach(() => {
 
 type Wrapper = ReturnType<typeof mountApp>
 
-const reply = (code: number, data: unknown = [], msg = '') => ({ status: 200, text: JSON.stringify({ code, msg, data }) })
+const reply = (code: number, data: unknown = [], msg = '') => ({
+  status: 200,
+  text: JSON.stringify({ code, msg, data }),
+})
 const answered = new WeakSet<PendingRequest>()
 const pendingTo = (app: TestApp, path: string) =>
   app.platform.requests.filter((request) => request.url === BASE + path && !answered.has(request))
@@ -25,7 +28,11 @@ async function answer(app: TestApp, path: string, code: number, data: unknown = 
   return request
 }
 
-async function openScreen(id: string, store: Record<string, string> = {}, setup: (app: TestApp) => void = () => {}) {
+async function openScreen(
+  id: string,
+  store: Record<string, string> = {},
+  setup: (app: TestApp) => void = () => {},
+) {
   const app = makeApp()
   signInStore(app, store)
   setup(app)
@@ -64,7 +71,11 @@ describe('set', () => {
     app.platform.script.confirm.push(1)
     await tapCell(w, 'set', '清除缓存')
     await settle()
-    expect(app.platform.callsTo('dialogs.confirm').at(-1)?.args).toEqual(['您确定要清除缓存吗？', '', ['取消', '确定']])
+    expect(app.platform.callsTo('dialogs.confirm').at(-1)?.args).toEqual([
+      '您确定要清除缓存吗？',
+      '',
+      ['取消', '确定'],
+    ])
     expect(app.platform.callsTo('runtime.clearCache')).toHaveLength(1)
     expect(app.platform.toasts).toEqual(['缓存清除成功'])
     await nextTick()
@@ -85,7 +96,10 @@ describe('user_webview', () => {
     })
     return opened
   }
-  const counts = (w: Wrapper) => screenRoot(w, 'user_webview').findAll('.me__count').map((count) => count.text())
+  const counts = (w: Wrapper) =>
+    screenRoot(w, 'user_webview')
+      .findAll('.me__count')
+      .map((count) => count.text())
 
   it('fills the block from member/info, keeps the signature placeholder for an empty one and stores the stage', async () => {
     const { app, w } = await meTab()
@@ -113,7 +127,10 @@ describe('user_webview', () => {
     await settle()
     expect(cellValue(w, 'user_webview', '我的状态')).toBe('4到6岁宝宝')
     await tapCell(w, 'user_webview', '我的状态')
-    expect(app.nav.current()).toMatchObject({ id: 'state', params: { user_period: 4, origin: 'user_webview' } })
+    expect(app.nav.current()).toMatchObject({
+      id: 'state',
+      params: { user_period: 4, origin: 'user_webview' },
+    })
   })
 
   it.each([
@@ -152,16 +169,101 @@ describe('account_manage', () => {
   })
 })
 
+describe('binding WeChat on account_manage', () => {
+  const user = {
+    openid: 'o-7',
+    nickname: '禾爸爸',
+    headimgurl: 'https://wx.example/h.png',
+    access_token: 'at-7',
+  }
+
+  async function unbound() {
+    const opened = await openScreen('account_manage', { username: '13812345678', login_type: 'tel' })
+    expect(cellValue(opened.w, 'account_manage', '绑定微信')).toBe('未绑定')
+    return opened
+  }
+
+  it('binds with the authorised user and its token, keeps the reply as weixin and shows the nickname', async () => {
+    const { app, w } = await unbound()
+    const service = new FakeOAuthService('weixin')
+    app.platform.script.oauthServices.push({ ok: true, services: [service] })
+    service.authorizeAnswers.push({ ok: true })
+    service.userInfoAnswers.push({ ok: true, user })
+    await tapCell(w, 'account_manage', '绑定微信')
+    const sent = await answer(app, 'member/bindWeixin', 1, {
+      openid: 'o-7',
+      nickname: '禾爸爸',
+      headimgurl: '',
+    })
+    expect(sent.fields).toEqual([
+      ['openid', 'o-7'],
+      ['nickname', '禾爸爸'],
+      ['headimgurl', 'https://wx.example/h.png'],
+      ['access_token', 'at-7'],
+    ])
+    expect(service.loggedOut).toBe(1)
+    expect(app.platform.toasts).toEqual(['绑定成功'])
+    expect(JSON.parse(app.platform.store.get('weixin') ?? 'null')).toEqual({
+      openid: 'o-7',
+      nickname: '禾爸爸',
+      headimgurl: '',
+    })
+    expect(cellValue(w, 'account_manage', '绑定微信')).toBe('禾爸爸')
+  })
+
+  it.each([
+    ['the service list fails', 'list', ['登录认证失败'], []],
+    [
+      'there is no WeChat service',
+      'none',
+      ['无效的登录认证通道！'],
+      [['无效的登录认证通道！', '登录', '确定']],
+    ],
+    [
+      'the authorisation fails',
+      'authorize',
+      ['登录认证失败：', '[-2]：用户取消'],
+      [['请参照平台的微信登录认证文档检查登录配置', '登录失败[-2]：用户取消', '确定']],
+    ],
+    ['the user details fail', 'details', [], [['获取用户信息失败！', '登录', '确定']]],
+  ])(
+    '%s: the toasts and alerts of the binding, and nothing is sent',
+    async (_what, failure, toasts, alerts) => {
+      const { app, w } = await unbound()
+      const service = new FakeOAuthService('weixin')
+      if (failure === 'list')
+        app.platform.script.oauthServices.push({ ok: false, code: -1, message: 'no list' })
+      else app.platform.script.oauthServices.push({ ok: true, services: failure === 'none' ? [] : [service] })
+      service.authorizeAnswers.push(
+        failure === 'authorize' ? { ok: false, code: -2, message: '用户取消' } : { ok: true },
+      )
+      service.userInfoAnswers.push({ ok: false, code: -3, message: 'no user' })
+      await tapCell(w, 'account_manage', '绑定微信')
+      await settle()
+      expect(app.platform.toasts).toEqual(toasts)
+      expect(app.platform.callsTo('dialogs.alert').map((call) => call.args)).toEqual(alerts)
+      expect(pendingTo(app, 'member/bindWeixin')).toEqual([])
+      expect(cellValue(w, 'account_manage', '绑定微信')).toBe('未绑定')
+    },
+  )
+})
+
 describe('feedback', () => {
   async function addPicture(app: TestApp, w: Wrapper, savename: string) {
-    app.platform.script.pickImage.push({ path: `blob:${savename}`, file: new Blob(['x']), name: `${savename}.jpg` })
+    app.platform.script.pickImage.push({
+      path: `blob:${savename}`,
+      file: new Blob(['x']),
+      name: `${savename}.jpg`,
+    })
     app.platform.script.upload.push({
       ok: true,
       status: 200,
       text: JSON.stringify({ pic: { savename, path: `https://pic.example/${savename}.jpg` } }),
     })
     await screenRoot(w, 'feedback').find('.picture-strip__add').trigger('click')
-    await until(() => w.findAll('.picture-strip__picture').some((img) => img.attributes('src')?.includes(savename)))
+    await until(() =>
+      w.findAll('.picture-strip__picture').some((img) => img.attributes('src')?.includes(savename)),
+    )
   }
 
   it('three pictures hide the add control and go as three img[] after content and contact', async () => {
@@ -172,7 +274,11 @@ describe('feedback', () => {
     app.platform.script.confirm.push(1)
     await root().findAll('.picture-strip__delete')[1]?.trigger('click')
     await settle()
-    expect(app.platform.callsTo('dialogs.confirm')[0]?.args).toEqual(['您确定删除此图片？', '', ['取消', '确定']])
+    expect(app.platform.callsTo('dialogs.confirm')[0]?.args).toEqual([
+      '您确定删除此图片？',
+      '',
+      ['取消', '确定'],
+    ])
     expect(addCell().isVisible()).toBe(true)
     await addPicture(app, w, 'p4')
     await root().find('textarea').setValue('图片加载慢')

@@ -36,7 +36,9 @@ const dialogButton = (text: string): Locator =>
   page.locator('.van-dialog').getByRole('button', { name: text, exact: true })
 /** A row of a grouped list: its title and its value at the right. */
 const row = (id: string, title: string): Locator =>
-  screen(page, id).locator('.van-cell').filter({ has: page.getByText(title, { exact: true }) })
+  screen(page, id)
+    .locator('.van-cell')
+    .filter({ has: page.getByText(title, { exact: true }) })
 const rowValue = (id: string, title: string): Locator => row(id, title).locator('.van-cell__value')
 
 /** The service calls the app makes, as path and decoded form pairs. */
@@ -45,13 +47,16 @@ function recordCalls(): { path: string; fields: [string, string][] }[] {
   page.on('request', (request) => {
     const url = new URL(request.url())
     if (request.method() !== 'POST' || !url.pathname.startsWith('/api/')) return
-    calls.push({ path: url.pathname.slice('/api/'.length), fields: [...new URLSearchParams(request.postData() ?? '')] })
+    calls.push({
+      path: url.pathname.slice('/api/'.length),
+      fields: [...new URLSearchParams(request.postData() ?? '')],
+    })
   })
   return calls
 }
 
 async function smsCode(phone: string, after = 0): Promise<string> {
-  for (const started = Date.now(); Date.now() - started < 10_000; ) {
+  for (const started = Date.now(); Date.now() - started < 10_000;) {
     const sent = smsTo(service, phone)
     const last = sent.at(-1)
     if (sent.length > after && last && typeof last.code === 'string') return last.code
@@ -65,7 +70,11 @@ async function createAccount(phone: string, password: string): Promise<void> {
   const member = await createSignedInMember(service, { username: phone })
   const password_hash = await hashPassword(password)
   await withDatabase((db) =>
-    db.updateTable('member').set({ status: 3, password_hash }).where('member_id', '=', member.member_id).execute(),
+    db
+      .updateTable('member')
+      .set({ status: 3, password_hash })
+      .where('member_id', '=', member.member_id)
+      .execute(),
   )
 }
 
