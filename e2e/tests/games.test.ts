@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, type TestContext } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
-import { createSignedInMember } from '../support/members.ts'
+import { createSignedInMember, type TestMember } from '../support/members.ts'
 import { signIn } from '../support/store.ts'
 import { openWindow, screenStack } from '../support/app.ts'
 import { repoRoot } from '../support/service.ts'
@@ -40,9 +40,31 @@ beforeEach(async () => {
   })
   await page.clock.install()
   const member = await createSignedInMember(service)
+  await setStage(member, '4')
   await signIn(page, service.origin, member, { user_period: '4' })
-  await screen(page, 'index').waitFor()
+  await screen(page, 'child_webview').waitFor()
 })
+
+/** The games are for a child of 4 to 6; the home reads the stage back from the service, so it is set there too. */
+async function setStage(member: TestMember, stage: string): Promise<void> {
+  const reply = await fetch(`${service.origin}/api/member/editInfo`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      'API-MEMBER-ID': String(member.member_id),
+      'API-TOKEN': member.token,
+    },
+    body: new URLSearchParams([
+      ['key', 'status'],
+      ['value', stage],
+      ['name', '小禾'],
+      ['birthday', new Date(Date.now() - 5 * 365 * 86_400_000).toISOString().slice(0, 10)],
+      ['sex', '2'],
+    ]).toString(),
+  })
+  const answer = (await reply.json()) as { code: number; msg: string }
+  if (answer.code !== 1) throw new Error(`stage not set: ${answer.code} ${answer.msg}`)
+}
 
 /** Saves a picture of the phone and attaches it to the test's report. */
 async function shoot(test: TestContext, name: string): Promise<void> {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fixZoom, suitUnit } from '../../src/games/frame/suit.ts'
+import { defineComponent, h, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { fixZoom, suitUnit, useSuit } from '../../src/games/frame/suit.ts'
 
 describe('suit', () => {
   it.each([
@@ -25,5 +27,44 @@ describe('suit', () => {
     expect(parts.filter((p) => /scale|scalable/.test(p)).sort()).toEqual(
       ['initial-scale=1', 'maximum-scale=1', 'minimum-scale=1', 'user-scalable=no'].sort(),
     )
+  })
+})
+
+describe('useSuit', () => {
+  // A stand-in game screen whose root reports the width the test gives it.
+  const widths = { value: 375 }
+  const Screen = defineComponent({
+    setup() {
+      const root = ref<HTMLElement | null>(null)
+      useSuit(root)
+      return () =>
+        h('div', {
+          ref: (el) => {
+            if (el instanceof HTMLElement) Object.defineProperty(el, 'clientWidth', { get: () => widths.value })
+            root.value = el instanceof HTMLElement ? el : null
+          },
+        })
+    },
+  })
+  const unit = () => document.documentElement.style.fontSize
+
+  it('sets the unit on start, again on resize and on turn, and gives the root size back after the last game', () => {
+    document.documentElement.style.fontSize = '17px'
+    widths.value = 375
+    const start = mount(Screen, { attachTo: document.body })
+    expect(unit()).toBe('58.59375px')
+    const play = mount(Screen, { attachTo: document.body })
+    widths.value = 320
+    window.dispatchEvent(new Event('resize'))
+    expect(unit()).toBe('50px')
+    widths.value = 640
+    window.dispatchEvent(new Event('orientationchange'))
+    expect(unit()).toBe('100px')
+    play.unmount()
+    expect(unit()).toBe('100px')
+    start.unmount()
+    expect(unit()).toBe('17px')
+    window.dispatchEvent(new Event('resize'))
+    expect(unit()).toBe('17px')
   })
 })

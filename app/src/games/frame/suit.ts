@@ -27,6 +27,11 @@ export function fixZoom(doc: Document): void {
   meta.content = [...kept, ZOOM_FIXED].join(',')
 }
 
+// Game screens using the unit now; when the last one goes, the root font size is given back,
+// so the rest of the app (sized in px, inheriting the root size) looks as before.
+let users = 0
+let before = ''
+
 /**
  * Applies the fitting while the screen is mounted: measured on the screen's own root, which is
  * the phone's width (or the app's frame on a desktop), and again on every resize or turn.
@@ -39,6 +44,7 @@ export function useSuit(root: Ref<HTMLElement | null>): void {
     if (width > 0) document.documentElement.style.fontSize = `${suitUnit(width)}px`
   }
   onMounted(() => {
+    if (users++ === 0) before = document.documentElement.style.fontSize
     fixZoom(document)
     apply()
     if (typeof ResizeObserver !== 'undefined' && root.value) {
@@ -49,6 +55,7 @@ export function useSuit(root: Ref<HTMLElement | null>): void {
     window.addEventListener('orientationchange', apply)
   })
   onBeforeUnmount(() => {
+    if (--users === 0) document.documentElement.style.fontSize = before
     observer?.disconnect()
     window.removeEventListener('resize', apply)
     window.removeEventListener('orientationchange', apply)
