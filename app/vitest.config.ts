@@ -11,6 +11,11 @@ export default defineProject({
     name: 'app',
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
+    // Screens compile on first mount; beside the service suites on a busy machine that can take
+    // longer than vitest's 5 s default.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     // Vant ships its styles as CSS imports, which only the bundler can take.
     server: { deps: { inline: ['vant'] } },
   },

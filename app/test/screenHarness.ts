@@ -19,10 +19,13 @@ export function mountApp(app: TestApp): VueWrapper {
   return mounted
 }
 
-/** Screens load lazily: wait (in real time) until the condition holds. */
+/**
+ * Screens load lazily: wait (in real time) until the condition holds. The first load of a screen
+ * compiles it, which on a busy machine can take several seconds.
+ */
 export async function until(condition: () => boolean, what = 'the screens'): Promise<void> {
   for (const started = Date.now(); !condition();) {
-    if (Date.now() - started > 5000) throw new Error(`timed out waiting for ${what}`)
+    if (Date.now() - started > 15_000) throw new Error(`timed out waiting for ${what}`)
     await flushPromises()
     await new Promise((resolve) => setTimeout(resolve, 5))
   }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { BASE, envelope, makeApp, signInStore, type TestApp } from './support.ts'
 import { installAppContext } from '../src/core/context.ts'
 import ScreenStack from '../src/core/ScreenStack.vue'
+import { until } from './screenHarness.ts'
 import PagedListFooter from '../src/core/PagedListFooter.vue'
 import type { FooterState } from '../src/core/client.ts'
 
@@ -13,15 +14,6 @@ afterEach(() => {
   wrapper = null
 })
 
-/** Lazy screens load through dynamic imports: wait until the condition holds. */
-async function until(condition: () => boolean): Promise<void> {
-  for (const started = Date.now(); !condition();) {
-    if (Date.now() - started > 5000) throw new Error('timed out waiting for the screens')
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-  await flushPromises()
-}
 
 function mountApp(app: TestApp): VueWrapper {
   wrapper = mount(ScreenStack, {
