@@ -29,6 +29,8 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  // Players start from a tap, but a track that follows another starts without one.
+  '--autoplay-policy=no-user-gesture-required',
 ]
 
 export function launchBrowser(): Promise<Browser> {
