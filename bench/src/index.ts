@@ -180,7 +180,8 @@ async function main(): Promise<void> {
     const serviceOptions = {
       databaseUrl,
       uploadDir: join(work, 'uploads'),
-      env: { NODE_ENV: 'development', LOG_LEVEL: 'warn' },
+      // The same allocator setting as `npm start` (service/package.json's serve script).
+      env: { NODE_ENV: 'development', LOG_LEVEL: 'warn', MALLOC_MMAP_THRESHOLD_: '131072' },
     }
     // A first start migrates and seeds the new database; the one measured starts on it the way a
     // deployed service restarts, so one-off migration garbage is not counted as its memory.
