@@ -1,5 +1,4 @@
 // The registry: every screen identifier and the component that renders it, loaded on first open.
-// Screens not built yet show their fixed title over an empty body until their own file lands.
 import type { Component } from 'vue'
 
 export interface ScreenEntry {
@@ -8,10 +7,8 @@ export interface ScreenEntry {
   title: string
 }
 
-const placeholder = () => import('./core/PlaceholderScreen.vue')
 const urlPage = () => import('./core/UrlPageScreen.vue')
 
-const empty = (title = ''): ScreenEntry => ({ load: placeholder, title })
 const own = (load: ScreenEntry['load'], title = ''): ScreenEntry => ({ load, title })
 
 export const screens: Readonly<Record<string, ScreenEntry>> = {
@@ -63,22 +60,22 @@ export const screens: Readonly<Record<string, ScreenEntry>> = {
   Interaction: own(() => import('./community/Interaction.vue'), '互动圈'),
   Interaction_details: own(() => import('./community/Interaction_details.vue'), '内容详情'),
   praise: own(() => import('./community/praise.vue')),
-  Kindergarten_index: empty('幼儿园'),
-  Kindergarten: empty('我的幼儿园'),
-  Kindergarten_change: empty('我的幼儿园'),
-  Kindergarten_home: empty('我的幼儿园'),
-  Kindergarten_details: empty('园内公告'),
-  kindergarten_news: empty('幼儿园消息'),
-  menu_week: empty('一周菜谱'),
-  Kindergarten_growth: empty('成长档案'),
-  Kindergarten_task: empty('每日作业'),
+  Kindergarten_index: own(() => import('./kindergarten/Kindergarten_index.vue'), '幼儿园'),
+  Kindergarten: own(() => import('./kindergarten/Kindergarten.vue'), '我的幼儿园'),
+  Kindergarten_change: own(() => import('./kindergarten/Kindergarten_change.vue'), '我的幼儿园'),
+  Kindergarten_home: own(() => import('./kindergarten/Kindergarten_home.vue'), '我的幼儿园'),
+  Kindergarten_details: own(() => import('./kindergarten/Kindergarten_details.vue'), '园内公告'),
+  kindergarten_news: own(() => import('./kindergarten/kindergarten_news.vue'), '幼儿园消息'),
+  menu_week: own(() => import('./kindergarten/menu_week.vue'), '一周菜谱'),
+  Kindergarten_growth: own(() => import('./kindergarten/Kindergarten_growth.vue'), '成长档案'),
+  Kindergarten_task: own(() => import('./kindergarten/Kindergarten_task.vue'), '每日作业'),
   Kindergarten_growth_detail: own(urlPage),
   Kindergarten_task_detail: own(urlPage),
   Kindergarten_sign: own(() => import('./kindergarten/Kindergarten_sign.vue')),
   release: own(() => import('./community/release.vue'), '发布内容'),
   release_list: own(() => import('./community/release_list.vue'), '我的发布'),
-  nearby_kindergarten: empty('附近幼儿园'),
-  nearby_kindergarten_details: empty('幼儿园详情'),
+  nearby_kindergarten: own(() => import('./kindergarten/nearby_kindergarten.vue'), '附近幼儿园'),
+  nearby_kindergarten_details: own(() => import('./kindergarten/nearby_kindergarten_details.vue'), '幼儿园详情'),
   article_details: own(() => import('./content/article_details.vue'), '文章详情'),
   recommend: own(() => import('./content/recommend.vue'), '每日推荐'),
   food_index: own(() => import('./content/food_index.vue'), '营养膳食'),
