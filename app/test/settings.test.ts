@@ -367,3 +367,74 @@ describe('modify_name', () => {
     expect(app.nav.find('modify_name')).toBeUndefined()
   })
 })
+
+describe('modify_user', () => {
+  it('the avatar is uploaded at 80 by 80, saved by its savename, stored and announced to both tabs that show it', async () => {
+    const { app, w, root } = await openScreen('modify_user')
+    const fired = vi.spyOn(app.nav, 'fire')
+    await answer(app, 'member/info', 1, {
+      headimg_url: '',
+      nickname: '禾',
+      signature: '',
+      province_text: '',
+      city_text: '',
+    })
+    app.platform.script.pickImage.push({ path: 'blob:a', file: new Blob(['x']), name: 'a.jpg' })
+    app.platform.script.upload.push({
+      ok: true,
+      status: 200,
+      text: JSON.stringify({ pic: { savename: 's-1.jpg', path: 'https://pic.example/s-1.jpg' } }),
+    })
+    await tapCell(w, 'modify_user', '头像')
+    const saved = await answer(app, 'member/editInfo', 1)
+    expect(app.platform.uploads[0]?.fields).toEqual([
+      ['width', '80'],
+      ['height', '80'],
+      ['name', 'pic'],
+    ])
+    expect(saved.fields).toEqual([
+      ['user_id', '25'],
+      ['key', 'headimg_url'],
+      ['value', 's-1.jpg'],
+    ])
+    await settle()
+    expect(app.platform.store.get('user_pic')).toBe('https://pic.example/s-1.jpg')
+    expect(fired.mock.calls).toEqual([
+      ['user_webview', 'user_pic', { pic: 'https://pic.example/s-1.jpg' }],
+      ['child_webview', 'user_pic', { pic: 'https://pic.example/s-1.jpg' }],
+    ])
+    expect(root().find('.profile__avatar').attributes('src')).toBe('https://pic.example/s-1.jpg')
+  })
+})
+
+describe('safety_modify and modify_password', () => {
+  it('"获取验证码" sends on every tap, also while counting down, to the stored phone without the waiting indicator', async () => {
+    const { app, root } = await openScreen('safety_modify', { username: '13812345678' })
+    expect(root().find('.settings-lead').text()).toBe('设置密码需先验证您的手机号138****5678')
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await root().find('.safety__code').trigger('click')
+    await answer(app, 'member/smsCode', 1)
+    vi.advanceTimersByTime(3000)
+    await nextTick()
+    expect(root().find('.safety__code').text()).toBe('57s后获取')
+    await root().find('.safety__code').trigger('click')
+    const second = await answer(app, 'member/smsCode', 0, [], '请稍后再试')
+    expect(second.fields).toEqual([['telephone', '13812345678']])
+    expect(app.platform.toasts).toEqual(['验证码已发送到您的手机', '请稍后再试'])
+    expect(app.platform.callsTo('waiting.show')).toEqual([])
+  })
+
+  it('a refused password shows the service message and stays; the eye keeps the text', async () => {
+    const { app, root } = await openScreen('modify_password')
+    const input = () => root().find('input')
+    await input().setValue('abc')
+    await root().find('.password-field__eye').trigger('click')
+    expect(input().attributes('type')).toBe('text')
+    expect((input().element as HTMLInputElement).value).toBe('abc')
+    await buttonWithText(root(), '确认修改').trigger('click')
+    const sent = await answer(app, 'member/editPassword', 0, [], '密码请输入6~20字符')
+    expect(sent.fields).toEqual([['password', 'abc']])
+    expect(app.platform.toasts).toEqual(['密码请输入6~20字符'])
+    expect(app.nav.current()?.id).toBe('modify_password')
+  })
+})
