@@ -37,7 +37,8 @@ export async function addLibraryFixture(service: ServiceInfo): Promise<LibraryFi
         name: food,
         oss_img: picture('fruit'),
         baobao_mouth: '0',
-        desc: '<p>生腌的蟹未经加热，<b>孕期和产后</b>都不宜食用。</p>',
+        // Written past the service's own cleaning, so the app's sanitising is what stops the script.
+        desc: '<p>生腌的蟹未经加热，<b>孕期和产后</b>都不宜食用。</p><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>',
         beiyunqi: 1,
         beiyunqi_text: '生腌食品可能带有寄生虫，备孕期少吃为好。',
         yunqi: 3,

@@ -132,8 +132,11 @@ describe('food and recipes', () => {
     await expect.poll(() => block.locator('.food-page__word').textContent()).toBe('禁吃')
     await expect.poll(() => food.locator('.van-nav-bar__title').textContent()).toBe(library.food.name)
     await shoot(test, 'food_page_details')
-    // The closing note is rich text.
+    // The closing note is rich text, shown without its script or handler.
     await expect.poll(() => food.locator('.rich-text b').textContent()).toBe('孕期和产后')
+    expect(await food.locator('.rich-text script').count()).toBe(0)
+    expect(await food.locator('.rich-text img').getAttribute('onerror')).toBeNull()
+    expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
   })
 
   it('favourites a recipe from "妈咪食谱" and finds it under "膳食"', async (test) => {
