@@ -188,3 +188,111 @@ describe('collection', () => {
     expect(w.find('[data-tab="article"] [data-footer]').attributes('data-footer')).toBe('ended')
   })
 })
+
+describe('food_list', () => {
+  it.each([
+    ['1', ['1', '2', '3'], ['备孕', '怀孕', '产后'], '妈咪食谱'],
+    ['2', ['4', '5', '6'], ['婴儿期', '幼儿期', '成长期'], '宝宝辅食'],
+  ])('opened with name %s loads types %j in tabs %j', async (name, types, labels, title) => {
+    const { app, w, answered } = await openScreen('food_list', { name })
+    const asked: string[] = []
+    for (let n = 0; n < 3; n++) {
+      const request = await sent(app, 'mmsp', answered)
+      expect(request.fields.map(([field]) => field)).toEqual(['page', 'type', 'pagesize'])
+      asked.push(request.fields[1]?.[1] ?? '')
+    }
+    expect(asked).toEqual(types)
+    expect(w.findAll('[role="tab"]').map((tab) => tab.text())).toEqual(labels)
+    expect(w.find('.van-nav-bar__title').text()).toBe(title)
+  })
+})
+
+describe('food_details', () => {
+  it('favourites the recipe with its record and takes it back by id', async () => {
+    const { app, w, fire, answered } = await openScreen('food_details', { fid: 12 })
+    const recipe = {
+      recipe_id: 12,
+      name: '核桃糊',
+      oss_img: 'https://pic.example/12.png',
+      desc: '香浓',
+      adaptive_crowd: '备孕期女性',
+      material: '<p>核桃</p>',
+      operation_step: '<p>打碎</p>',
+      attention: '',
+      is_collection: 0,
+      comment_count: 0,
+    }
+    expect(w.find('.food-details__crowd').text()).toBe('一般人均可食用')
+    const read = await sent(app, 'mmsp/detail', answered)
+    expect(read.fields).toEqual([['recipe_id', '12']])
+    await answer(read, 1, recipe)
+    expect(w.find('.van-nav-bar__title').text()).toBe('核桃糊')
+    expect(w.find('.food-details__crowd').text()).toBe('备孕期女性')
+    await w.find('[data-role="favourite"]').trigger('click')
+    const add = await sent(app, 'collection/add', answered)
+    expect(add.fields).toEqual([
+      ['table', 'eat'],
+      ['article_id', '12'],
+    ])
+    await answer(add, 1)
+    expect(fire.mock.calls).toEqual([['collection', 'food_collect', { food: recipe }]])
+    await w.find('[data-role="favourite"]').trigger('click')
+    await answer(await sent(app, 'collection/del', answered), 1)
+    expect(fire.mock.calls.at(-1)).toEqual(['collection', 'food_collect_cencel', { article_id: '12' }])
+    expect(favouriteLabel(w)).toBe('收藏')
+  })
+})
+
+describe('search_list', () => {
+  const food = (id: number, confinement: number) => ({
+    eat_id: id,
+    eat_pic: '',
+    eat_name: `食物 ${id}`,
+    eat_pregnancy: 1,
+    eat_gestation: 3,
+    eat_lactation: 1,
+    eat_confinement: confinement,
+    eat_boby: '宝宝能吃',
+  })
+
+  it('searches a popular word; a word with nothing found keeps the results shown; another search replaces them', async () => {
+    const { app, w, answered } = await openScreen('search_list', { type: 1 })
+    const words = await sent(app, 'Search/index', answered)
+    expect(words.fields).toEqual([
+      ['type', '1'],
+      ['city_id', ''],
+    ])
+    // The reply's words are shown whatever its code.
+    await answer(words, 0, { keywords: ['螃蟹', '榴莲'] })
+    const word = (text: string) => w.findAll('.search-list__word').find((b) => b.text() === text)
+    await word('螃蟹')?.trigger('click')
+    const first = await sent(app, 'Search/keyword', answered)
+    expect(first.fields).toEqual([
+      ['keyword', '螃蟹'],
+      ['user_id', '25'],
+      ['type', '1'],
+      ['city_id', ''],
+    ])
+    await answer(first, 1, { count: 1, list: [food(5, 2)] })
+    const verdict = (situation: string) =>
+      w.find(`[data-role="results"] [data-situation="${situation}"] [data-verdict]`).attributes('data-verdict')
+    expect([verdict('备孕期'), verdict('孕期'), verdict('坐月子')]).toEqual(['can', 'careful', 'forbidden'])
+
+    await word('榴莲')?.trigger('click')
+    await answer(await sent(app, 'Search/keyword', answered), 1, { count: 0, list: [] })
+    expect(app.platform.toasts).toContain('没有搜索到相关数据')
+    expect(w.findAll('[data-role="results"] .food-row').map((row) => row.find('.food-row__name').text())).toEqual(['食物 5'])
+
+    await word('螃蟹')?.trigger('click')
+    await answer(await sent(app, 'Search/keyword', answered), 1, { count: 2, list: [food(6, 1), food(7, 3)] })
+    expect(w.findAll('[data-role="results"] .food-row__name').map((name) => name.text())).toEqual(['食物 6', '食物 7'])
+  })
+
+  it('an empty word sends nothing and asks for one', async () => {
+    const { app, w, answered } = await openScreen('search_list', { type: 2 })
+    await answer(await sent(app, 'Search/index', answered), 1, { keywords: [] })
+    await w.find('input[placeholder="请输入食物名称"]').trigger('keyup', { key: 'Enter' })
+    expect(app.platform.toasts).toEqual(['请输入关键词'])
+    expect(app.platform.requests.filter((r) => r.url.endsWith('/api/Search/keyword'))).toEqual([])
+  })
+})
