@@ -23,7 +23,8 @@ beforeEach(async () => {
   await context?.close()
   context = await phoneContext(browser)
   page = await context.newPage()
-  member = await createSignedInMember(service)
+  // The stage the signed-in store claims, so the me tab, which stores the service's, agrees.
+  member = await createSignedInMember(service, { status: 3 })
 })
 
 async function frameOf(screenId: string, path: string): Promise<Frame> {

@@ -67,14 +67,10 @@ async function smsCode(phone: string, after = 0): Promise<string> {
 
 /** An account with a phone and a password and a chosen life stage, made in the database. */
 async function createAccount(phone: string, password: string): Promise<void> {
-  const member = await createSignedInMember(service, { username: phone })
+  const member = await createSignedInMember(service, { username: phone, status: 3 })
   const password_hash = await hashPassword(password)
   await withDatabase((db) =>
-    db
-      .updateTable('member')
-      .set({ status: 3, password_hash })
-      .where('member_id', '=', member.member_id)
-      .execute(),
+    db.updateTable('member').set({ password_hash }).where('member_id', '=', member.member_id).execute(),
   )
 }
 
@@ -93,14 +89,9 @@ async function withDatabase<T>(read: (db: ReturnType<typeof connect>['db']) => P
   }
 }
 
-/** A member whose life stage is chosen (3), so no screen sends it to the stage screen. */
-async function createParent(fields: { nickname?: string } = {}): Promise<TestMember> {
-  const member = await createSignedInMember(service, fields)
-  await withDatabase((db) =>
-    db.updateTable('member').set({ status: 3 }).where('member_id', '=', member.member_id).execute(),
-  )
-  return member
-}
+/** A member whose life stage is chosen, as the signed-in store says, so nothing sends it to the stage screen. */
+const createParent = (fields: { nickname?: string } = {}): Promise<TestMember> =>
+  createSignedInMember(service, { ...fields, status: 3 })
 
 describe('the me tab and the profile', () => {
   it('changes avatar, nickname and signature from the me tab and shows them there and on the profile without a reload', async () => {
