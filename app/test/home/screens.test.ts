@@ -256,6 +256,27 @@ describe('index_webview', () => {
     expect(counts()).toEqual(['7', '-1'])
   })
 
+  it('the ticker shows three hot titles and moves on by one every 3500 ms, wrapping round', async () => {
+    const { app, root } = await open('index_webview', {}, { user_period: '2' })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      await answer(app, 'home', 1, feed())
+      const lines = () => root().findAll('[data-role="ticker"] li').map((line) => line.text())
+      expect(lines()).toEqual(['一', '二', '三'])
+      vi.advanceTimersByTime(3499)
+      await settle()
+      expect(lines()).toEqual(['一', '二', '三'])
+      vi.advanceTimersByTime(1)
+      await until(() => lines().join() === '二,三,四', 'the ticker')
+      vi.advanceTimersByTime(3500)
+      await until(() => lines().join() === '三,四,一', 'the ticker')
+      await root().findAll('[data-role="ticker"] li')[1]?.trigger('click')
+      expect(app.nav.find('article_details')?.params).toEqual({ at_id: 4 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a tapped video counts one more play at once and opens its detail page', async () => {
     const { app, root } = await open('index_webview', {}, { user_period: '2' })
     await answer(app, 'home', 1, feed())
