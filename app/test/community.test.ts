@@ -620,6 +620,36 @@ describe('release_list', () => {
     await answer(app, 'comment/zan', {})
     expect(root().find('.post-card__like').text()).toBe('赞')
   })
+  it('pulls the next page at the end; an empty page ends it unchanged; a refusal leaves it loading', async () => {
+    const app = makeApp()
+    const { root } = await open('release_list', {}, app)
+    const page = (from: number) =>
+      Array.from({ length: 10 }, (_, i) => circlePost({ interaction_id: from + i, member_id: 25 }))
+    await answer(app, 'interaction/me', page(1))
+    const footer = () => root().find('.release-list__footer').text()
+    expect(footer()).toBe('')
+    await root().find('.circle-screen__body').trigger('wheel', { deltaY: 80 })
+    expect(requestsTo(app, 'interaction/me')[1]?.fields).toEqual([
+      ['page', '2'],
+      ['pagesize', '10'],
+    ])
+    // Pulling again while a page is out asks for nothing.
+    await root().find('.circle-screen__body').trigger('wheel', { deltaY: 80 })
+    expect(requestsTo(app, 'interaction/me')).toHaveLength(2)
+    await answer(app, 'interaction/me', page(11))
+    expect(root().findAll('.post-card')).toHaveLength(20)
+    await root().find('.circle-screen__body').trigger('wheel', { deltaY: 80 })
+    await answer(app, 'interaction/me', [], 0)
+    expect(footer()).toBe('正在加载...')
+    expect(root().findAll('.post-card')).toHaveLength(20)
+
+    const other = await open('release_list', {}, makeApp())
+    await answer(other.app, 'interaction/me', page(1))
+    await other.root().find('.circle-screen__body').trigger('wheel', { deltaY: 80 })
+    await answer(other.app, 'interaction/me', [])
+    expect(other.root().findAll('.post-card')).toHaveLength(10)
+    expect(other.root().find('.release-list__footer').text()).toBe('没有更多数据了')
+  })
 })
 
 describe('follow and fans', () => {

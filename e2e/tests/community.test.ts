@@ -2,7 +2,7 @@
 // publishing, likes, comments and replies, follows, and deleting, as both of them see it.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { connect } from '../../service/src/db/connection.ts'
 import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
@@ -56,7 +56,13 @@ async function openCircle(page: Page, member: TestMember, nickname: string): Pro
   await openWindow(page, 'Interaction')
   const circle = screen(page, 'Interaction')
   await circle.locator('.paged-footer[data-footer="ended"]').waitFor()
+  await untilIdle(page)
   return circle
+}
+
+/** The waiting indicator swallows taps; the tabs' own start-up requests may still hold it up. */
+function untilIdle(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'))
 }
 
 const post = (root: Locator, text: string) => root.locator('.post-card').filter({ hasText: text })
@@ -93,6 +99,12 @@ beforeAll(async () => {
   mumPage = await newPage()
   dadPage = await newPage()
 })
+// A failed step leaves what both parents saw.
+afterEach(async (test) => {
+  if (test.task.result?.state !== 'fail') return
+  await mumPage.screenshot({ path: join(shots, `failed-mum.png`) })
+  await dadPage.screenshot({ path: join(shots, `failed-dad.png`) })
+})
 afterAll(async () => {
   for (const context of contexts) await context.close()
   await browser?.close()
@@ -122,6 +134,15 @@ describe('the circle between two parents', () => {
     expect(await listed.locator('.post-card__like').textContent()).toBe('赞')
     await shot(mumPage, 'Interaction')
 
+    // A new background: picked, uploaded, kept by the service for the next visit.
+    const background = circle.locator('.interaction__background img')
+    const builtIn = await background.getAttribute('src')
+    await chooseFixturePicture(mumPage, () => circle.locator('.interaction__background').click())
+    await mumPage.locator('.van-toast', { hasText: '修改成功' }).waitFor()
+    const chosen = await background.getAttribute('src')
+    expect(chosen).not.toBe(builtIn)
+    expect(chosen).toContain(origin)
+
     await circle.locator('.interaction__owner').click()
     const mine = screen(mumPage, 'release_list')
     const own = post(mine, firstText.slice(0, 10))
@@ -150,6 +171,9 @@ describe('the circle between two parents', () => {
 
     // The post author answers the comment on the detail (the comment's own reply sheet).
     const mumCircle = await openCircle(mumPage, mum, '禾妈妈')
+    await expect
+      .poll(() => mumCircle.locator('.interaction__background img').getAttribute('src'))
+      .toContain(origin)
     const mumListed = post(mumCircle, firstText.slice(0, 10))
     expect(await mumListed.locator('.post-card__like').textContent()).toBe('1')
     expect(await mumListed.locator('.post-card__comment').textContent()).toBe('1')
