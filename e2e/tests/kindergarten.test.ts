@@ -176,6 +176,7 @@ describe('the kindergarten', () => {
     const tasks = screen(page, 'Kindergarten_task')
     const unread = tasks.locator('.kg-task').filter({ has: page.getByText('未读', { exact: true }) }).first()
     const taskTitle = (await unread.locator('.kg-task__title').textContent()) ?? ''
+    await shot('Kindergarten_task')
     await unread.click()
     await expect.poll(() => screen(page, 'Kindergarten_task_detail').locator('.van-nav-bar__title').textContent()).toBe(taskTitle)
     await servedPage('Kindergarten_task_detail').getByText('完成作业').click()
@@ -191,6 +192,7 @@ describe('the kindergarten', () => {
 
     await home.getByText('成长档案', { exact: true }).click()
     const record = screen(page, 'Kindergarten_growth').locator('.kg-record').first()
+    await shot('Kindergarten_growth')
     const recordText = (await record.locator('.kg-record__content').textContent()) ?? ''
     await record.click()
     await expect.poll(() => screen(page, 'Kindergarten_growth_detail').locator('.van-nav-bar__title').textContent()).toBe('成长档案')
@@ -246,6 +248,19 @@ describe('the kindergarten', () => {
     await message.locator('.kg-message__text').click()
     await expect.poll(top).toBe('check_comment')
     await screen(page, 'check_comment').getByText(comment).waitFor()
+    await back('check_comment')
+    await back('kindergarten_news')
+
+    // The me tab's row leads to the binding and on to the form to change it.
+    await screen(page, 'index').locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await screen(page, 'user_webview').getByText('我的幼儿园', { exact: true }).click()
+    const binding = screen(page, 'Kindergarten_change')
+    await binding.getByText('广东省-深圳市').waitFor()
+    for (const value of ['岚禾阳光幼儿园', '王丽华', '中一班', '明明', DEMO.phone]) await binding.getByText(value, { exact: true }).waitFor()
+    await shot('Kindergarten_change')
+    await binding.getByText('变更信息').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(top).toBe('Kindergarten')
   })
 })
 
