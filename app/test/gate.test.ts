@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeApp, signInStore } from './support.ts'
-import { runStartGate } from '../src/core/gate.ts'
+import { runStartGate, signOutToLogin } from '../src/core/gate.ts'
 import { launchTarget } from '../src/core/launch.ts'
 import { guideSize } from '../src/core/guidePictures.ts'
 import type { DeviceInfo } from '../src/platform/types.ts'
@@ -26,6 +26,17 @@ describe('start gate', () => {
     runStartGate(set, app.store, app.nav)
     expect(app.nav.stack().map((s) => s.id)).toEqual(['home', 'register', 'yhxy', 'password', 'binding_tel'])
     expect(app.nav.isOpen(set)).toBe(false)
+  })
+
+  it('signing out over an open login closes the account’s screens, so the next sign-in starts afresh', async () => {
+    const app = makeApp()
+    signInStore(app)
+    for (const id of ['home', 'login', 'index', 'set']) app.nav.open(id)
+    signOutToLogin(app.store, app.nav)
+    await Promise.resolve()
+    expect(app.nav.stack().map((s) => s.id)).toEqual(['home', 'login'])
+    expect(app.platform.store.get('launchFlag')).toBe('true')
+    expect(app.platform.store.get('user_id')).toBeUndefined()
   })
 
   it('when nobody is signed in leaves a newly opened login and everything else untouched', () => {

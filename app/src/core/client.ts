@@ -4,6 +4,7 @@ import type { ServiceReply, UploadReply } from '@lanhejia/contract'
 import type { Platform } from '../platform/types.ts'
 import type { LocalStore } from './store.ts'
 import type { ScreenNavigator } from './navigator.ts'
+import { signOutToLogin } from './gate.ts'
 
 export const pagesize = 10
 
@@ -94,10 +95,7 @@ export function createServiceClient(
   })
   const logFailure = (url: string, error: unknown): void =>
     runtime.log(`URL:${url},ERROR-MESSAGE:${JSON.stringify(describe(error))}`)
-  const signOut = (): void => {
-    store.clearKeepingLaunch()
-    nav.openWindow('login')
-  }
+  const signOut = (): void => signOutToLogin(store, nav)
 
   async function post(url: string, fields: FormFields | undefined, headers: Record<string, string>) {
     const reply = await http.postForm(url, encodeForm(toPairs(fields)), {
