@@ -42,6 +42,7 @@ describeService('demo content', (ctx) => {
     ).json()
     expect(code).toBe(ReplyCode.ok)
     expect(data.length).toBeGreaterThanOrEqual(8)
+    expect(data[0].add_time).not.toMatch(/^\d{2}-\d{2}/)
     expect(data.some((p: { comment: number; zan: number }) => p.comment > 0 && p.zan > 0)).toBe(true)
     const picture = new URL(data[0].imgList[0].img)
     const served = await ctx.app.inject({ method: 'GET', url: picture.pathname })

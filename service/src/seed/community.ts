@@ -114,8 +114,10 @@ export async function seedCommunity(app: FastifyInstance): Promise<void> {
   if (demo) ids.push(demo.member_id)
   const memberAt = (index: number) => ids[index % ids.length] as number
 
+  // Written oldest first, so a newer post has a larger id, as posting would give it; `postIds`
+  // keeps the order of POSTS.
   const postIds: number[] = []
-  for (const post of POSTS) {
+  for (const post of [...POSTS].reverse()) {
     const memberId = memberAt(post.by)
     const savenames: string[] = []
     for (const scene of post.scenes) {
@@ -141,7 +143,7 @@ export async function seedCommunity(app: FastifyInstance): Promise<void> {
       .set({ created_at: Date.now() - post.hoursAgo * 3_600_000 })
       .where('interaction_id', '=', id)
       .execute()
-    postIds.push(id)
+    postIds.unshift(id)
   }
 
   const target = commentTarget('interaction')
