@@ -86,6 +86,7 @@ export interface MemberEndpoints {
     }
   }
   'member/editPassword': { fields: { password: string }; data: NoFields | [] }
+  'member/deleteAccount': { fields: NoFields; data: NoFields | [] }
   'member/removeBindWeixin': { fields: NoFields; data: NoFields | [] }
   'config/user_protocol': { fields: NoFields; data: { content: string } }
   'update/android': { fields: { version: string }; data: { version: string; path: string } }

@@ -7,6 +7,8 @@ import type { FormBody } from '../http/form.ts'
 import { formSchema } from '../http/schema.ts'
 import { useCheck } from '../sms/codes.ts'
 import { pictureUrl } from '../upload/addresses.ts'
+import { removePicture } from '../upload/pictures.ts'
+import { deleteAccount } from './delete-account.ts'
 import { editHandlers } from './edit-info.ts'
 import { hashPassword, passwordMatches } from './passwords.ts'
 import { memberById, updateMember } from './queries.ts'
@@ -94,6 +96,16 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       return ok([], '修改成功')
     },
   )
+
+  /**
+   * Deletes the account with everything that is the member's, only after the member proved their
+   * own phone by SMS on the step before. The pictures go once the deletion has committed.
+   */
+  app.post('/member/deleteAccount', { config: { member: true }, schema: formSchema({}) }, async (request) => {
+    const savenames = await deleteAccount(db, memberOf(request))
+    for (const savename of savenames) await removePicture(app.settings.uploadDir, savename)
+    return ok([], '注销成功')
+  })
 
   app.post(
     '/member/removeBindWeixin',
