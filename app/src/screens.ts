@@ -34,6 +34,7 @@ export const screens: Readonly<Record<string, ScreenEntry>> = {
   feedback: own(() => import('./account/feedback.vue'), '意见反馈'),
   account_manage: own(() => import('./account/account_manage.vue'), '账号管理'),
   safety_modify: own(() => import('./account/safety_modify.vue'), '安全验证'),
+  delete_account: own(() => import('./account/delete_account.vue'), '注销账号'),
   modify_user: own(() => import('./account/modify_user.vue'), '修改个人信息'),
   modify_name: own(() => import('./account/modify_name.vue'), '修改昵称'),
   modify_autograph: own(() => import('./account/modify_autograph.vue'), '修改签名'),
