@@ -3,6 +3,7 @@ import type { CityEndpoints } from './city.ts'
 import type { CommunityEndpoints } from './community.ts'
 import type { ConceiveEndpoints } from './conceive.ts'
 import type { DiaryEndpoints } from './diary.ts'
+import type { ExportEndpoints } from './export.ts'
 import type { HomeEndpoints } from './home.ts'
 import type { KindergartenEndpoints } from './kindergarten.ts'
 import type { MemberEndpoints } from './member.ts'
@@ -25,6 +26,7 @@ export * from './album.ts'
 export * from './diary.ts'
 export * from './conceive.ts'
 export * from './kindergarten.ts'
+export * from './export.ts'
 
 /** Every service path with its form fields and the `data` of its reply; each domain adds its own. */
 export type Endpoints = CityEndpoints & UploadEndpoints & PageEndpoints & MemberEndpoints & CommunityEndpoints
@@ -35,6 +37,7 @@ export type Endpoints = CityEndpoints & UploadEndpoints & PageEndpoints & Member
   & MessageEndpoints
   & LibraryEndpoints
   & KindergartenEndpoints
+  & ExportEndpoints
 
 export type ServicePath = keyof Endpoints
 export type FieldsOf<P extends ServicePath> = Endpoints[P]['fields']

@@ -19,6 +19,7 @@ import { MEDIA_DIR, MEDIA_PREFIX } from './content/addresses.ts'
 import type { Dialect } from './db/connection.ts'
 import type { Database } from './db/schema.ts'
 import diaryRoutes from './diary/routes.ts'
+import exportRoutes from './export/routes.ts'
 import homeRoutes from './home/routes.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorReplies } from './http/errors.ts'
@@ -91,6 +92,7 @@ const domains = [
   recommendRoutes,
   searchRoutes,
   collectionRoutes,
+  exportRoutes,
 ]
 
 export async function buildApp({

@@ -18,6 +18,8 @@ export interface Settings {
   uploadMaxBytes: number
   /** Longest side of a stored picture; larger pictures are scaled down. */
   uploadMaxSide: number
+  /** Where members' data exports are written; each file lives for a short while only. */
+  exportDir: string
   /** Absolute address the service is reached at; unset means taken from each request. */
   publicUrl: string | undefined
   shareUrl: string
@@ -80,6 +82,7 @@ export function loadSettings(env: Env = process.env): Settings {
       min: 1024,
     }),
     uploadMaxSide: integer(env.UPLOAD_MAX_SIDE, 2048, 'UPLOAD_MAX_SIDE', problems, { min: 64, max: 16384 }),
+    exportDir: dataPath(env.EXPORT_DIR, 'data/exports'),
     publicUrl,
     shareUrl: optionalUrl(env.SHARE_URL, 'SHARE_URL', problems) ?? publicUrl ?? 'http://localhost:8080',
     smsOutbox: dataPath(env.SMS_OUTBOX, 'data/sms-outbox.jsonl'),

@@ -11,6 +11,7 @@ import * as profile from './migrations/011-profile.ts'
 import * as library from './migrations/030-library.ts'
 import * as kindergarten from './migrations/020-kindergarten.ts'
 import * as kindergartenMessages from './migrations/021-kindergarten-messages.ts'
+import * as memberExport from './migrations/040-export.ts'
 
 /** Every migration in order; names sort in the order they run. Add new ones at the end. */
 const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '030-library': library,
   '020-kindergarten': kindergarten,
   '021-kindergarten-messages': kindergartenMessages,
+  '040-export': memberExport,
 }
 
 /** Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. */

@@ -485,6 +485,19 @@ export interface SearchWordTable {
   position: Defaulted<number>
 }
 
+/** A member's export of their own data; see the export domain. */
+export interface MemberExportTable {
+  export_id: Generated<number>
+  member_id: number
+  status: 'building' | 'ready' | 'failed'
+  progress: Defaulted<number>
+  file_name: Defaulted<string>
+  bytes: Defaulted<number>
+  created_at: number
+  updated_at: number
+  expires_at: number
+}
+
 export interface Database {
   member: MemberTable
   member_token: TokenTable
@@ -542,4 +555,5 @@ export interface Database {
   collection: CollectionTable
   search_log: SearchLogTable
   search_word: SearchWordTable
+  member_export: MemberExportTable
 }

@@ -54,6 +54,7 @@ export async function startServiceProcess(options: ServiceProcessOptions): Promi
     UPLOAD_DIR: options.uploadDir,
     APP_DIR: join(options.uploadDir, '..', 'no-app'),
     SMS_OUTBOX: join(options.uploadDir, '..', 'sms-outbox.jsonl'),
+    EXPORT_DIR: join(options.uploadDir, '..', 'exports'),
     PAGE_SECRET: 'process-test-page-secret-0123456789abcdef',
     ...options.env,
   }

@@ -40,6 +40,7 @@ export function testSettings(databaseUrl: string, env: Record<string, string> = 
     NODE_ENV: 'test',
     DATABASE_URL: databaseUrl,
     UPLOAD_DIR: mkdtempSync(join(tmpdir(), 'lhj-uploads-')),
+    EXPORT_DIR: mkdtempSync(join(tmpdir(), 'lhj-exports-')),
     APP_DIR: join(tmpdir(), 'lhj-no-app'),
     PAGE_SECRET: TEST_PAGE_SECRET,
     SMS_OUTBOX: join(mkdtempSync(join(tmpdir(), 'lhj-sms-')), 'outbox.jsonl'),
@@ -103,6 +104,7 @@ export function describeService(
         await ctx.db?.destroy()
         await drop()
         rmSync(ctx.settings.uploadDir, { recursive: true, force: true })
+        rmSync(ctx.settings.exportDir, { recursive: true, force: true })
       })
       suite(ctx)
     })

@@ -1,0 +1,66 @@
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import type { ExportEndpoints } from '@lanhejia/contract'
+import type { FastifyInstance } from 'fastify'
+import { memberOf } from '../http/auth.ts'
+import { Refusal, fail, ok } from '../http/envelope.ts'
+import { originOf } from '../http/origin.ts'
+import { formSchema } from '../http/schema.ts'
+import { ExportJobs } from './jobs.ts'
+import { issueExportTicket, verifyExportTicket } from './ticket.ts'
+
+type Data<P extends keyof ExportEndpoints> = ExportEndpoints[P]['data']
+
+const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+
+export default async function exportRoutes(app: FastifyInstance): Promise<void> {
+  const jobs = new ExportJobs(app.db, app.settings, app.log)
+  app.addHook('onReady', () => jobs.open())
+  app.addHook('onClose', () => jobs.close())
+  const signedIn = { member: true } as const
+  const prefix = app.settings.apiBase
+
+  app.post('/member/exportData', { config: signedIn, schema: formSchema({}) }, async (request) => {
+    const exportId = await jobs.start(memberOf(request))
+    return ok<Data<'member/exportData'>>({ export_id: exportId })
+  })
+
+  app.post<{ Body: { export_id: number } }>(
+    '/member/exportStatus',
+    { config: signedIn, schema: formSchema({ export_id: idField }, ['export_id']) },
+    async (request) => {
+      const memberId = memberOf(request)
+      const row = await jobs.own(memberId, request.body.export_id)
+      if (!row) throw new Refusal('导出不存在或已过期')
+      const status: Data<'member/exportStatus'> = { status: row.status, progress: row.progress }
+      if (row.status === 'ready') {
+        const ticket = issueExportTicket(app.settings.pageSecret, memberId, row.export_id)
+        status.url = `${originOf(request)}${prefix}member/exportFile?ticket=${encodeURIComponent(ticket)}`
+      }
+      return ok(status)
+    },
+  )
+
+  // The download itself: a plain address a browser or the phone's downloader can fetch. The
+  // ticket alone says which export it is; nothing of the request names a file.
+  app.get<{ Querystring: { ticket?: string } }>('/member/exportFile', async (request, reply) => {
+    const ticket = typeof request.query.ticket === 'string' ? request.query.ticket : ''
+    const opened = verifyExportTicket(app.settings.pageSecret, ticket)
+    const file = opened && (await jobs.readyFile(opened.memberId, opened.exportId))
+    const size = file
+      ? await stat(file).then(
+          (s) => s.size,
+          () => null,
+        )
+      : null
+    if (!file || size === null) return reply.code(404).send(fail('下载地址无效或已过期，请重新导出'))
+    const day = new Date().toISOString().slice(0, 10).replaceAll('-', '')
+    return reply
+      .header('Content-Type', 'application/zip')
+      .header('Content-Length', String(size))
+      .header('Content-Disposition', `attachment; filename="lanhejia-data-${day}.zip"`)
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(createReadStream(file))
+  })
+}

@@ -1,0 +1,255 @@
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { ReplyCode } from '@lanhejia/contract'
+import { unzipSync } from 'fflate'
+import type { Kysely } from 'kysely'
+import sharp from 'sharp'
+import { beforeAll, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import type { Database } from '../src/db/schema.ts'
+import { EXPORT_TICKET_TTL_MS, issueExportTicket } from '../src/export/ticket.ts'
+import { issueTicket } from '../src/pages/ticket.ts'
+import { multipartOf } from './support/multipart.ts'
+import {
+  type ServiceContext,
+  TEST_PAGE_SECRET,
+  type TestMember,
+  describeService,
+  poster,
+} from './support/service.ts'
+
+const decoder = new TextDecoder()
+
+describeService('exporting my data', (ctx) => {
+  const post = poster(ctx)
+  let owner: TestMember
+  let other: TestMember
+
+  /** A real picture through `upload/mui`, as the app sends it; answers its savename. */
+  async function uploadPicture(who: TestMember, colour: string): Promise<string> {
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: colour } })
+      .png()
+      .toBuffer()
+    const { payload, headers } = await multipartOf([
+      ['pic', { data: png, filename: 'photo.png', type: 'image/png' }],
+      ['width', '80'],
+      ['height', '80'],
+    ])
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/upload/mui',
+      headers: { ...who.headers, ...headers },
+      payload,
+    })
+    return res.json().data.pic.savename
+  }
+
+  async function writeDiary(who: TestMember, content: string, picture: string) {
+    const { code } = await post('diary/edit', who, [
+      ['content', content],
+      ['type', '3'],
+      ['imgurl[]', picture],
+    ])
+    expect(code).toBe(ReplyCode.ok)
+  }
+
+  /** Starts an export and waits until it is no longer building; answers its id and last status. */
+  async function exportOf(who: TestMember) {
+    const started = await post('member/exportData', who)
+    expect(started.code).toBe(ReplyCode.ok)
+    const exportId = started.data.export_id as number
+    for (const deadline = Date.now() + 15_000; Date.now() < deadline;) {
+      const status = await post('member/exportStatus', who, { export_id: String(exportId) })
+      expect(status.code).toBe(ReplyCode.ok)
+      expect(status.data.progress).toBeGreaterThanOrEqual(0)
+      expect(status.data.progress).toBeLessThanOrEqual(100)
+      if (status.data.status !== 'building') return { exportId, status: status.data }
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    throw new Error('the export did not finish')
+  }
+
+  const download = (address: string) => {
+    const url = new URL(address, 'http://localhost')
+    return ctx.app.inject({ method: 'GET', url: url.pathname + url.search })
+  }
+  const fileAddress = (ticket: string) => `/api/member/exportFile?ticket=${encodeURIComponent(ticket)}`
+
+  let ownerPicture: string
+  let otherPicture: string
+  let zip: Record<string, Uint8Array>
+  let ownerExport: number
+
+  beforeAll(async () => {
+    owner = await ctx.createMember({ nickname: '导出妈妈' })
+    other = await ctx.createMember({ nickname: '别人家长' })
+    ownerPicture = await uploadPicture(owner, '#ff537e')
+    otherPicture = await uploadPicture(other, '#3366ff')
+    await writeDiary(owner, '今天宝宝第一次翻身', ownerPicture)
+    await writeDiary(other, '别人家的日记不该出现', otherPicture)
+
+    const { exportId, status } = await exportOf(owner)
+    ownerExport = exportId
+    expect(status).toMatchObject({ status: 'ready', progress: 100 })
+    const res = await download(status.url as string)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/zip')
+    expect(res.headers['content-disposition']).toMatch(/^attachment; filename="lanhejia-data-\d{8}\.zip"$/)
+    zip = unzipSync(new Uint8Array(res.rawPayload))
+  })
+
+  it('holds the diary entry as JSON and its picture with the stored bytes', () => {
+    const diary = JSON.parse(decoder.decode(zip['diary.json']))
+    expect(diary).toEqual([
+      expect.objectContaining({
+        type: 3,
+        content: '今天宝宝第一次翻身',
+        pictures: [`pictures/${ownerPicture}`],
+      }),
+    ])
+    const stored = readFileSync(join(ctx.settings.uploadDir, ownerPicture))
+    expect(Buffer.from(zip[`pictures/${ownerPicture}`] ?? [])).toEqual(stored)
+    expect(JSON.parse(decoder.decode(zip['profile.json']))).toMatchObject({
+      member_id: owner.member_id,
+      nickname: '导出妈妈',
+    })
+  })
+
+  it('holds every document and nothing of another member', () => {
+    expect(Object.keys(zip).sort()).toEqual(
+      [
+        'README.txt',
+        'child.json',
+        'comments.json',
+        'diary.json',
+        'favourites.json',
+        'kindergarten.json',
+        'posts.json',
+        'prenatal-checks.json',
+        'profile.json',
+        `pictures/${ownerPicture}`,
+      ].sort(),
+    )
+    for (const [name, bytes] of Object.entries(zip)) {
+      const text = decoder.decode(bytes)
+      expect(text, name).not.toContain('别人家')
+      expect(text, name).not.toContain(otherPicture)
+    }
+  })
+
+  it('keeps no password hash or token in the profile', () => {
+    const profile = decoder.decode(zip['profile.json'])
+    expect(profile).not.toMatch(/password|token/)
+  })
+
+  it.each<[string, (c: ServiceContext) => string]>([
+    ['without a ticket', () => '/api/member/exportFile'],
+    ['with a malformed ticket', () => fileAddress('not-a-ticket')],
+    [
+      'with a forged signature',
+      () => fileAddress(`${owner.member_id}.${ownerExport}.${Date.now() + 60_000}.${'A'.repeat(43)}`),
+    ],
+    [
+      "with another member's ticket naming this export",
+      () => fileAddress(issueExportTicket(TEST_PAGE_SECRET, other.member_id, ownerExport)),
+    ],
+    [
+      'after the ticket expired',
+      () =>
+        fileAddress(
+          issueExportTicket(
+            TEST_PAGE_SECRET,
+            owner.member_id,
+            ownerExport,
+            Date.now() - EXPORT_TICKET_TTL_MS - 1000,
+          ),
+        ),
+    ],
+    [
+      'with a page ticket instead',
+      () => fileAddress(issueTicket(TEST_PAGE_SECRET, owner.member_id, 60_000).ticket),
+    ],
+  ])('refuses the download %s', async (_case, address) => {
+    const valid = await download(
+      fileAddress(issueExportTicket(TEST_PAGE_SECRET, owner.member_id, ownerExport)),
+    )
+    expect(valid.statusCode).toBe(200)
+    const res = await download(address(ctx))
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json().code).not.toBe(ReplyCode.ok)
+  })
+
+  it("answers another member's export as missing, and a signed-out caller with 9999", async () => {
+    const asked = await post('member/exportStatus', other, { export_id: String(ownerExport) })
+    expect(asked.code).toBe(ReplyCode.failed)
+    expect(asked.data.url).toBeUndefined()
+    expect((await post('member/exportStatus', null, { export_id: String(ownerExport) })).code).toBe(
+      ReplyCode.signedOut,
+    )
+    expect((await post('member/exportData', null)).code).toBe(ReplyCode.signedOut)
+  })
+
+  it('removes an expired export with its file', async () => {
+    const member = await ctx.createMember()
+    const { exportId } = await exportOf(member)
+    const row = await ctx.db
+      .selectFrom('member_export')
+      .select('file_name')
+      .where('export_id', '=', exportId)
+      .executeTakeFirstOrThrow()
+    expect(existsSync(join(ctx.settings.exportDir, row.file_name))).toBe(true)
+    await ctx.db
+      .updateTable('member_export')
+      .set({ expires_at: Date.now() - 1 })
+      .where('export_id', '=', exportId)
+      .execute()
+    const status = await post('member/exportStatus', member, { export_id: String(exportId) })
+    expect(status.code).toBe(ReplyCode.failed)
+    expect(existsSync(join(ctx.settings.exportDir, row.file_name))).toBe(false)
+    const ticket = issueExportTicket(TEST_PAGE_SECRET, member.member_id, exportId)
+    expect((await download(fileAddress(ticket))).statusCode).toBe(404)
+  })
+
+  it('a new export replaces the earlier one of the same member', async () => {
+    const member = await ctx.createMember()
+    const first = await exportOf(member)
+    const second = await exportOf(member)
+    expect(second.exportId).not.toBe(first.exportId)
+    const rows = await ctx.db
+      .selectFrom('member_export')
+      .select('export_id')
+      .where('member_id', '=', member.member_id)
+      .execute()
+    expect(rows.map((r) => r.export_id)).toEqual([second.exportId])
+  })
+
+  it('marks a build that a restart cut short failed, and removes files no export names', async () => {
+    const member = await ctx.createMember()
+    const now = Date.now()
+    const { export_id } = await ctx.db
+      .insertInto('member_export')
+      .values({
+        member_id: member.member_id,
+        status: 'building',
+        progress: 40,
+        created_at: now,
+        updated_at: now,
+        expires_at: now + 60_000,
+      })
+      .returning('export_id')
+      .executeTakeFirstOrThrow()
+    writeFileSync(join(ctx.settings.exportDir, `${'0'.repeat(32)}.zip.part`), 'half a zip')
+    const restarted = await buildApp({
+      settings: ctx.settings,
+      db: ctx.db as Kysely<Database>,
+      dialect: ctx.app.dialect,
+      logger: false,
+    })
+    await restarted.ready()
+    await restarted.close()
+    const status = await post('member/exportStatus', member, { export_id: String(export_id) })
+    expect(status.data).toMatchObject({ status: 'failed' })
+    expect(readdirSync(ctx.settings.exportDir)).not.toContain(`${'0'.repeat(32)}.zip.part`)
+  })
+})
