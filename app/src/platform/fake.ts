@@ -139,6 +139,7 @@ export interface FakePlatform extends Platform {
     shareServices: AnswerQueue<PlatformResult<{ services: ShareService[] }>>
     oauthServices: AnswerQueue<PlatformResult<{ services: OAuthService[] }>>
     download: AnswerQueue<{ progress: DownloadProgress[]; status: number; file: string | null }>
+    save: AnswerQueue<PlatformResult>
     install: AnswerQueue<PlatformResult>
   }
   device: DeviceInfo
@@ -177,6 +178,7 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
     shareServices: new AnswerQueue(),
     oauthServices: new AnswerQueue(),
     download: new AnswerQueue(),
+    save: new AnswerQueue(),
     install: new AnswerQueue(),
   }
   const waitingState = { visible: false, text: '' }
@@ -300,6 +302,10 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
         const answer = await script.download.next()
         for (const progress of answer.progress) onProgress(progress)
         return { status: answer.status, file: answer.file }
+      },
+      save(url) {
+        record('downloader.save', url)
+        return script.save.next()
       },
     },
     audio: {

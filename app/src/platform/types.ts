@@ -115,6 +115,11 @@ export interface PlatformDownloader {
     folder: string,
     onProgress: (progress: DownloadProgress) => void,
   ): Promise<{ status: number; file: string | null }>
+  /**
+   * Hands a file at an address to the phone's own downloads, where the user keeps it: the phone
+   * saves it to its download folder, a browser downloads it as it would a link.
+   */
+  save(url: string): Promise<PlatformResult>
 }
 
 export interface AudioPlayer {

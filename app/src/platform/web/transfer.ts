@@ -63,4 +63,16 @@ export const webDownloader: PlatformDownloader = {
     // The browser keeps the package as an object address; it cannot be installed from here.
     return { status: 200, file: URL.createObjectURL(new Blob(chunks as BlobPart[])) }
   },
+  async save(url) {
+    // The service answers the file as an attachment: following the link downloads it and leaves
+    // the page where it is.
+    const link = document.createElement('a')
+    link.href = url
+    link.download = ''
+    link.rel = 'noopener'
+    document.body.append(link)
+    link.click()
+    link.remove()
+    return { ok: true }
+  },
 }
