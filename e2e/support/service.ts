@@ -66,6 +66,7 @@ export async function startService(folder: string): Promise<RunningService> {
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${info.databaseFile}`,
       UPLOAD_DIR: info.uploadDir,
+      EXPORT_DIR: join(folder, 'exports'),
       SMS_OUTBOX: info.smsOutbox,
       APP_DIR: appDir,
       PUBLIC_URL: origin,
