@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ReplyCode } from '@lanhejia/contract'
 import { unzipSync } from 'fflate'
@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.ts'
 import type { Database } from '../src/db/schema.ts'
 import { EXPORT_TICKET_TTL_MS, issueExportTicket } from '../src/export/ticket.ts'
 import { issueTicket } from '../src/pages/ticket.ts'
+import { addKindergarten, bind } from './support/kindergarten.ts'
 import { multipartOf } from './support/multipart.ts'
 import {
   type ServiceContext,
@@ -188,6 +189,96 @@ describeService('exporting my data', (ctx) => {
       ReplyCode.signedOut,
     )
     expect((await post('member/exportData', null)).code).toBe(ReplyCode.signedOut)
+  })
+
+  it("holds the bound child's growth records with their pictures, the class homework, and the member's posts and comments", async () => {
+    const parent = await ctx.createMember()
+    const garden = await addKindergarten(ctx.db, {
+      name: '岚禾实验幼儿园',
+      place: [440000, 440300],
+      classes: ['小一班'],
+      roster: [
+        { name: '小禾', telephone: '13800001111' },
+        { name: '小米', telephone: '13800002222' },
+      ],
+    })
+    await bind(ctx, parent, garden, { name: '小禾', telephone: '13800001111' })
+    mkdirSync(join(ctx.settings.uploadDir, 'growth'), { recursive: true })
+    writeFileSync(join(ctx.settings.uploadDir, 'growth/own.jpg'), 'own growth picture')
+    const now = Date.now()
+    for (const [child, content] of [
+      ['小禾', '今天学会了自己穿鞋'],
+      ['小米', '别的孩子的成长记录'],
+    ] as const) {
+      const { kindergarten_growth_id } = await ctx.db
+        .insertInto('kindergarten_growth')
+        .values({
+          kindergarten_student_id: garden.students[child] as number,
+          record_date: '2026-12-20',
+          content,
+          created_at: now,
+        })
+        .returning('kindergarten_growth_id')
+        .executeTakeFirstOrThrow()
+      if (child === '小禾')
+        await ctx.db
+          .insertInto('kindergarten_growth_img')
+          .values({ kindergarten_growth_id, position: 0, img: 'growth/own.jpg' })
+          .execute()
+    }
+    const { kindergarten_task_id } = await ctx.db
+      .insertInto('kindergarten_task')
+      .values({
+        kindergarten_class_id: garden.classes[0] as number,
+        title: '画一幅冬天',
+        content: '用蜡笔画',
+        end_date: '2026-12-25',
+        created_at: now,
+      })
+      .returning('kindergarten_task_id')
+      .executeTakeFirstOrThrow()
+    await ctx.db
+      .insertInto('kindergarten_task_view')
+      .values({ kindergarten_task_id, member_id: parent.member_id, viewed_at: now, done_at: now })
+      .execute()
+    const { interaction_id } = await ctx.db
+      .insertInto('interaction')
+      .values({
+        member_id: parent.member_id,
+        kindergarten_id: garden.kindergarten_id,
+        content: '园里的雪人',
+        created_at: now,
+      })
+      .returning('interaction_id')
+      .executeTakeFirstOrThrow()
+    await ctx.db
+      .insertInto('comment')
+      .values({
+        type: 'interaction',
+        article_id: interaction_id,
+        member_id: parent.member_id,
+        content: '真可爱',
+        created_at: now,
+      })
+      .execute()
+
+    const { status } = await exportOf(parent)
+    const files = unzipSync(new Uint8Array((await download(status.url as string)).rawPayload))
+    const kindergarten = JSON.parse(decoder.decode(files['kindergarten.json']))
+    expect(kindergarten).toMatchObject({
+      child: '小禾',
+      class: '小一班',
+      growth_records: [{ content: '今天学会了自己穿鞋', pictures: ['pictures/growth/own.jpg'] }],
+      homework: [{ title: '画一幅冬天', done_at: new Date(now).toISOString() }],
+    })
+    expect(kindergarten.growth_records).toHaveLength(1)
+    expect(decoder.decode(files['pictures/growth/own.jpg'])).toBe('own growth picture')
+    expect(JSON.parse(decoder.decode(files['posts.json']))).toMatchObject([
+      { interaction_id, content: '园里的雪人' },
+    ])
+    expect(JSON.parse(decoder.decode(files['comments.json']))).toMatchObject([
+      { on: 'interaction', on_id: interaction_id, content: '真可爱' },
+    ])
   })
 
   it('removes an expired export with its file', async () => {

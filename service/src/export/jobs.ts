@@ -186,6 +186,7 @@ export class ExportJobs {
     const partial = `${target}.part`
     const zip = new ZipFile()
     let written: Promise<void> | null = null
+    let reading: Readable | null = null
     try {
       await mkdir(this.dirs.exportDir, { recursive: true })
       written = pipeline(zip.outputStream, createWriteStream(partial, { flags: 'wx', mode: 0o600 }))
@@ -211,8 +212,10 @@ export class ExportJobs {
         else {
           // One picture at a time: the next is added once the zip has read this one to its end.
           const stream = handle.createReadStream()
+          reading = stream
           zip.addReadStream(stream, `pictures/${savename}`, { compress: false })
           await Promise.race([finished(stream), written])
+          reading = null
         }
         done++
         await this.step(row.export_id, 10 + Math.floor((89 * done) / pictures.size))
@@ -231,6 +234,8 @@ export class ExportJobs {
         .executeTakeFirst()
       if (Number(saved.numUpdatedRows) === 0) await unlink(target).catch(() => undefined)
     } catch (error) {
+      // Closes the picture being read, and with it its file.
+      reading?.destroy()
       ;(zip.outputStream as Readable).destroy()
       await written?.catch(() => undefined)
       await unlink(partial).catch(() => undefined)
