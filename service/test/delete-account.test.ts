@@ -298,6 +298,21 @@ describeService('member/deleteAccount', (ctx) => {
     const leavingFiles = [avatar, postPicture, diaryPicture, checkPicture, feedbackPicture]
     for (const savename of leavingFiles) expect(existsSync(join(ctx.settings.uploadDir, savename))).toBe(true)
 
+    // A finished copy of the member's data, whose file goes with the account.
+    const { export_id } = (await ok('member/exportData', leaving)) as { export_id: number }
+    await expect
+      .poll(
+        async () =>
+          (await post('member/exportStatus', leaving, { export_id: String(export_id) })).data?.status,
+      )
+      .toBe('ready')
+    const { file_name: exportFile } = await ctx.db
+      .selectFrom('member_export')
+      .select('file_name')
+      .where('export_id', '=', export_id)
+      .executeTakeFirstOrThrow()
+    expect(existsSync(join(ctx.settings.exportDir, exportFile))).toBe(true)
+
     const phone = (
       await ctx.db
         .selectFrom('member')
@@ -323,6 +338,7 @@ describeService('member/deleteAccount', (ctx) => {
         'comment',
         'attention',
         'kindergarten_sign',
+        'member_export',
       ]),
     )
     for (const [table, column] of named) {
@@ -371,6 +387,7 @@ describeService('member/deleteAccount', (ctx) => {
     for (const savename of leavingFiles)
       expect(existsSync(join(ctx.settings.uploadDir, savename)), savename).toBe(false)
     expect(existsSync(join(ctx.settings.uploadDir, authorPicture))).toBe(true)
+    expect(existsSync(join(ctx.settings.exportDir, exportFile)), 'the export').toBe(false)
 
     // The counts others see match what is stored.
     expect(await counts(othersPost)).toEqual({ zan_count: 1, comment_count: 2 })

@@ -8,12 +8,15 @@ import { useCheck } from '../sms/codes.ts'
 /**
  * Deletes a member and everything that is theirs, in one transaction, after a recent accepted
  * SMS check of their own phone (used up here, so a rolled-back deletion keeps it). Answers the
- * savenames of the member's stored pictures, for the caller to remove once the transaction has
- * committed: a file removed before a rollback could not be brought back.
+ * savenames of the member's stored pictures and the names of their export files, for the caller
+ * to remove once the transaction has committed: a file removed before a rollback could not be
+ * brought back.
  *
  * What each table holds of a member, and what happens to it:
  * - member, member_token, upload: the account, its sign-ins and its pictures go. Tokens are
  *   deleted rather than revoked: there is no member left to sign in as.
+ * - member_export: the copies of the member's data go with their files; a build under way stops
+ *   at its next step, as its row is gone.
  * - sms_check, sms_code: the checks and codes of the member's phone go with the account.
  * - rate_event, wechat_dev_token, search_log: kept. Abuse counters are keyed by address, phone or
  *   id and age out; development WeChat tokens belong to no member; the search log is anonymous.
@@ -36,7 +39,14 @@ import { useCheck } from '../sms/codes.ts'
  * - place, config, content, albums (their counts are plays, not members), videos, foods,
  *   recipes, messages, banners, picks, kindergartens: no member's data.
  */
-export async function deleteAccount(db: Kysely<Database>, memberId: number): Promise<string[]> {
+export interface DeletedFiles {
+  /** Savenames in the upload folder. */
+  pictures: string[]
+  /** File names in the export folder. */
+  exports: string[]
+}
+
+export async function deleteAccount(db: Kysely<Database>, memberId: number): Promise<DeletedFiles> {
   return db.transaction().execute(async (trx) => {
     // Locked first: rows that name the member (a like, a follow) cannot be added meanwhile.
     await lockRow(trx, 'member', 'member_id', memberId)
@@ -49,14 +59,22 @@ export async function deleteAccount(db: Kysely<Database>, memberId: number): Pro
     if (!member.username) throw new Refusal('请先绑定手机号')
     await useCheck(trx, member.username)
 
-    const savenames = (
+    const pictures = (
       await trx.selectFrom('upload').select('savename').where('member_id', '=', memberId).execute()
     ).map((row) => row.savename)
+    const exports = (
+      await trx
+        .selectFrom('member_export')
+        .select('file_name')
+        .where('member_id', '=', memberId)
+        .where('file_name', '!=', '')
+        .execute()
+    ).map((row) => row.file_name)
 
     await correctCounts(trx, memberId)
     await deleteCircle(trx, memberId)
     await deleteOwnRows(trx, memberId, member.username)
-    return savenames
+    return { pictures, exports }
   })
 }
 
@@ -183,6 +201,7 @@ async function deleteOwnRows(trx: Transaction<Database>, memberId: number, phone
     'kindergarten_task_view',
     'kindergarten_sign',
     'upload',
+    'member_export',
     'member_token',
   ] as const) {
     await trx.deleteFrom(table).where('member_id', '=', memberId).execute()

@@ -1,3 +1,5 @@
+import { unlink } from 'node:fs/promises'
+import { basename, join } from 'node:path'
 import { LIFE_STAGES, type MemberEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../http/auth.ts'
@@ -102,8 +104,11 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
    * own phone by SMS on the step before. The pictures go once the deletion has committed.
    */
   app.post('/member/deleteAccount', { config: { member: true }, schema: formSchema({}) }, async (request) => {
-    const savenames = await deleteAccount(db, memberOf(request))
-    for (const savename of savenames) await removePicture(app.settings.uploadDir, savename)
+    const { pictures, exports } = await deleteAccount(db, memberOf(request))
+    for (const savename of pictures) await removePicture(app.settings.uploadDir, savename)
+    // Export files are plain names inside the export folder; anything else is no file of ours.
+    for (const name of exports.filter((one) => basename(one) === one))
+      await unlink(join(app.settings.exportDir, name)).catch(() => undefined)
     return ok([], '注销成功')
   })
 
