@@ -11,7 +11,7 @@ if ! command -v pg_ctlcluster >/dev/null 2>&1; then
   exit 1
 fi
 version=$(ls /etc/postgresql | sort -n | tail -n 1)
-pg_ctlcluster "$version" main start 2>/dev/null || pg_ctlcluster "$version" main status >/dev/null
+pg_ctlcluster "$version" main start >/dev/null 2>&1 || pg_ctlcluster "$version" main status >/dev/null
 for _ in $(seq 1 30); do
   su postgres -c "pg_isready -q -h 127.0.0.1 -p 5432" && break
   sleep 1
