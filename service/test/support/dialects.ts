@@ -26,11 +26,18 @@ function postgres(adminUrl: string): DialectCase {
       url.pathname = `/${name}`
       return {
         url: url.toString(),
+        // A suite's scratch database that cannot be dropped (another session still holds it)
+        // is left behind with a warning; it must not fail the tests that ran in it.
         drop: async () => {
           const client = new pg.Client({ connectionString: adminUrl })
-          await client.connect()
-          await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-          await client.end()
+          try {
+            await client.connect()
+            await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+          } catch (error) {
+            console.warn(`could not drop the test database ${name}: ${String(error)}`)
+          } finally {
+            await client.end().catch(() => undefined)
+          }
         },
       }
     },
