@@ -3,6 +3,8 @@ export const ReplyCode = {
   ok: 1,
   /** Generic failure: bad input or a refused action; `msg` says why. */
   failed: 0,
+  /** The signed-in person may not do this (a console role or CSRF check). */
+  forbidden: 403,
   /** The request named a service path that does not exist. */
   notFound: 404,
   /** The request body or upload is larger than the service accepts. */

@@ -12,6 +12,7 @@ import * as library from './migrations/030-library.ts'
 import * as kindergarten from './migrations/020-kindergarten.ts'
 import * as kindergartenMessages from './migrations/021-kindergarten-messages.ts'
 import * as memberExport from './migrations/040-export.ts'
+import * as staffConsole from './migrations/050-console.ts'
 
 /** Every migration in order; names sort in the order they run. Add new ones at the end. */
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '020-kindergarten': kindergarten,
   '021-kindergarten-messages': kindergartenMessages,
   '040-export': memberExport,
+  '050-console': staffConsole,
 }
 
 /** Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. */

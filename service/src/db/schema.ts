@@ -498,6 +498,40 @@ export interface MemberExportTable {
   expires_at: number
 }
 
+/** A person of the console: an operator of the whole service or the staff of one kindergarten. */
+export interface StaffTable {
+  staff_id: Generated<number>
+  phone: string
+  name: string
+  password_hash: string
+  role: 'operator' | 'kindergarten'
+  /** Set for the kindergarten role only. */
+  kindergarten_id: number | null
+  created_at: number
+  disabled_at: ColumnType<number | null, number | null | undefined, number | null>
+}
+
+export interface StaffSessionTable {
+  session_id: Generated<number>
+  /** SHA-256 of the cookie's token. */
+  token_hash: string
+  staff_id: number
+  csrf_token: string
+  created_at: number
+  expires_at: number
+  revoked_at: ColumnType<number | null, number | null | undefined, number | null>
+}
+
+export interface StaffAccessLogTable {
+  log_id: Generated<number>
+  staff_id: number
+  at: number
+  action: string
+  subject_kind: string
+  subject_id: number | null
+  kindergarten_id: number | null
+}
+
 export interface Database {
   member: MemberTable
   member_token: TokenTable
@@ -556,4 +590,7 @@ export interface Database {
   search_log: SearchLogTable
   search_word: SearchWordTable
   member_export: MemberExportTable
+  staff: StaffTable
+  staff_session: StaffSessionTable
+  staff_access_log: StaffAccessLogTable
 }
