@@ -14,6 +14,7 @@ import attentionRoutes from './attention/routes.ts'
 import cityRoutes from './city/routes.ts'
 import commentRoutes from './comment/routes.ts'
 import conceiveRoutes from './conceive/routes.ts'
+import consoleRoutes from './console/routes.ts'
 import configRoutes from './config/routes.ts'
 import { MEDIA_DIR, MEDIA_PREFIX } from './content/addresses.ts'
 import type { Dialect } from './db/connection.ts'
@@ -130,6 +131,8 @@ export async function buildApp({
 
   const prefix = settings.apiBase.replace(/\/$/, '')
   for (const domain of domains) await app.register(domain, { prefix })
+  // The staff and operator console: its own address, sessions by cookie, JSON bodies.
+  await app.register(consoleRoutes, { prefix: '/console/api' })
 
   mkdirSync(settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {

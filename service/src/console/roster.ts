@@ -1,0 +1,234 @@
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { Refusal, ok } from '../http/envelope.ts'
+import { PHONE } from '../http/fields.ts'
+import { type Paging, pageWindow, pagingFields } from '../http/paging.ts'
+import { logAccess } from './access-log.ts'
+import { kindergartenOf, staffOf } from './auth.ts'
+import { parseCsv } from './csv.ts'
+
+const kindergartenField = { kindergarten_id: { type: 'integer', minimum: 1 } }
+const HEADER = ['姓名', '家长电话', '班级']
+const MAX_LINES = 2000
+
+export interface ImportLine {
+  line: number
+  name: string
+  telephone: string
+  class_name: string
+  /** `ok` is added (or would be, in a preview); `duplicate` is already there and left alone. */
+  status: 'ok' | 'duplicate' | 'error'
+  error?: string
+}
+
+export interface ImportResult {
+  lines: ImportLine[]
+  added: number
+  duplicates: number
+  errors: number
+  imported: boolean
+}
+
+const classesOf = (db: Kysely<Database>, kindergartenId: number) =>
+  db
+    .selectFrom('kindergarten_class')
+    .select(['kindergarten_class_id', 'name', 'position'])
+    .where('kindergarten_id', '=', kindergartenId)
+    .orderBy('position')
+    .orderBy('kindergarten_class_id')
+    .execute()
+
+function checkClassName(name: string): string {
+  const trimmed = name.trim()
+  if (trimmed.length < 1 || trimmed.length > 20) throw new Refusal('班级名称请输入1~20字符')
+  return trimmed
+}
+
+/** Every line of a roster file checked against the kindergarten's classes and its roster so far. */
+async function checkRoster(db: Kysely<Database>, kindergartenId: number, csv: string): Promise<ImportLine[]> {
+  let records
+  try {
+    records = parseCsv(csv)
+  } catch (error) {
+    throw new Refusal(`文件格式错误：${(error as Error).message}`)
+  }
+  const [header, ...rows] = records
+  if (!header || header.fields.map((f) => f.trim()).join(',') !== HEADER.join(','))
+    throw new Refusal(`第1行须为表头：${HEADER.join(',')}`)
+  if (rows.length === 0) throw new Refusal('文件中没有学生')
+  if (rows.length > MAX_LINES) throw new Refusal(`一次最多导入${MAX_LINES}名学生`)
+
+  const classes = new Map((await classesOf(db, kindergartenId)).map((c) => [c.name, c.kindergarten_class_id]))
+  const existing = await db
+    .selectFrom('kindergarten_student as s')
+    .innerJoin('kindergarten_class as c', 'c.kindergarten_class_id', 's.kindergarten_class_id')
+    .select(['s.kindergarten_class_id', 's.name', 's.telephone'])
+    .where('c.kindergarten_id', '=', kindergartenId)
+    .execute()
+  const seen = new Set(existing.map((s) => `${s.kindergarten_class_id}|${s.name}|${s.telephone}`))
+
+  return rows.map(({ line, fields }) => {
+    const [name = '', telephone = '', className = ''] = fields.map((f) => f.trim())
+    const result: ImportLine = { line, name, telephone, class_name: className, status: 'ok' }
+    const classId = classes.get(className)
+    const error =
+      fields.length !== 3
+        ? `应有3列（${HEADER.join(',')}），实有${fields.length}列`
+        : name.length < 1 || name.length > 20
+          ? '姓名须为1~20字符'
+          : !PHONE.test(telephone)
+            ? '家长电话须为以1开头的11位数字'
+            : classId === undefined
+              ? `本园没有名为“${className}”的班级`
+              : undefined
+    if (error) return { ...result, status: 'error', error }
+    const key = `${classId}|${name}|${telephone}`
+    if (seen.has(key)) return { ...result, status: 'duplicate' }
+    seen.add(key)
+    return result
+  })
+}
+
+/** Classes and the roster of one kindergarten, for its own staff and for operators. */
+export default async function rosterRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.get<{ Querystring: { kindergarten_id?: number } }>(
+    '/classes',
+    {
+      config: { console: 'kindergarten' },
+      schema: { querystring: { type: 'object', properties: kindergartenField } },
+    },
+    async (request) => {
+      const kindergartenId = await kindergartenOf(app, request, request.query.kindergarten_id)
+      return ok({ list: await classesOf(db, kindergartenId) })
+    },
+  )
+
+  app.post<{ Body: { name: string; kindergarten_id?: number } }>(
+    '/classes',
+    {
+      config: { console: 'kindergarten' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { name: { type: 'string', maxLength: 64 }, ...kindergartenField },
+          required: ['name'],
+        },
+      },
+    },
+    async (request) => {
+      const kindergartenId = await kindergartenOf(app, request, request.body.kindergarten_id)
+      const name = checkClassName(request.body.name)
+      const created = await db.transaction().execute(async (trx) => {
+        const classes = await classesOf(trx, kindergartenId)
+        if (classes.some((c) => c.name === name)) throw new Refusal('本园已有同名班级')
+        const position = Math.max(-1, ...classes.map((c) => c.position)) + 1
+        return trx
+          .insertInto('kindergarten_class')
+          .values({ kindergarten_id: kindergartenId, name, position })
+          .returning(['kindergarten_class_id', 'name', 'position'])
+          .executeTakeFirstOrThrow()
+      })
+      return ok({ class: created }, '已创建')
+    },
+  )
+
+  app.get<{ Querystring: Paging & { kindergarten_id?: number } }>(
+    '/roster',
+    {
+      config: { console: 'kindergarten' },
+      schema: { querystring: { type: 'object', properties: { ...pagingFields, ...kindergartenField } } },
+    },
+    async (request) => {
+      const staff = staffOf(request)
+      const kindergartenId = await kindergartenOf(app, request, request.query.kindergarten_id)
+      const { limit, offset } = pageWindow(request.query)
+      const base = db
+        .selectFrom('kindergarten_student as s')
+        .innerJoin('kindergarten_class as c', 'c.kindergarten_class_id', 's.kindergarten_class_id')
+        .where('c.kindergarten_id', '=', kindergartenId)
+      const [list, count] = await Promise.all([
+        base
+          .select([
+            's.kindergarten_student_id',
+            's.name',
+            's.telephone',
+            's.kindergarten_class_id',
+            'c.name as class_name',
+          ])
+          .orderBy('c.position')
+          .orderBy('s.kindergarten_student_id')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      await logAccess(db, staff.staff_id, {
+        action: 'roster.read',
+        subject_kind: 'kindergarten',
+        subject_id: kindergartenId,
+        kindergarten_id: kindergartenId,
+      })
+      return ok({ list, total: Number(count.n) })
+    },
+  )
+
+  app.post<{ Body: { csv: string; preview: boolean; kindergarten_id?: number } }>(
+    '/roster/import',
+    {
+      config: { console: 'kindergarten' },
+      // The request body's own limit keeps the file to about a megabyte.
+      schema: {
+        body: {
+          type: 'object',
+          properties: { csv: { type: 'string' }, preview: { type: 'boolean' }, ...kindergartenField },
+          required: ['csv', 'preview'],
+        },
+      },
+    },
+    async (request) => {
+      const staff = staffOf(request)
+      const kindergartenId = await kindergartenOf(app, request, request.body.kindergarten_id)
+      const { csv, preview } = request.body
+      const result = await db.transaction().execute(async (trx): Promise<ImportResult> => {
+        const lines = await checkRoster(trx, kindergartenId, csv)
+        const errors = lines.filter((l) => l.status === 'error').length
+        const duplicates = lines.filter((l) => l.status === 'duplicate').length
+        const fresh = lines.filter((l) => l.status === 'ok')
+        await logAccess(trx, staff.staff_id, {
+          action: preview ? 'roster.preview' : 'roster.import',
+          subject_kind: 'kindergarten',
+          subject_id: kindergartenId,
+          kindergarten_id: kindergartenId,
+        })
+        if (preview || errors > 0) return { lines, added: 0, duplicates, errors, imported: false }
+        const classes = new Map(
+          (await classesOf(trx, kindergartenId)).map((c) => [c.name, c.kindergarten_class_id]),
+        )
+        if (fresh.length > 0)
+          await trx
+            .insertInto('kindergarten_student')
+            .values(
+              fresh.map((l) => ({
+                kindergarten_class_id: classes.get(l.class_name) as number,
+                name: l.name,
+                telephone: l.telephone,
+              })),
+            )
+            .execute()
+        return { lines, added: fresh.length, duplicates, errors, imported: true }
+      })
+      if (result.errors > 0 && !preview) {
+        const first = result.lines.find((l) => l.status === 'error')
+        throw new Refusal(
+          `有${result.errors}行有误，未导入任何学生（第${first?.line}行：${first?.error}）`,
+          undefined,
+          result,
+        )
+      }
+      return ok(result, preview ? '预览' : `已导入${result.added}名学生`)
+    },
+  )
+}

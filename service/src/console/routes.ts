@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify'
+import { Refusal, ok } from '../http/envelope.ts'
+import { PHONE, passwordField, phoneField, shortText } from '../http/fields.ts'
+import { type Paging, pageWindow, pagingFields } from '../http/paging.ts'
+import { passwordMatches } from '../member/passwords.ts'
+import { recordEvent, refuseOverLimit, takeFromLimit } from '../throttle/limits.ts'
+import { accessLogPage } from './access-log.ts'
+import { registerConsoleAuth, staffOf } from './auth.ts'
+import rosterRoutes from './roster.ts'
+import { SESSION_TTL_MS, openSession, revokeSession, sessionCookie } from './sessions.ts'
+import { createStaff, staffByPhone, staffPage } from './staff.ts'
+
+const MINUTE = 60 * 1000
+export const CONSOLE_FAILURES_PER_PHONE = {
+  kind: 'console-login-phone',
+  max: 10,
+  windowMs: 15 * MINUTE,
+  message: '登录失败次数过多，请15分钟后再试',
+}
+
+const jsonBody = (properties: Record<string, unknown>, required: string[] = []) => ({
+  body: { type: 'object', properties, required },
+})
+const pagingQuery = { querystring: { type: 'object', properties: pagingFields } }
+
+/** The console's service, under /console/api/: sessions, staff accounts, the access log, rosters. */
+export default async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app
+  const secure = settings.nodeEnv !== 'development'
+  const signInsPerAddress = {
+    kind: 'console-login-address',
+    max: settings.addressLimits.signInsPer15Min,
+    windowMs: 15 * MINUTE,
+  }
+  registerConsoleAuth(app)
+
+  app.post<{ Body: { phone: string; password: string } }>(
+    '/session',
+    {
+      config: { console: 'open' },
+      schema: jsonBody({ phone: phoneField, password: passwordField }, ['phone', 'password']),
+    },
+    async (request, reply) => {
+      const { phone, password } = request.body
+      await takeFromLimit(db, signInsPerAddress, request.ip)
+      await refuseOverLimit(db, CONSOLE_FAILURES_PER_PHONE, phone)
+      const staff = PHONE.test(phone) ? await staffByPhone(db, phone) : undefined
+      // One message for a wrong phone, a wrong password and a disabled account, after the same work.
+      const matches = await passwordMatches(staff?.password_hash, password)
+      if (!staff || !matches || staff.disabled_at !== null) {
+        await recordEvent(db, CONSOLE_FAILURES_PER_PHONE.kind, phone)
+        throw new Refusal('手机号或密码错误')
+      }
+      const session = await openSession(db, staff.staff_id)
+      reply.header('set-cookie', sessionCookie(session.token, Math.floor(SESSION_TTL_MS / 1000), secure))
+      return ok(
+        {
+          staff: {
+            staff_id: staff.staff_id,
+            name: staff.name,
+            role: staff.role,
+            kindergarten_id: staff.kindergarten_id,
+          },
+          csrf: session.csrf,
+        },
+        '登录成功',
+      )
+    },
+  )
+
+  app.get('/session', async (request) => {
+    const { staff_id, name, role, kindergarten_id, csrf } = staffOf(request)
+    return ok({ staff: { staff_id, name, role, kindergarten_id }, csrf })
+  })
+
+  app.delete('/session', async (request, reply) => {
+    await revokeSession(db, staffOf(request).session_id)
+    reply.header('set-cookie', sessionCookie('', 0, secure))
+    return ok([], '已退出登录')
+  })
+
+  app.post<{
+    Body: { phone: string; name: string; password: string; role: string; kindergarten_id?: number }
+  }>(
+    '/staff',
+    {
+      config: { console: 'operator' },
+      schema: jsonBody(
+        {
+          phone: phoneField,
+          name: shortText,
+          password: passwordField,
+          role: shortText,
+          kindergarten_id: { type: 'integer', minimum: 1 },
+        },
+        ['phone', 'name', 'password', 'role'],
+      ),
+    },
+    async (request) => ok({ staff: await createStaff(db, request.body) }, '已创建'),
+  )
+
+  app.get<{ Querystring: Paging }>(
+    '/staff',
+    { config: { console: 'operator' }, schema: pagingQuery },
+    async (request) => ok(await staffPage(db, pageWindow(request.query))),
+  )
+
+  app.get<{ Querystring: Paging }>(
+    '/access-log',
+    { config: { console: 'operator' }, schema: pagingQuery },
+    async (request) => ok(await accessLogPage(db, pageWindow(request.query))),
+  )
+
+  await app.register(rosterRoutes)
+}

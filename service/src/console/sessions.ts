@@ -1,0 +1,97 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { hashToken } from '../member/tokens.ts'
+import type { StaffRole } from './staff.ts'
+
+export const SESSION_COOKIE = 'lhj_console'
+/** A console sign-in lasts a working day. */
+export const SESSION_TTL_MS = 12 * 60 * 60 * 1000
+
+export interface SignedInStaff {
+  session_id: number
+  staff_id: number
+  name: string
+  role: StaffRole
+  kindergarten_id: number | null
+  csrf: string
+}
+
+/** A new session: a 256-bit token for the cookie (only its hash is kept) and its CSRF token. */
+export async function openSession(
+  db: Kysely<Database>,
+  staffId: number,
+): Promise<{ token: string; csrf: string; expiresAt: number }> {
+  const token = randomBytes(32).toString('base64url')
+  const csrf = randomBytes(32).toString('base64url')
+  const createdAt = Date.now()
+  const expiresAt = createdAt + SESSION_TTL_MS
+  await db
+    .insertInto('staff_session')
+    .values({
+      token_hash: hashToken(token),
+      staff_id: staffId,
+      csrf_token: csrf,
+      created_at: createdAt,
+      expires_at: expiresAt,
+    })
+    .execute()
+  return { token, csrf, expiresAt }
+}
+
+/** The staff member a cookie's token stands for: unexpired, unrevoked, and the account enabled. */
+export async function staffForToken(db: Kysely<Database>, token: string): Promise<SignedInStaff | null> {
+  const row = await db
+    .selectFrom('staff_session as s')
+    .innerJoin('staff as f', 'f.staff_id', 's.staff_id')
+    .select(['s.session_id', 's.csrf_token', 'f.staff_id', 'f.name', 'f.role', 'f.kindergarten_id'])
+    .where('s.token_hash', '=', hashToken(token))
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', Date.now())
+    .where('f.disabled_at', 'is', null)
+    .executeTakeFirst()
+  if (!row) return null
+  const { csrf_token, ...staff } = row
+  return { ...staff, csrf: csrf_token }
+}
+
+export async function revokeSession(db: Kysely<Database>, sessionId: number): Promise<void> {
+  await db
+    .updateTable('staff_session')
+    .set({ revoked_at: Date.now() })
+    .where('session_id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute()
+}
+
+/** Compares without leaking how much of a guess was right. */
+export function sameToken(given: string, expected: string): boolean {
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/** The session cookie: script cannot read it, other sites cannot send it, plain HTTP only locally. */
+export function sessionCookie(value: string, maxAgeSeconds: number, secure: boolean): string {
+  return [
+    `${SESSION_COOKIE}=${value}`,
+    'Path=/console',
+    `Max-Age=${maxAgeSeconds}`,
+    'HttpOnly',
+    'SameSite=Strict',
+    ...(secure ? ['Secure'] : []),
+  ].join('; ')
+}
+
+/** The session token from a Cookie header, or null. */
+export function tokenFromCookies(header: string | undefined): string | null {
+  if (!header) return null
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=')
+    if (eq === -1) continue
+    if (part.slice(0, eq).trim() !== SESSION_COOKIE) continue
+    const value = part.slice(eq + 1).trim()
+    return /^[A-Za-z0-9_-]{43}$/.test(value) ? value : null
+  }
+  return null
+}
