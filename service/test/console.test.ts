@@ -287,6 +287,27 @@ describeService('console staff, sessions and rosters', (ctx) => {
     expect((await call(sunnyStaff, 'GET', 'session')).code).toBe(ReplyCode.ok)
   })
 
+  it('ends a session at its expiry', async () => {
+    const own = await session(SUNNY_PHONE)
+    expect((await call(own, 'GET', 'session')).code).toBe(ReplyCode.ok)
+    const token = own.cookie.split('=')[1] as string
+    await ctx.db
+      .updateTable('staff_session')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(token))
+      .execute()
+    expect((await call(own, 'GET', 'session')).code).toBe(ReplyCode.signedOut)
+  })
+
+  it("opens none of the app's member paths with a staff session", async () => {
+    const reply = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/kindergarten/isPP',
+      headers: { cookie: sunnyStaff.cookie, 'x-csrf-token': sunnyStaff.csrf },
+    })
+    expect(reply.json().code).toBe(ReplyCode.signedOut)
+  })
+
   it('shuts a disabled account out of its sessions and of signing in', async () => {
     await createStaff(ctx.db, {
       phone: '13700000005',
@@ -483,6 +504,12 @@ describeService(
       expect(cookie).toContain('SameSite=Strict')
       expect(cookie).not.toContain('Secure')
     })
+
+    it('limits the sign-ins from one address, right password or not', async () => {
+      expect((await signIn('13700000001', 'wrong-password')).json().code).toBe(ReplyCode.failed)
+      expect((await signIn('13700000001', PASSWORD)).json().code).toBe(ReplyCode.ok)
+      expect((await signIn('13700000001', PASSWORD)).json().code).toBe(ReplyCode.tooMany)
+    })
   },
-  { env: { NODE_ENV: 'development' } },
+  { env: { NODE_ENV: 'development', LIMIT_SIGNINS_PER_15MIN: '3' } },
 )
