@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
+import { lockRow } from '../db/portable.ts'
 import type { Database } from '../db/schema.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE } from '../http/fields.ts'
@@ -122,6 +123,8 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
       const kindergartenId = await kindergartenOf(app, request, request.body.kindergarten_id)
       const name = checkClassName(request.body.name)
       const created = await db.transaction().execute(async (trx) => {
+        // One change of a kindergarten's classes or roster at a time, so names stay unique.
+        await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
         const classes = await classesOf(trx, kindergartenId)
         if (classes.some((c) => c.name === name)) throw new Refusal('本园已有同名班级')
         const position = Math.max(-1, ...classes.map((c) => c.position)) + 1
@@ -193,6 +196,8 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
       const kindergartenId = await kindergartenOf(app, request, request.body.kindergarten_id)
       const { csv, preview } = request.body
       const result = await db.transaction().execute(async (trx): Promise<ImportResult> => {
+        // Two imports of one file at once must not both add its children.
+        await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
         const lines = await checkRoster(trx, kindergartenId, csv)
         const errors = lines.filter((l) => l.status === 'error').length
         const duplicates = lines.filter((l) => l.status === 'duplicate').length
