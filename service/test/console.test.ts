@@ -1,5 +1,4 @@
 import { ReplyCode } from '@lanhejia/contract'
-import type { LightMyRequestResponse } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { UsageError, addUser } from '../src/console/add-user.ts'
 import { parseCsv } from '../src/console/csv.ts'
@@ -7,48 +6,9 @@ import { CONSOLE_FAILURES_PER_PHONE } from '../src/console/routes.ts'
 import { SESSION_COOKIE, sessionCookie } from '../src/console/sessions.ts'
 import { createStaff } from '../src/console/staff.ts'
 import { hashToken } from '../src/member/tokens.ts'
+import { PASSWORD, type Session, consoleClient } from './support/console.ts'
 import { type TestKindergarten, addKindergarten, bind } from './support/kindergarten.ts'
-import { type ServiceContext, type TestMember, describeService } from './support/service.ts'
-
-const PASSWORD = 'console-pass1'
-
-interface Session {
-  cookie: string
-  csrf: string
-}
-
-type Method = 'GET' | 'POST' | 'DELETE'
-
-/** Talks to the console as a browser does: the session cookie, the CSRF header on changes. */
-function consoleClient(ctx: Pick<ServiceContext, 'app'>) {
-  const signIn = (phone: string, password: string): Promise<LightMyRequestResponse> =>
-    ctx.app.inject({ method: 'POST', url: '/console/api/session', payload: { phone, password } })
-
-  async function session(phone: string, password = PASSWORD): Promise<Session> {
-    const reply = await signIn(phone, password)
-    const body = reply.json()
-    if (body.code !== ReplyCode.ok) throw new Error(`sign-in failed: ${JSON.stringify(body)}`)
-    const cookie = String(reply.headers['set-cookie']).split(';')[0] as string
-    return { cookie, csrf: body.data.csrf as string }
-  }
-
-  async function call(
-    who: Session | null,
-    method: Method,
-    url: string,
-    body?: Record<string, unknown>,
-    headers: Record<string, string> = who ? { 'x-csrf-token': who.csrf } : {},
-  ) {
-    const reply = await ctx.app.inject({
-      method,
-      url: `/console/api/${url}`,
-      headers: { ...(who ? { cookie: who.cookie } : {}), ...headers },
-      ...(body ? { payload: body } : {}),
-    })
-    return reply.json()
-  }
-  return { signIn, session, call }
-}
+import { type TestMember, describeService } from './support/service.ts'
 
 describe('roster files', () => {
   it('reads quotes, doubled quotes, a byte order mark and both line ends', () => {

@@ -7,6 +7,7 @@ import { recordEvent, refuseOverLimit, takeFromLimit } from '../throttle/limits.
 import { accessLogPage } from './access-log.ts'
 import { registerConsoleAuth, staffOf } from './auth.ts'
 import rosterRoutes from './roster.ts'
+import consoleUploadRoutes from './uploads/routes.ts'
 import { SESSION_TTL_MS, openSession, revokeSession, sessionCookie } from './sessions.ts'
 import { createStaff, staffByPhone, staffPage } from './staff.ts'
 
@@ -112,4 +113,5 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   )
 
   await app.register(rosterRoutes)
+  await app.register(consoleUploadRoutes)
 }

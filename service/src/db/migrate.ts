@@ -13,6 +13,7 @@ import * as kindergarten from './migrations/020-kindergarten.ts'
 import * as kindergartenMessages from './migrations/021-kindergarten-messages.ts'
 import * as memberExport from './migrations/040-export.ts'
 import * as staffConsole from './migrations/050-console.ts'
+import * as consoleUploads from './migrations/051-console-uploads.ts'
 
 /** Every migration in order; names sort in the order they run. Add new ones at the end. */
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '021-kindergarten-messages': kindergartenMessages,
   '040-export': memberExport,
   '050-console': staffConsole,
+  '051-console-uploads': consoleUploads,
 }
 
 /** Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. */

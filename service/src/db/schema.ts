@@ -522,6 +522,15 @@ export interface StaffSessionTable {
   revoked_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
+export interface StaffUploadTable {
+  savename: string
+  staff_id: number
+  kind: 'picture' | 'audio'
+  mime: string
+  bytes: number
+  created_at: number
+}
+
 export interface StaffAccessLogTable {
   log_id: Generated<number>
   staff_id: number
@@ -593,4 +602,5 @@ export interface Database {
   staff: StaffTable
   staff_session: StaffSessionTable
   staff_access_log: StaffAccessLogTable
+  staff_upload: StaffUploadTable
 }

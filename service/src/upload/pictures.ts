@@ -59,25 +59,23 @@ export async function reencodePicture(
 }
 
 /** A random name under a folder per month, so no folder grows without bound. */
-function newSavename(format: PictureFormat): string {
+function newSavename(extension: string): string {
   const month = new Date().toISOString().slice(0, 7).replace('-', '')
-  return `${month}/${randomBytes(16).toString('hex')}.${FORMATS[format]}`
+  return `${month}/${randomBytes(16).toString('hex')}.${extension}`
 }
 
-/** Writes the file in full and flushes it to disk before it takes its name, so a crash leaves no half picture. */
-export async function storePicture(
-  uploadDir: string,
-  input: Buffer,
-  maxSide: number,
-): Promise<StoredPicture> {
-  const picture = await reencodePicture(input, maxSide)
-  const savename = newSavename(picture.format)
+/**
+ * Writes a new upload under a random name. The file is written in full and flushed to disk before
+ * it takes its name, so a crash leaves no half file.
+ */
+export async function storeUploadFile(uploadDir: string, extension: string, data: Buffer): Promise<string> {
+  const savename = newSavename(extension)
   const target = join(uploadDir, savename)
   const temporary = `${target}.part`
   await mkdir(join(target, '..'), { recursive: true })
   const file = await open(temporary, 'wx', 0o644)
   try {
-    await file.writeFile(picture.data)
+    await file.writeFile(data)
     await file.sync()
   } finally {
     await file.close()
@@ -86,6 +84,16 @@ export async function storePicture(
     await unlink(temporary).catch(() => undefined)
     throw error
   })
+  return savename
+}
+
+export async function storePicture(
+  uploadDir: string,
+  input: Buffer,
+  maxSide: number,
+): Promise<StoredPicture> {
+  const picture = await reencodePicture(input, maxSide)
+  const savename = await storeUploadFile(uploadDir, FORMATS[picture.format], picture.data)
   return {
     savename,
     mime: `image/${picture.format}`,

@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import { Refusal, ok } from '../../http/envelope.ts'
+import { pictureUrl } from '../../upload/addresses.ts'
+import { NotAPicture, removePicture, storePicture, storeUploadFile } from '../../upload/pictures.ts'
+import { staffOf } from '../auth.ts'
+import { isMp3 } from './audio.ts'
+
+/** A track of a children's album is a few minutes long; this leaves room for long stories. */
+export const AUDIO_MAX_BYTES = 40 * 1024 * 1024
+
+/** Reads the one file of a console upload, sent under the field `file`. */
+async function fileOf(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+  if (!request.isMultipart()) throw new Refusal('请选择文件上传')
+  let file: Buffer | null = null
+  for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1 } })) {
+    if (part.type !== 'file') continue
+    if (part.fieldname !== 'file') {
+      part.file.resume()
+      throw new Refusal('请选择文件上传')
+    }
+    file = await part.toBuffer()
+  }
+  if (!file || file.length === 0) throw new Refusal('请选择文件上传')
+  return file
+}
+
+/**
+ * Refuses any stored file that the console did not upload, so a form cannot point at a parent's
+ * photo; names in `kept` (what the record holds already, such as the demo's own media) pass.
+ */
+export async function requireStaffUploads(
+  db: Kysely<Database>,
+  savenames: readonly string[],
+  kept: readonly string[] = [],
+): Promise<void> {
+  const fresh = [...new Set(savenames.filter((name) => name !== '' && !kept.includes(name)))]
+  if (fresh.length === 0) return
+  const found = await db
+    .selectFrom('staff_upload')
+    .select('savename')
+    .where('savename', 'in', fresh)
+    .execute()
+  if (found.length !== fresh.length) throw new Refusal('文件不存在，请重新上传')
+}
+
+/** Pictures and audio of the console, checked and stored as the app's uploads are. */
+export default async function consoleUploadRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app
+
+  async function record(
+    request: FastifyRequest,
+    savename: string,
+    kind: 'picture' | 'audio',
+    mime: string,
+    bytes: number,
+  ) {
+    try {
+      await db
+        .insertInto('staff_upload')
+        .values({ savename, staff_id: staffOf(request).staff_id, kind, mime, bytes, created_at: Date.now() })
+        .execute()
+    } catch (error) {
+      await removePicture(settings.uploadDir, savename)
+      throw error
+    }
+    return ok({ savename, url: pictureUrl(request, savename) })
+  }
+
+  app.post('/upload/picture', async (request) => {
+    const file = await fileOf(request, settings.uploadMaxBytes)
+    const stored = await storePicture(settings.uploadDir, file, settings.uploadMaxSide).catch(
+      (error: unknown) => {
+        if (error instanceof NotAPicture) throw new Refusal('只能上传图片（JPEG、PNG、WebP 或 GIF）')
+        throw error
+      },
+    )
+    return record(request, stored.savename, 'picture', stored.mime, stored.bytes)
+  })
+
+  app.post('/upload/audio', async (request) => {
+    const file = await fileOf(request, AUDIO_MAX_BYTES)
+    if (!isMp3(file)) throw new Refusal('只能上传 MP3 音频')
+    const savename = await storeUploadFile(settings.uploadDir, 'mp3', file)
+    return record(request, savename, 'audio', 'audio/mpeg', file.length)
+  })
+}
