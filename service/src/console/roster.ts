@@ -1,3 +1,4 @@
+import type { RosterImportLine, RosterImportResult } from '@lanhejia/contract/console'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { lockRow } from '../db/portable.ts'
@@ -13,23 +14,8 @@ const kindergartenField = { kindergarten_id: { type: 'integer', minimum: 1 } }
 const HEADER = ['姓名', '家长电话', '班级']
 const MAX_LINES = 2000
 
-export interface ImportLine {
-  line: number
-  name: string
-  telephone: string
-  class_name: string
-  /** `ok` is added (or would be, in a preview); `duplicate` is already there and left alone. */
-  status: 'ok' | 'duplicate' | 'error'
-  error?: string
-}
-
-export interface ImportResult {
-  lines: ImportLine[]
-  added: number
-  duplicates: number
-  errors: number
-  imported: boolean
-}
+export type ImportLine = RosterImportLine
+export type ImportResult = RosterImportResult
 
 const classesOf = (db: Kysely<Database>, kindergartenId: number) =>
   db

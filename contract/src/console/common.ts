@@ -1,0 +1,80 @@
+export type StaffRole = 'operator' | 'kindergarten'
+
+export interface StaffIdentity {
+  staff_id: number
+  name: string
+  role: StaffRole
+  /** The kindergarten of a kindergarten's staff; null for operators. */
+  kindergarten_id: number | null
+}
+
+/** What signing in (POST session) and asking who is signed in (GET session) answer. */
+export interface ConsoleSession {
+  staff: StaffIdentity
+  csrf: string
+}
+
+export interface StaffAccount extends StaffIdentity {
+  phone: string
+  created_at: number
+  disabled: boolean
+}
+
+/** One page of a console list: `page` from 1 and `pagesize` up to 50 in the query. */
+export interface ConsolePage<T> {
+  list: T[]
+  total: number
+}
+
+/** What POST upload/picture and POST upload/audio answer (the file goes under the field `file`). */
+export interface ConsoleUpload {
+  /** What a form sends back to name the file. */
+  savename: string
+  /** Where the file is served, for showing it or putting it in rich text. */
+  url: string
+}
+
+export interface AccessLogEntry {
+  log_id: number
+  staff_id: number
+  staff_name: string
+  at: number
+  action: string
+  subject_kind: string
+  subject_id: number | null
+  kindergarten_id: number | null
+}
+
+export interface SchoolClass {
+  kindergarten_class_id: number
+  name: string
+  position: number
+}
+
+export interface RosterEntry {
+  kindergarten_student_id: number
+  name: string
+  telephone: string
+  kindergarten_class_id: number
+  class_name: string
+}
+
+/** One line of a roster file (header 姓名,家长电话,班级) as POST roster/import judged it. */
+export interface RosterImportLine {
+  line: number
+  name: string
+  telephone: string
+  class_name: string
+  /** `ok` is added (or would be, in a preview); `duplicate` is already there and left alone. */
+  status: 'ok' | 'duplicate' | 'error'
+  error?: string
+}
+
+/** The answer of an import, and the `data` of its refusal when a line is bad. */
+export interface RosterImportResult {
+  lines: RosterImportLine[]
+  added: number
+  duplicates: number
+  errors: number
+  imported: boolean
+}

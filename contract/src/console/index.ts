@@ -1,0 +1,5 @@
+/**
+ * The console's own API under /console/api/: JSON bodies in, the same `{code, msg, data}`
+ * envelope out; every change carries the session's `X-CSRF-Token`.
+ */
+export * from './common.ts'
