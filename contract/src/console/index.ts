@@ -3,3 +3,4 @@
  * envelope out; every change carries the session's `X-CSRF-Token`.
  */
 export * from './common.ts'
+export * from './kindergartens.ts'

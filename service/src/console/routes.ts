@@ -114,4 +114,5 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
 
   await app.register(rosterRoutes)
   await app.register(consoleUploadRoutes)
+  await app.register(import('./kindergartens/routes.ts'))
 }
