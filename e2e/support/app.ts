@@ -1,5 +1,5 @@
 // Driving the app's screens from a test.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 
 /**
  * Opens a screen through the app's own navigator, as another screen would with `openWindow`;
@@ -26,4 +26,30 @@ export function screenStack(page: Page): Promise<string[]> {
     ]
     return nav ? nav.stack().map((screen) => screen.id) : []
   })
+}
+
+/** The input of the labelled Vant field on the screen with this identifier. */
+export function formField(page: Page, screenId: string, label: string): Locator {
+  return page
+    .locator(`[data-screen="${screenId}"]`)
+    .locator('.van-field')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('input')
+}
+
+/** Turns each wheel of the open picker to its option, then confirms. */
+export async function pickOptions(page: Page, ...options: string[]): Promise<void> {
+  const picker = page.locator('.van-popup .van-picker')
+  await picker.waitFor()
+  for (const [column, option] of options.entries()) {
+    await picker
+      .locator('.van-picker-column')
+      .nth(column)
+      .getByText(option, { exact: true })
+      .dispatchEvent('click')
+    // The wheel settles before the next column follows it.
+    await page.waitForTimeout(400)
+  }
+  await picker.locator('.van-picker__confirm').click()
+  await picker.waitFor({ state: 'detached' })
 }

@@ -9,7 +9,7 @@ import { connect } from '../../service/src/db/connection.ts'
 import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
 import { createSignedInMember } from '../support/members.ts'
 import { readStore, signIn, startAppWithStore } from '../support/store.ts'
-import { openWindow, screenStack } from '../support/app.ts'
+import { formField, openWindow, pickOptions, screenStack } from '../support/app.ts'
 import { repoRoot } from '../support/service.ts'
 
 const service = inject('service')
@@ -38,28 +38,14 @@ beforeEach(async () => {
 const toast = (text: string): Locator => page.locator('.van-toast__text', { hasText: text })
 const tap = (id: string, text: string): Promise<void> =>
   screen(page, id).getByRole('button', { name: text, exact: true }).click()
-const field = (id: string, label: string): Locator =>
-  screen(page, id)
-    .locator('.van-field')
-    .filter({ has: page.getByText(label, { exact: true }) })
-    .locator('input')
+const field = (id: string, label: string): Locator => formField(page, id, label)
 const top = async (): Promise<string | undefined> => (await screenStack(page)).at(-1)
 const shot = async (name: string): Promise<void> => {
   await page.waitForTimeout(400)
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
 
-/** Turns each wheel of the open picker to its option, then confirms. */
-async function pick(...options: string[]): Promise<void> {
-  const picker = page.locator('.van-popup .van-picker')
-  await picker.waitFor()
-  for (const [column, option] of options.entries()) {
-    await picker.locator('.van-picker-column').nth(column).getByText(option, { exact: true }).dispatchEvent('click')
-    await page.waitForTimeout(400)
-  }
-  await picker.locator('.van-picker__confirm').click()
-  await picker.waitFor({ state: 'detached' })
-}
+const pick = (...options: string[]): Promise<void> => pickOptions(page, ...options)
 
 /** A finger drawn across the element from right to left. */
 async function swipeLeft(target: Locator): Promise<void> {
