@@ -4,3 +4,4 @@
  */
 export * from './common.ts'
 export * from './kindergartens.ts'
+export * from './articles.ts'

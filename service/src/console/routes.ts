@@ -114,5 +114,6 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
 
   await app.register(rosterRoutes)
   await app.register(consoleUploadRoutes)
+  await app.register(import('./articles/routes.ts'))
   await app.register(import('./kindergartens/routes.ts'))
 }
