@@ -15,6 +15,7 @@ import cityRoutes from './city/routes.ts'
 import commentRoutes from './comment/routes.ts'
 import conceiveRoutes from './conceive/routes.ts'
 import consoleRoutes from './console/routes.ts'
+import consoleWebRoutes from './console/web.ts'
 import configRoutes from './config/routes.ts'
 import { MEDIA_DIR, MEDIA_PREFIX } from './content/addresses.ts'
 import type { Dialect } from './db/connection.ts'
@@ -133,6 +134,7 @@ export async function buildApp({
   for (const domain of domains) await app.register(domain, { prefix })
   // The staff and operator console: its own address, sessions by cookie, JSON bodies.
   await app.register(consoleRoutes, { prefix: '/console/api' })
+  await app.register(consoleWebRoutes, { prefix: '/console', root: settings.consoleDir })
 
   mkdirSync(settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {

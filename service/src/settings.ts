@@ -26,6 +26,8 @@ export interface Settings {
   smsOutbox: string
   /** Folder of the built app served at "/"; missing folder means no app is served. */
   appDir: string
+  /** Folder of the built console served at "/console/"; missing folder means no console page. */
+  consoleDir: string
   /** Key that signs served-page tickets; shared by every instance. */
   pageSecret: string
   tokenTtlMs: number
@@ -87,6 +89,7 @@ export function loadSettings(env: Env = process.env): Settings {
     shareUrl: optionalUrl(env.SHARE_URL, 'SHARE_URL', problems) ?? publicUrl ?? 'http://localhost:8080',
     smsOutbox: dataPath(env.SMS_OUTBOX, 'data/sms-outbox.jsonl'),
     appDir: dataPath(env.APP_DIR, 'app/dist'),
+    consoleDir: dataPath(env.CONSOLE_DIR, 'console/dist'),
     pageSecret: '',
     tokenTtlMs: integer(env.TOKEN_TTL_DAYS, 30, 'TOKEN_TTL_DAYS', problems, { min: 1 }) * DAY_MS,
     pageTicketTtlMs:

@@ -1,0 +1,67 @@
+import type { ConsolePage } from '@lanhejia/contract/console'
+import { onMounted, ref, shallowRef, watch } from 'vue'
+import { api, messageOf } from './api.ts'
+
+export const DEFAULT_PAGESIZE = 20
+
+/**
+ * One paged list of the service (`GET path?page&pagesize&…` answering `{list, total}`). A change of
+ * what `query` answers starts again at page 1; a `query` answering null is not ready (an
+ * operator who has not picked a kindergarten yet) and shows an empty list.
+ */
+export function usePagedList<T>(path: string, query?: () => Record<string, unknown> | null) {
+  const rows = shallowRef<T[]>([])
+  const total = ref(0)
+  const page = ref(1)
+  const pagesize = ref(DEFAULT_PAGESIZE)
+  const loading = ref(false)
+  const error = ref('')
+  // Only the latest request may fill the list; an older answer arriving late is dropped.
+  let latest = 0
+
+  async function reload(): Promise<void> {
+    const asked = ++latest
+    const filters = query ? query() : {}
+    error.value = ''
+    if (filters === null) {
+      rows.value = []
+      total.value = 0
+      return
+    }
+    loading.value = true
+    try {
+      const answer = await api.get<ConsolePage<T>>(path, {
+        ...filters,
+        page: page.value,
+        pagesize: pagesize.value,
+      })
+      if (asked !== latest) return
+      rows.value = answer.list
+      total.value = answer.total
+      // A page emptied by a deletion falls back to the last page that still has rows.
+      const last = Math.max(1, Math.ceil(answer.total / pagesize.value))
+      if (answer.list.length === 0 && page.value > last) setPage(last)
+    } catch (failure) {
+      if (asked === latest) error.value = messageOf(failure)
+    } finally {
+      if (asked === latest) loading.value = false
+    }
+  }
+
+  function setPage(next: number): void {
+    page.value = next
+    void reload()
+  }
+
+  if (query)
+    watch(
+      () => JSON.stringify(query()),
+      () => {
+        page.value = 1
+        void reload()
+      },
+    )
+  onMounted(reload)
+
+  return { rows, total, page, pagesize, loading, error, reload, setPage }
+}

@@ -1,0 +1,44 @@
+import type { StaffRole } from '@lanhejia/contract/console'
+import type { Component } from 'vue'
+
+export interface Screen {
+  /** Its address under /console/, without a leading "/"; also its root's `data-screen`. */
+  path: string
+  /** The menu's words for it. */
+  title: string
+  /** The menu heading it sits under; headings keep the order they first appear in here. */
+  group: string
+  roles: readonly StaffRole[]
+  component: () => Promise<Component>
+}
+
+export const screens: Screen[] = [
+  {
+    path: 'classes',
+    title: '班级',
+    group: '幼儿园',
+    roles: ['kindergarten', 'operator'],
+    component: () => import('./school/ClassesScreen.vue'),
+  },
+  {
+    path: 'roster',
+    title: '学生名册',
+    group: '幼儿园',
+    roles: ['kindergarten', 'operator'],
+    component: () => import('./school/RosterScreen.vue'),
+  },
+  {
+    path: 'staff',
+    title: '员工账号',
+    group: '系统',
+    roles: ['operator'],
+    component: () => import('./accounts/StaffScreen.vue'),
+  },
+  {
+    path: 'access-log',
+    title: '访问日志',
+    group: '系统',
+    roles: ['operator'],
+    component: () => import('./accounts/AccessLogScreen.vue'),
+  },
+]
