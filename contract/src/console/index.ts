@@ -5,3 +5,4 @@
 export * from './common.ts'
 export * from './kindergartens.ts'
 export * from './articles.ts'
+export * from './feedback.ts'

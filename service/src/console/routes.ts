@@ -116,4 +116,5 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   await app.register(consoleUploadRoutes)
   await app.register(import('./articles/routes.ts'))
   await app.register(import('./kindergartens/routes.ts'))
+  await app.register(import('./feedback/routes.ts'))
 }

@@ -14,6 +14,7 @@ import * as kindergartenMessages from './migrations/021-kindergarten-messages.ts
 import * as memberExport from './migrations/040-export.ts'
 import * as staffConsole from './migrations/050-console.ts'
 import * as consoleUploads from './migrations/051-console-uploads.ts'
+import * as feedbackHandled from './migrations/052-feedback-handled.ts'
 
 /** Every migration in order; names sort in the order they run. Add new ones at the end. */
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '040-export': memberExport,
   '050-console': staffConsole,
   '051-console-uploads': consoleUploads,
+  '052-feedback-handled': feedbackHandled,
 }
 
 /** Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. */

@@ -270,6 +270,7 @@ export interface FeedbackTable {
   contact: string
   created_at: number
   read_at: number | null
+  handled_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface FeedbackImgTable {
