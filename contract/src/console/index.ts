@@ -4,5 +4,6 @@
  */
 export * from './common.ts'
 export * from './kindergartens.ts'
+export * from './school.ts'
 export * from './articles.ts'
 export * from './feedback.ts'

@@ -32,6 +32,13 @@ function checkClassName(name: string): string {
   return trimmed
 }
 
+/** What is wrong with a child's name or parent phone, in the words a roster line shows. */
+export function childFieldsError(name: string, telephone: string): string | undefined {
+  if (name.length < 1 || name.length > 20) return '姓名须为1~20字符'
+  if (!PHONE.test(telephone)) return '家长电话须为以1开头的11位数字'
+  return undefined
+}
+
 /** Every line of a roster file checked against the kindergarten's classes and its roster so far. */
 async function checkRoster(db: Kysely<Database>, kindergartenId: number, csv: string): Promise<ImportLine[]> {
   let records
@@ -62,13 +69,8 @@ async function checkRoster(db: Kysely<Database>, kindergartenId: number, csv: st
     const error =
       fields.length !== 3
         ? `应有3列（${HEADER.join(',')}），实有${fields.length}列`
-        : name.length < 1 || name.length > 20
-          ? '姓名须为1~20字符'
-          : !PHONE.test(telephone)
-            ? '家长电话须为以1开头的11位数字'
-            : classId === undefined
-              ? `本园没有名为“${className}”的班级`
-              : undefined
+        : (childFieldsError(name, telephone) ??
+          (classId === undefined ? `本园没有名为“${className}”的班级` : undefined))
     if (error) return { ...result, status: 'error', error }
     const key = `${classId}|${name}|${telephone}`
     if (seen.has(key)) return { ...result, status: 'duplicate' }

@@ -1,0 +1,181 @@
+import type { RosterChild, RosterChildInput } from '@lanhejia/contract/console'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import { lockRow } from '../../db/portable.ts'
+import type { Database } from '../../db/schema.ts'
+import { Refusal, ok } from '../../http/envelope.ts'
+import { phoneField } from '../../http/fields.ts'
+import { logAccess } from '../access-log.ts'
+import { staffOf } from '../auth.ts'
+import { childFieldsError } from '../roster.ts'
+import { idParams, jsonBody, kindergartenField } from '../schemas.ts'
+import { CHILD_MISSING, CLASS_MISSING, childOwner, classOwner, ownerOf } from './owner.ts'
+
+type Body = RosterChildInput & { kindergarten_id?: number }
+
+const bodySchema = jsonBody(
+  {
+    name: { type: 'string', maxLength: 64 },
+    telephone: phoneField,
+    kindergarten_class_id: { type: 'integer', minimum: 1 },
+    ...kindergartenField,
+  },
+  ['name', 'telephone', 'kindergarten_class_id'],
+)
+
+function checkedChild(body: Body): RosterChildInput {
+  const child = { ...body, name: body.name.trim(), telephone: body.telephone.trim() }
+  const error = childFieldsError(child.name, child.telephone)
+  if (error) throw new Refusal(error)
+  return { name: child.name, telephone: child.telephone, kindergarten_class_id: child.kindergarten_class_id }
+}
+
+/** A class holds one child of a name and parent phone: the binding matches on exactly those. */
+async function refuseDuplicate(db: Kysely<Database>, child: RosterChildInput, self?: number): Promise<void> {
+  let same = db
+    .selectFrom('kindergarten_student')
+    .select('kindergarten_student_id')
+    .where('kindergarten_class_id', '=', child.kindergarten_class_id)
+    .where('name', '=', child.name)
+    .where('telephone', '=', child.telephone)
+  if (self !== undefined) same = same.where('kindergarten_student_id', '!=', self)
+  if (await same.executeTakeFirst()) throw new Refusal('该班级已有同名且家长电话相同的学生')
+}
+
+/** One child of the roster at a time: add, read, change, remove with all that is recorded of it. */
+export default async function childRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  async function ownChild(request: FastifyRequest, studentId: number) {
+    const child = await childOwner(db, studentId)
+    const kindergartenId = await ownerOf(app, request, child, CHILD_MISSING)
+    return { ...child, kindergarten_id: kindergartenId, kindergarten_student_id: studentId }
+  }
+
+  const childById = async (studentId: number): Promise<RosterChild> => {
+    const child = await childOwner(db, studentId)
+    if (!child) throw new Refusal(CHILD_MISSING)
+    const parents = await db
+      .selectFrom('kindergarten_binding as b')
+      .innerJoin('member as m', 'm.member_id', 'b.member_id')
+      .select(['b.member_id', 'm.nickname', 'b.bound_at'])
+      .where('b.kindergarten_student_id', '=', studentId)
+      .orderBy('b.bound_at')
+      .execute()
+    const { kindergarten_id: _, ...fields } = child
+    return { kindergarten_student_id: studentId, ...fields, parents }
+  }
+
+  app.post<{ Body: Body }>(
+    '/roster',
+    { config: { console: 'kindergarten' }, schema: bodySchema },
+    async (request) => {
+      const child = checkedChild(request.body)
+      const kindergartenId = await ownerOf(
+        app,
+        request,
+        await classOwner(db, child.kindergarten_class_id),
+        CLASS_MISSING,
+        request.body.kindergarten_id,
+      )
+      const { kindergarten_student_id } = await db.transaction().execute(async (trx) => {
+        // One change of a kindergarten's roster at a time, so a child is not added twice.
+        await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
+        await refuseDuplicate(trx, child)
+        return trx
+          .insertInto('kindergarten_student')
+          .values(child)
+          .returning('kindergarten_student_id')
+          .executeTakeFirstOrThrow()
+      })
+      return ok(await childById(kindergarten_student_id), '已添加')
+    },
+  )
+
+  app.get<{ Params: { id: number } }>(
+    '/roster/:id',
+    { config: { console: 'kindergarten' }, schema: idParams },
+    async (request) => {
+      const child = await ownChild(request, request.params.id)
+      await logAccess(db, staffOf(request).staff_id, {
+        action: 'child.read',
+        subject_kind: 'child',
+        subject_id: child.kindergarten_student_id,
+        kindergarten_id: child.kindergarten_id,
+      })
+      return ok(await childById(child.kindergarten_student_id))
+    },
+  )
+
+  app.put<{ Params: { id: number }; Body: Body }>(
+    '/roster/:id',
+    { config: { console: 'kindergarten' }, schema: { ...idParams, ...bodySchema } },
+    async (request) => {
+      const before = await ownChild(request, request.params.id)
+      const child = checkedChild(request.body)
+      // A child moves between the classes of its own kindergarten only.
+      await ownerOf(
+        app,
+        request,
+        await classOwner(db, child.kindergarten_class_id),
+        CLASS_MISSING,
+        before.kindergarten_id,
+      )
+      await db.transaction().execute(async (trx) => {
+        await lockRow(trx, 'kindergarten', 'kindergarten_id', before.kindergarten_id)
+        await refuseDuplicate(trx, child, before.kindergarten_student_id)
+        await trx
+          .updateTable('kindergarten_student')
+          .set(child)
+          .where('kindergarten_student_id', '=', before.kindergarten_student_id)
+          .execute()
+      })
+      return ok(await childById(before.kindergarten_student_id), '已保存')
+    },
+  )
+
+  app.delete<{ Params: { id: number } }>(
+    '/roster/:id',
+    { config: { console: 'kindergarten' }, schema: idParams },
+    async (request) => {
+      const child = await ownChild(request, request.params.id)
+      await db
+        .transaction()
+        .execute((trx) => removeChild(trx, child.kindergarten_student_id, child.kindergarten_id))
+      return ok([], '已删除')
+    },
+  )
+}
+
+/**
+ * Removes a child with its growth records and their pictures, its check-ins and its parents'
+ * bindings; those parents are no longer of the kindergarten, as before they first bound.
+ */
+async function removeChild(trx: Kysely<Database>, studentId: number, kindergartenId: number): Promise<void> {
+  await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
+  const parents = trx
+    .selectFrom('kindergarten_binding')
+    .select('member_id')
+    .where('kindergarten_student_id', '=', studentId)
+  await trx
+    .updateTable('member')
+    .set({ kindergarten_id: 0 })
+    .where('member_id', 'in', parents)
+    .where('kindergarten_id', '=', kindergartenId)
+    .execute()
+  await trx.deleteFrom('kindergarten_binding').where('kindergarten_student_id', '=', studentId).execute()
+  await trx
+    .deleteFrom('kindergarten_growth_img')
+    .where(
+      'kindergarten_growth_id',
+      'in',
+      trx
+        .selectFrom('kindergarten_growth')
+        .select('kindergarten_growth_id')
+        .where('kindergarten_student_id', '=', studentId),
+    )
+    .execute()
+  await trx.deleteFrom('kindergarten_growth').where('kindergarten_student_id', '=', studentId).execute()
+  await trx.deleteFrom('kindergarten_sign').where('kindergarten_student_id', '=', studentId).execute()
+  await trx.deleteFrom('kindergarten_student').where('kindergarten_student_id', '=', studentId).execute()
+}

@@ -1,0 +1,228 @@
+import type { GrowthInput, GrowthRecord } from '@lanhejia/contract/console'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import { contentUrl } from '../../content/addresses.ts'
+import type { Database } from '../../db/schema.ts'
+import { Refusal, ok } from '../../http/envelope.ts'
+import { dateText } from '../../http/fields.ts'
+import { type Paging, pageWindow } from '../../http/paging.ts'
+import { chinaDay } from '../../kindergarten/dates.ts'
+import { growthPictures } from '../../kindergarten/queries.ts'
+import { logAccess } from '../access-log.ts'
+import { staffOf } from '../auth.ts'
+import { idParams, jsonBody, kindergartenField, pagingQuery, savenameField } from '../schemas.ts'
+import { requireStaffUploads } from '../uploads/routes.ts'
+import { CHILD_MISSING, childOwner, ownerOf } from './owner.ts'
+import { checkedDate, checkedText } from './text.ts'
+
+const MISSING = '成长记录不存在'
+export const GROWTH_PICTURES_MAX = 9
+const childIdField = { kindergarten_student_id: { type: 'integer', minimum: 1 } }
+
+type GrowthRow = Omit<GrowthRecord, 'pictures'>
+
+const recordById = (db: Kysely<Database>, growthId: number) =>
+  db
+    .selectFrom('kindergarten_growth as g')
+    .innerJoin('kindergarten_student as s', 's.kindergarten_student_id', 'g.kindergarten_student_id')
+    .innerJoin('kindergarten_class as c', 'c.kindergarten_class_id', 's.kindergarten_class_id')
+    .select([
+      'g.kindergarten_growth_id',
+      'g.kindergarten_student_id',
+      'g.record_date',
+      'g.content',
+      'g.created_at',
+      'c.kindergarten_id',
+    ])
+    .where('g.kindergarten_growth_id', '=', growthId)
+    .executeTakeFirst()
+
+/** Writes the record's pictures in their order, in place of what it had. */
+async function replacePictures(db: Kysely<Database>, growthId: number, pictures: string[]): Promise<void> {
+  await db.deleteFrom('kindergarten_growth_img').where('kindergarten_growth_id', '=', growthId).execute()
+  if (pictures.length > 0)
+    await db
+      .insertInto('kindergarten_growth_img')
+      .values(pictures.map((img, position) => ({ kindergarten_growth_id: growthId, position, img })))
+      .execute()
+}
+
+/** The growth records of each child of the roster, with up to nine pictures each. */
+export default async function growthRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  async function withPictures(request: FastifyRequest, rows: GrowthRow[]): Promise<GrowthRecord[]> {
+    const pictures = await growthPictures(
+      db,
+      rows.map((r) => r.kindergarten_growth_id),
+    )
+    return rows.map((row) => ({
+      kindergarten_growth_id: row.kindergarten_growth_id,
+      kindergarten_student_id: row.kindergarten_student_id,
+      record_date: row.record_date,
+      content: row.content,
+      created_at: row.created_at,
+      pictures: (pictures.get(row.kindergarten_growth_id) ?? []).map((savename) => ({
+        savename,
+        url: contentUrl(request, savename),
+      })),
+    }))
+  }
+
+  async function ownRecord(request: FastifyRequest, growthId: number) {
+    const row = await recordById(db, growthId)
+    const kindergartenId = await ownerOf(app, request, row, MISSING)
+    return { ...(row as GrowthRow), kindergarten_id: kindergartenId }
+  }
+
+  const readLogged = (request: FastifyRequest, studentId: number, kindergartenId: number) =>
+    logAccess(db, staffOf(request).staff_id, {
+      action: 'growth.read',
+      subject_kind: 'child',
+      subject_id: studentId,
+      kindergarten_id: kindergartenId,
+    })
+
+  /** The record's fields as stored; `kept` are the pictures it holds already. */
+  async function checked(body: Omit<GrowthInput, 'kindergarten_student_id'>, kept: string[] = []) {
+    const recordDate = checkedDate(body.record_date, '记录日期')
+    if (recordDate > chinaDay()) throw new Refusal('记录日期不能晚于今天')
+    const content = checkedText(body.content, '内容', 1000)
+    const pictures = body.pictures.map((p) => p.trim()).filter((p) => p !== '')
+    if (pictures.length > GROWTH_PICTURES_MAX) throw new Refusal(`最多上传${GROWTH_PICTURES_MAX}张图片`)
+    if (new Set(pictures).size !== pictures.length) throw new Refusal('同一张图片只能添加一次')
+    await requireStaffUploads(db, pictures, kept)
+    return { record: { record_date: recordDate, content }, pictures }
+  }
+
+  const fields = {
+    record_date: dateText,
+    content: { type: 'string', maxLength: 5000 },
+    pictures: { type: 'array', maxItems: 20, items: savenameField, default: [] },
+  }
+
+  app.get<{ Querystring: Paging & { kindergarten_student_id: number; kindergarten_id?: number } }>(
+    '/growth',
+    {
+      config: { console: 'kindergarten' },
+      schema: {
+        querystring: {
+          ...pagingQuery({ ...childIdField, ...kindergartenField }).querystring,
+          required: ['kindergarten_student_id'],
+        },
+      },
+    },
+    async (request) => {
+      const { kindergarten_student_id: studentId, kindergarten_id: named } = request.query
+      const kindergartenId = await ownerOf(
+        app,
+        request,
+        await childOwner(db, studentId),
+        CHILD_MISSING,
+        named,
+      )
+      const { limit, offset } = pageWindow(request.query)
+      const base = db.selectFrom('kindergarten_growth').where('kindergarten_student_id', '=', studentId)
+      const [rows, count] = await Promise.all([
+        base
+          .select([
+            'kindergarten_growth_id',
+            'kindergarten_student_id',
+            'record_date',
+            'content',
+            'created_at',
+          ])
+          .orderBy('record_date', 'desc')
+          .orderBy('kindergarten_growth_id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      await readLogged(request, studentId, kindergartenId)
+      return ok({ list: await withPictures(request, rows), total: Number(count.n) })
+    },
+  )
+
+  app.get<{ Params: { id: number } }>(
+    '/growth/:id',
+    { config: { console: 'kindergarten' }, schema: idParams },
+    async (request) => {
+      const record = await ownRecord(request, request.params.id)
+      await readLogged(request, record.kindergarten_student_id, record.kindergarten_id)
+      const [answer] = await withPictures(request, [record])
+      return ok(answer)
+    },
+  )
+
+  app.post<{ Body: GrowthInput & { kindergarten_id?: number } }>(
+    '/growth',
+    {
+      config: { console: 'kindergarten' },
+      schema: jsonBody({ ...fields, ...childIdField, ...kindergartenField }, [
+        'kindergarten_student_id',
+        'record_date',
+        'content',
+      ]),
+    },
+    async (request) => {
+      const { kindergarten_student_id: studentId, kindergarten_id: named } = request.body
+      await ownerOf(app, request, await childOwner(db, studentId), CHILD_MISSING, named)
+      const { record, pictures } = await checked(request.body)
+      const growthId = await db.transaction().execute(async (trx) => {
+        const { kindergarten_growth_id } = await trx
+          .insertInto('kindergarten_growth')
+          .values({ kindergarten_student_id: studentId, ...record, created_at: Date.now() })
+          .returning('kindergarten_growth_id')
+          .executeTakeFirstOrThrow()
+        await replacePictures(trx, kindergarten_growth_id, pictures)
+        return kindergarten_growth_id
+      })
+      const [answer] = await withPictures(request, [(await recordById(db, growthId)) as GrowthRow])
+      return ok(answer, '已添加')
+    },
+  )
+
+  app.put<{ Params: { id: number }; Body: Omit<GrowthInput, 'kindergarten_student_id'> }>(
+    '/growth/:id',
+    {
+      config: { console: 'kindergarten' },
+      schema: { ...idParams, ...jsonBody(fields, ['record_date', 'content']) },
+    },
+    async (request) => {
+      const before = await ownRecord(request, request.params.id)
+      const kept = (await growthPictures(db, [before.kindergarten_growth_id])).get(
+        before.kindergarten_growth_id,
+      )
+      const { record, pictures } = await checked(request.body, kept)
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('kindergarten_growth')
+          .set(record)
+          .where('kindergarten_growth_id', '=', before.kindergarten_growth_id)
+          .execute()
+        await replacePictures(trx, before.kindergarten_growth_id, pictures)
+      })
+      const [answer] = await withPictures(request, [
+        (await recordById(db, before.kindergarten_growth_id)) as GrowthRow,
+      ])
+      return ok(answer, '已保存')
+    },
+  )
+
+  app.delete<{ Params: { id: number } }>(
+    '/growth/:id',
+    { config: { console: 'kindergarten' }, schema: idParams },
+    async (request) => {
+      const record = await ownRecord(request, request.params.id)
+      await db.transaction().execute(async (trx) => {
+        await replacePictures(trx, record.kindergarten_growth_id, [])
+        await trx
+          .deleteFrom('kindergarten_growth')
+          .where('kindergarten_growth_id', '=', record.kindergarten_growth_id)
+          .execute()
+      })
+      return ok([], '已删除')
+    },
+  )
+}

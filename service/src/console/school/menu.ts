@@ -1,0 +1,129 @@
+import type { MealType, MenuItem, MenuWeek } from '@lanhejia/contract/console'
+import type { FastifyInstance } from 'fastify'
+import { lockRow } from '../../db/portable.ts'
+import { Refusal, ok } from '../../http/envelope.ts'
+import { dateText } from '../../http/fields.ts'
+import { chinaDay, mondayOf } from '../../kindergarten/dates.ts'
+import { kindergartenOf } from '../auth.ts'
+import { jsonBody, kindergartenField } from '../schemas.ts'
+import { checkedDate, checkedText } from './text.ts'
+
+export const MEAL_NAMES: Record<MealType, string> = { 1: '早餐', 2: '午餐', 3: '午点', 4: '晚餐' }
+const HH_MM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/
+const MAX_ITEMS = 5 * 4
+
+function checkedMonday(day: string): string {
+  checkedDate(day, '周起始日期')
+  if (mondayOf(day) !== day) throw new Refusal('周起始日期须为周一')
+  return day
+}
+
+/** One item of a week as stored; its refusal says which item (1 onwards) is wrong. */
+function checkedItem(item: MenuItem, index: number): MenuItem {
+  const at = (msg: string) => new Refusal(`第${index + 1}项：${msg}`)
+  if (!Number.isInteger(item.weekday) || item.weekday < 1 || item.weekday > 5)
+    throw at('星期须为周一至周五（1~5）')
+  if (!Object.hasOwn(MEAL_NAMES, item.type)) throw at('餐次须为早餐、午餐、午点或晚餐')
+  const typeText = item.type_text.trim() || MEAL_NAMES[item.type]
+  if ([...typeText].length > 10) throw at('餐次名称请输入1~10字符')
+  if (!HH_MM.test(item.begin_time) || !HH_MM.test(item.close_time)) throw at('时间格式须为HH:MM，如08:30')
+  if (item.begin_time >= item.close_time) throw at('开始时间须早于结束时间')
+  let content: string
+  try {
+    content = checkedText(item.content, '内容', 200)
+  } catch (error) {
+    throw at((error as Error).message)
+  }
+  return { ...item, type_text: typeText, content }
+}
+
+function checkedItems(items: MenuItem[]): MenuItem[] {
+  const checked = items.map(checkedItem)
+  const seen = new Set<string>()
+  for (const [index, item] of checked.entries()) {
+    const key = `${item.weekday}|${item.type}`
+    if (seen.has(key)) throw new Refusal(`第${index + 1}项：同一天的同一餐次只能有一项`)
+    seen.add(key)
+  }
+  return checked
+}
+
+const itemSchema = {
+  type: 'object',
+  properties: {
+    weekday: { type: 'integer' },
+    type: { type: 'integer' },
+    type_text: { type: 'string', maxLength: 40, default: '' },
+    begin_time: { type: 'string', maxLength: 16 },
+    close_time: { type: 'string', maxLength: 16 },
+    content: { type: 'string', maxLength: 1000 },
+  },
+  required: ['weekday', 'type', 'begin_time', 'close_time', 'content'],
+}
+
+/** A kindergarten's menu week by week; the app serves the latest week up to the current one. */
+export default async function menuRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  const weekOf = async (kindergartenId: number, weekStart: string): Promise<MenuWeek> => ({
+    week_start: weekStart,
+    items: (await db
+      .selectFrom('kindergarten_menu')
+      .select(['weekday', 'type', 'type_text', 'begin_time', 'close_time', 'content'])
+      .where('kindergarten_id', '=', kindergartenId)
+      .where('week_start', '=', weekStart)
+      .orderBy('weekday')
+      .orderBy('type')
+      .execute()) as MenuItem[],
+  })
+
+  app.get<{ Querystring: { week_start?: string; kindergarten_id?: number } }>(
+    '/menu',
+    {
+      config: { console: 'kindergarten' },
+      schema: { querystring: { type: 'object', properties: { week_start: dateText, ...kindergartenField } } },
+    },
+    async (request) => {
+      const kindergartenId = await kindergartenOf(app, request, request.query.kindergarten_id)
+      const weekStart = checkedMonday(request.query.week_start ?? mondayOf(chinaDay()))
+      return ok(await weekOf(kindergartenId, weekStart))
+    },
+  )
+
+  app.put<{ Body: { week_start: string; items: MenuItem[]; kindergarten_id?: number } }>(
+    '/menu',
+    {
+      config: { console: 'kindergarten' },
+      schema: jsonBody(
+        {
+          week_start: dateText,
+          items: { type: 'array', maxItems: MAX_ITEMS, items: itemSchema },
+          ...kindergartenField,
+        },
+        ['week_start', 'items'],
+      ),
+    },
+    async (request) => {
+      const kindergartenId = await kindergartenOf(app, request, request.body.kindergarten_id)
+      const weekStart = checkedMonday(request.body.week_start)
+      const items = checkedItems(request.body.items)
+      await db.transaction().execute(async (trx) => {
+        // Two saves of one week at once must not mix their items.
+        await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
+        await trx
+          .deleteFrom('kindergarten_menu')
+          .where('kindergarten_id', '=', kindergartenId)
+          .where('week_start', '=', weekStart)
+          .execute()
+        if (items.length > 0)
+          await trx
+            .insertInto('kindergarten_menu')
+            .values(
+              items.map((item) => ({ ...item, kindergarten_id: kindergartenId, week_start: weekStart })),
+            )
+            .execute()
+      })
+      return ok(await weekOf(kindergartenId, weekStart), '已保存')
+    },
+  )
+}
