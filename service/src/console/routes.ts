@@ -115,6 +115,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   await app.register(rosterRoutes)
   await app.register(consoleUploadRoutes)
   await app.register(import('./school/routes.ts'))
+  await app.register(import('./foods/library.ts'))
   await app.register(import('./articles/routes.ts'))
   await app.register(import('./kindergartens/routes.ts'))
   await app.register(import('./feedback/routes.ts'))

@@ -1,0 +1,74 @@
+import type { ConsolePage } from '@lanhejia/contract/console'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { sanitizeRichText } from '../../shared/rich-text.ts'
+
+/* Checks the library's forms share (foods, recipes, albums), each refusal naming the field. */
+
+/** Characters as a reader counts them, so one emoji is one. */
+const lengthOf = (text: string) => [...text].length
+
+/** Plain text trimmed, refused outside `min`~`max` characters. */
+export function plainText(value: string, label: string, min: number, max: number): string {
+  const text = value.trim()
+  const length = lengthOf(text)
+  if (length < min || length > max)
+    throw new Refusal(min === 0 ? `${label}最多${max}字符` : `${label}请输入${min}~${max}字符`)
+  return text
+}
+
+/** Rich text cleaned for storage; `required` refuses one that shows nothing. */
+export function richText(value: string, label: string, required: boolean, max = 50_000): string {
+  const html = sanitizeRichText(value)
+  const words = html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .trim()
+  if (required && words === '' && !html.includes('<img')) throw new Refusal(`请输入${label}`)
+  if (html.length > max) throw new Refusal(`${label}内容过长`)
+  return html
+}
+
+export function integerIn(value: number, label: string, min: number, max: number): number {
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Refusal(`${label}须为${min}~${max}的整数`)
+  return value
+}
+
+/**
+ * A picture or audio field: a file the console uploaded as that kind, or what the record already
+ * holds (`kept`: the demo's own media, pictures stored before the console existed).
+ */
+export async function consoleUpload(
+  db: Kysely<Database>,
+  kind: 'picture' | 'audio',
+  stored: string,
+  label: string,
+  kept?: string,
+): Promise<string> {
+  if (stored !== '' && stored === kept) return stored
+  if (stored === '') throw new Refusal(`请上传${label}`)
+  const upload = await db
+    .selectFrom('staff_upload')
+    .select('kind')
+    .where('savename', '=', stored)
+    .executeTakeFirst()
+  if (!upload) throw new Refusal(`${label}文件不存在，请重新上传`)
+  if (upload.kind !== kind)
+    throw new Refusal(kind === 'audio' ? `${label}须为上传的 MP3 音频` : `${label}须为上传的图片`)
+  return stored
+}
+
+/** One page of a list with the count of all its rows. */
+export async function pageOf<T>(
+  rows: Promise<T[]>,
+  count: Promise<{ n: number | string | bigint }>,
+): Promise<ConsolePage<T>> {
+  const [list, { n }] = await Promise.all([rows, count])
+  return { list, total: Number(n) }
+}
+
+/** Where a new row goes when the form names no position: after the last, whose position is `last`. */
+export const afterLast = (last: number | string | bigint | null | undefined): number =>
+  last === null || last === undefined ? 0 : Number(last) + 1

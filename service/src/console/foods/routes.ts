@@ -1,0 +1,322 @@
+import {
+  FOOD_SITUATIONS,
+  type FoodCategoryInput,
+  type FoodCategoryRecord,
+  type FoodInput,
+  type FoodRecord,
+  type FoodSituation,
+  type FoodVerdict,
+} from '@lanhejia/contract/console'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
+import { contentUrl } from '../../content/addresses.ts'
+import { lockRow } from '../../db/portable.ts'
+import type { Database, EatTable } from '../../db/schema.ts'
+import { Refusal, ok } from '../../http/envelope.ts'
+import { type Paging, pageWindow } from '../../http/paging.ts'
+import { nameContains } from '../../search/queries.ts'
+import { idParams, jsonBody, pagingQuery, savenameField } from '../schemas.ts'
+import { consoleUpload, integerIn, afterLast, pageOf, plainText, richText } from './checks.ts'
+
+const operator = { console: 'operator' } as const
+/** Wide enough that an over-long field reaches the checks and hears their message. */
+const text = { type: 'string', maxLength: 2000 } as const
+const html = { type: 'string', maxLength: 200_000 } as const
+const integer = { type: 'integer' } as const
+
+const SITUATION_LABELS: Record<FoodSituation, string> = {
+  beiyunqi: '备孕期',
+  yunqi: '孕期',
+  buruqi: '哺乳期',
+  zuoyuezi: '坐月子',
+  baobao: '宝宝',
+}
+/** The baby line of the app reads "0" (and empty) as "no age given". */
+const NO_BABY_AGE = '0'
+
+const categoryFields = { name: text, oss_img: savenameField, position: integer }
+const foodFields = {
+  eat_category_id: integer,
+  name: text,
+  oss_img: savenameField,
+  baobao_mouth: text,
+  desc: html,
+  ...Object.fromEntries(
+    FOOD_SITUATIONS.flatMap((s: FoodSituation) => [
+      [s, integer],
+      [`${s}_text`, text],
+    ]),
+  ),
+}
+const foodRequired = [
+  'eat_category_id',
+  'name',
+  'oss_img',
+  ...FOOD_SITUATIONS.flatMap((s: FoodSituation) => [s, `${s}_text`]),
+]
+
+type Id = { Params: { id: number } }
+
+async function checkCategory(db: Kysely<Database>, input: FoodCategoryInput, kept?: string) {
+  return {
+    name: plainText(input.name, '分类名称', 1, 32),
+    oss_img: await consoleUpload(db, 'picture', input.oss_img, '分类图片', kept),
+    ...(input.position === undefined ? {} : { position: integerIn(input.position, '排序', 0, 9999) }),
+  }
+}
+
+async function checkFood(db: Kysely<Database>, input: FoodInput, kept?: string) {
+  const verdicts: Record<string, number | string> = {}
+  for (const situation of FOOD_SITUATIONS) {
+    const label = SITUATION_LABELS[situation]
+    const verdict = input[situation]
+    if (![1, 2, 3].includes(verdict)) throw new Refusal(`${label}请选择慎吃、能吃或不能吃`)
+    verdicts[situation] = verdict
+    verdicts[`${situation}_text`] = plainText(input[`${situation}_text`], `${label}的说明`, 1, 500)
+  }
+  return {
+    name: plainText(input.name, '食物名称', 1, 32),
+    oss_img: await consoleUpload(db, 'picture', input.oss_img, '食物图片', kept),
+    baobao_mouth: plainText(input.baobao_mouth ?? '', '宝宝可吃月龄', 0, 32) || NO_BABY_AGE,
+    desc: richText(input.desc ?? '', '介绍', false),
+    ...verdicts,
+  }
+}
+
+const categoryOf = (db: Kysely<Database>) =>
+  db
+    .selectFrom('eat_category as c')
+    .select(['c.eat_category_id', 'c.name', 'c.oss_img', 'c.position'])
+    .select((eb) =>
+      eb
+        .selectFrom('eat')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('eat.eat_category_id', '=', 'c.eat_category_id')
+        .as('food_count'),
+    )
+
+const foodsOf = (db: Kysely<Database>) =>
+  db
+    .selectFrom('eat')
+    .selectAll('eat')
+    .select((eb) =>
+      eb
+        .selectFrom('eat_category')
+        .select('eat_category.name')
+        .whereRef('eat_category.eat_category_id', '=', 'eat.eat_category_id')
+        .as('category_name'),
+    )
+
+type CategoryRow = {
+  eat_category_id: number
+  name: string
+  oss_img: string
+  position: number
+  food_count: unknown
+}
+
+const categoryRecord = (request: FastifyRequest, row: CategoryRow): FoodCategoryRecord => ({
+  eat_category_id: row.eat_category_id,
+  name: row.name,
+  oss_img: row.oss_img,
+  oss_img_url: contentUrl(request, row.oss_img),
+  position: row.position,
+  food_count: Number(row.food_count ?? 0),
+})
+
+function foodRecord(request: FastifyRequest, row: Selectable<EatTable> & { category_name: string | null }) {
+  const record: FoodRecord = {
+    ...row,
+    beiyunqi: row.beiyunqi as FoodVerdict,
+    yunqi: row.yunqi as FoodVerdict,
+    buruqi: row.buruqi as FoodVerdict,
+    zuoyuezi: row.zuoyuezi as FoodVerdict,
+    baobao: row.baobao as FoodVerdict,
+    baobao_mouth: row.baobao_mouth === NO_BABY_AGE ? '' : row.baobao_mouth,
+    category_name: row.category_name ?? '',
+    oss_img_url: contentUrl(request, row.oss_img),
+  }
+  return record
+}
+
+/** Takes a food category's row lock and refuses one that is not there. */
+async function lockCategory(trx: Kysely<Database>, categoryId: number): Promise<void> {
+  await lockRow(trx, 'eat_category', 'eat_category_id', categoryId)
+  const found = await trx
+    .selectFrom('eat_category')
+    .select('eat_category_id')
+    .where('eat_category_id', '=', categoryId)
+    .executeTakeFirst()
+  if (!found) throw new Refusal('食物分类不存在')
+}
+
+/** Operators' food categories and foods, as the app's food lists, pages and search read them. */
+export default async function consoleFoodRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.get<{ Querystring: Paging }>(
+    '/food-categories',
+    { config: operator, schema: pagingQuery() },
+    async (request) => {
+      const { limit, offset } = pageWindow(request.query)
+      const page = await pageOf(
+        categoryOf(db)
+          .orderBy('c.position')
+          .orderBy('c.eat_category_id')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        db
+          .selectFrom('eat_category')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      )
+      return ok({ ...page, list: page.list.map((row) => categoryRecord(request, row)) })
+    },
+  )
+
+  app.get<Id>('/food-categories/:id', { config: operator, schema: idParams }, async (request) => {
+    const row = await categoryOf(db).where('c.eat_category_id', '=', request.params.id).executeTakeFirst()
+    if (!row) throw new Refusal('食物分类不存在')
+    return ok(categoryRecord(request, row))
+  })
+
+  app.post<{ Body: FoodCategoryInput }>(
+    '/food-categories',
+    { config: operator, schema: jsonBody(categoryFields, ['name', 'oss_img']) },
+    async (request) => {
+      const values = await checkCategory(db, request.body)
+      const { last } = await db
+        .selectFrom('eat_category')
+        .select((eb) => eb.fn.max('position').as('last'))
+        .executeTakeFirstOrThrow()
+      const position = values.position ?? afterLast(last)
+      const { eat_category_id } = await db
+        .insertInto('eat_category')
+        .values({ ...values, position })
+        .returning('eat_category_id')
+        .executeTakeFirstOrThrow()
+      return ok({ eat_category_id }, '已创建')
+    },
+  )
+
+  app.put<Id & { Body: FoodCategoryInput }>(
+    '/food-categories/:id',
+    { config: operator, schema: { ...idParams, ...jsonBody(categoryFields, ['name', 'oss_img']) } },
+    async (request) => {
+      const current = await db
+        .selectFrom('eat_category')
+        .select('oss_img')
+        .where('eat_category_id', '=', request.params.id)
+        .executeTakeFirst()
+      if (!current) throw new Refusal('食物分类不存在')
+      const values = await checkCategory(db, request.body, current.oss_img)
+      await db
+        .updateTable('eat_category')
+        .set(values)
+        .where('eat_category_id', '=', request.params.id)
+        .execute()
+      return ok([], '已保存')
+    },
+  )
+
+  app.delete<Id>('/food-categories/:id', { config: operator, schema: idParams }, async (request) => {
+    await db.transaction().execute(async (trx) => {
+      // Foods added to it meanwhile wait for this lock, so none is left without a category.
+      await lockCategory(trx, request.params.id)
+      const foods = await trx
+        .selectFrom('eat')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('eat_category_id', '=', request.params.id)
+        .executeTakeFirstOrThrow()
+      if (Number(foods.n) > 0)
+        throw new Refusal(`该分类下还有${Number(foods.n)}种食物，请先删除或移到其他分类`)
+      await trx.deleteFrom('eat_category').where('eat_category_id', '=', request.params.id).execute()
+    })
+    return ok([], '已删除')
+  })
+
+  app.get<{ Querystring: Paging & { eat_category_id?: number; name?: string } }>(
+    '/foods',
+    {
+      config: operator,
+      schema: pagingQuery({
+        eat_category_id: { type: 'integer', minimum: 1 },
+        name: { type: 'string', maxLength: 32 },
+      }),
+    },
+    async (request) => {
+      const { eat_category_id: categoryId, name = '' } = request.query
+      const word = name.trim()
+      const { limit, offset } = pageWindow(request.query)
+      const matching = (eb: ExpressionBuilder<Database, 'eat'>) =>
+        eb.and([
+          ...(categoryId === undefined ? [] : [eb('eat.eat_category_id', '=', categoryId)]),
+          ...(word === '' ? [] : [nameContains(word)]),
+        ])
+      const page = await pageOf(
+        foodsOf(db).where(matching).orderBy('eat.eat_id', 'desc').limit(limit).offset(offset).execute(),
+        db
+          .selectFrom('eat')
+          .where(matching)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      )
+      return ok({ ...page, list: page.list.map((row) => foodRecord(request, row)) })
+    },
+  )
+
+  app.get<Id>('/foods/:id', { config: operator, schema: idParams }, async (request) => {
+    const row = await foodsOf(db).where('eat.eat_id', '=', request.params.id).executeTakeFirst()
+    if (!row) throw new Refusal('食物不存在')
+    return ok(foodRecord(request, row))
+  })
+
+  app.post<{ Body: FoodInput }>(
+    '/foods',
+    { config: operator, schema: jsonBody(foodFields, foodRequired) },
+    async (request) => {
+      const values = await checkFood(db, request.body)
+      const eat_id = await db.transaction().execute(async (trx) => {
+        await lockCategory(trx, request.body.eat_category_id)
+        const created = await trx
+          .insertInto('eat')
+          .values({ ...values, eat_category_id: request.body.eat_category_id })
+          .returning('eat_id')
+          .executeTakeFirstOrThrow()
+        return created.eat_id
+      })
+      return ok({ eat_id }, '已创建')
+    },
+  )
+
+  app.put<Id & { Body: FoodInput }>(
+    '/foods/:id',
+    { config: operator, schema: { ...idParams, ...jsonBody(foodFields, foodRequired) } },
+    async (request) => {
+      const current = await db
+        .selectFrom('eat')
+        .select('oss_img')
+        .where('eat_id', '=', request.params.id)
+        .executeTakeFirst()
+      if (!current) throw new Refusal('食物不存在')
+      const values = await checkFood(db, request.body, current.oss_img)
+      await db.transaction().execute(async (trx) => {
+        await lockCategory(trx, request.body.eat_category_id)
+        await trx
+          .updateTable('eat')
+          .set({ ...values, eat_category_id: request.body.eat_category_id })
+          .where('eat_id', '=', request.params.id)
+          .execute()
+      })
+      return ok([], '已保存')
+    },
+  )
+
+  // Nothing else names a food: the favourites of table "eat" are recipes', and no hub picks foods.
+  app.delete<Id>('/foods/:id', { config: operator, schema: idParams }, async (request) => {
+    const gone = await db.deleteFrom('eat').where('eat_id', '=', request.params.id).executeTakeFirst()
+    if (Number(gone.numDeletedRows) === 0) throw new Refusal('食物不存在')
+    return ok([], '已删除')
+  })
+}

@@ -1,0 +1,158 @@
+import { RECIPE_TYPES, type RecipeInput, type RecipeRecord } from '@lanhejia/contract/console'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
+import { contentUrl } from '../../content/addresses.ts'
+import type { Database, RecipeTable } from '../../db/schema.ts'
+import { Refusal, ok } from '../../http/envelope.ts'
+import { type Paging, pageWindow } from '../../http/paging.ts'
+import { nameContains } from '../../search/queries.ts'
+import { consoleUpload, pageOf, plainText, richText } from '../foods/checks.ts'
+import { idParams, jsonBody, pagingQuery, savenameField } from '../schemas.ts'
+
+const operator = { console: 'operator' } as const
+/** Wide enough that an over-long field reaches the checks and hears their message. */
+const text = { type: 'string', maxLength: 2000 } as const
+const html = { type: 'string', maxLength: 200_000 } as const
+const recipeFields = {
+  type: { type: 'integer' },
+  name: text,
+  oss_img: savenameField,
+  desc: text,
+  adaptive_crowd: text,
+  material: html,
+  operation_step: html,
+  attention: html,
+}
+const recipeSchema = jsonBody(recipeFields, [
+  'type',
+  'name',
+  'oss_img',
+  'desc',
+  'adaptive_crowd',
+  'material',
+  'operation_step',
+])
+/** How the favourites list names a recipe: its table "eat" is the recipes'. */
+const RECIPE_FAVOURITES = 'eat'
+
+type Id = { Params: { id: number } }
+
+async function checkRecipe(db: Kysely<Database>, input: RecipeInput, kept?: string) {
+  if (!RECIPE_TYPES.some((t) => t.type === input.type))
+    throw new Refusal(`阶段请选择${RECIPE_TYPES.map((t) => t.label).join('、')}之一`)
+  return {
+    type: input.type,
+    name: plainText(input.name, '食谱名称', 1, 64),
+    oss_img: await consoleUpload(db, 'picture', input.oss_img, '食谱图片', kept),
+    desc: plainText(input.desc, '简介', 1, 200),
+    adaptive_crowd: plainText(input.adaptive_crowd, '适宜人群', 1, 64),
+    material: richText(input.material, '食材', true),
+    operation_step: richText(input.operation_step, '做法', true),
+    attention: richText(input.attention ?? '', '注意事项', false),
+  }
+}
+
+const recipeRecord = (request: FastifyRequest, row: Selectable<RecipeTable>): RecipeRecord => ({
+  recipe_id: row.recipe_id,
+  type: row.type,
+  name: row.name,
+  oss_img: row.oss_img,
+  oss_img_url: contentUrl(request, row.oss_img),
+  desc: row.desc,
+  adaptive_crowd: row.adaptive_crowd,
+  material: row.material,
+  operation_step: row.operation_step,
+  attention: row.attention,
+  collection_count: row.collection_count,
+  created_at: Number(row.created_at),
+})
+
+/** Operators' recipes, as the app's recipe lists, pages, search and favourites read them. */
+export default async function consoleRecipeRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.get<{ Querystring: Paging & { type?: number; name?: string } }>(
+    '/recipes',
+    {
+      config: operator,
+      schema: pagingQuery({ type: { type: 'integer', minimum: 1 }, name: { type: 'string', maxLength: 64 } }),
+    },
+    async (request) => {
+      const { type, name = '' } = request.query
+      const word = name.trim()
+      const { limit, offset } = pageWindow(request.query)
+      const matching = (eb: ExpressionBuilder<Database, 'recipe'>) =>
+        eb.and([
+          ...(type === undefined ? [] : [eb('type', '=', type)]),
+          ...(word === '' ? [] : [nameContains(word)]),
+        ])
+      const page = await pageOf(
+        db
+          .selectFrom('recipe')
+          .selectAll()
+          .where(matching)
+          .orderBy('recipe_id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        db
+          .selectFrom('recipe')
+          .where(matching)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      )
+      return ok({ ...page, list: page.list.map((row) => recipeRecord(request, row)) })
+    },
+  )
+
+  app.get<Id>('/recipes/:id', { config: operator, schema: idParams }, async (request) => {
+    const row = await db
+      .selectFrom('recipe')
+      .selectAll()
+      .where('recipe_id', '=', request.params.id)
+      .executeTakeFirst()
+    if (!row) throw new Refusal('食谱不存在')
+    return ok(recipeRecord(request, row))
+  })
+
+  app.post<{ Body: RecipeInput }>('/recipes', { config: operator, schema: recipeSchema }, async (request) => {
+    const values = await checkRecipe(db, request.body)
+    const { recipe_id } = await db
+      .insertInto('recipe')
+      .values({ ...values, created_at: Date.now() })
+      .returning('recipe_id')
+      .executeTakeFirstOrThrow()
+    return ok({ recipe_id }, '已创建')
+  })
+
+  app.put<Id & { Body: RecipeInput }>(
+    '/recipes/:id',
+    { config: operator, schema: { ...idParams, ...recipeSchema } },
+    async (request) => {
+      const current = await db
+        .selectFrom('recipe')
+        .select('oss_img')
+        .where('recipe_id', '=', request.params.id)
+        .executeTakeFirst()
+      if (!current) throw new Refusal('食谱不存在')
+      const values = await checkRecipe(db, request.body, current.oss_img)
+      await db.updateTable('recipe').set(values).where('recipe_id', '=', request.params.id).execute()
+      return ok([], '已保存')
+    },
+  )
+
+  app.delete<Id>('/recipes/:id', { config: operator, schema: idParams }, async (request) => {
+    const id = request.params.id
+    await db.transaction().execute(async (trx) => {
+      const gone = await trx.deleteFrom('recipe').where('recipe_id', '=', id).executeTakeFirst()
+      if (Number(gone.numDeletedRows) === 0) throw new Refusal('食谱不存在')
+      await trx
+        .deleteFrom('collection')
+        .where('table_name', '=', RECIPE_FAVOURITES)
+        .where('item_id', '=', id)
+        .execute()
+      await trx.deleteFrom('library_pick').where('hub', '=', 'food').where('item_id', '=', id).execute()
+    })
+    return ok([], '已删除')
+  })
+}
