@@ -183,6 +183,11 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
       url: () => `school/checkins?kindergarten_class_id=${mapleClass()}`,
     },
     { should: 'read a maple child', method: 'GET', url: () => `roster/${mapleChild()}` },
+    {
+      should: "list a maple class's children",
+      method: 'GET',
+      url: () => `school/children?kindergarten_class_id=${mapleClass()}`,
+    },
     { should: 'delete a maple child', method: 'DELETE', url: () => `roster/${mapleChild()}` },
     {
       should: 'add a child to a maple class',
@@ -664,6 +669,24 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
     expect(await accessRows('child.read')).toContainEqual({
       subject_kind: 'child',
       subject_id: sunny.students['早早'],
+      kindergarten_id: sunny.kindergarten_id,
+    })
+    const small = await made(
+      sunnyStaff,
+      'GET',
+      `school/children?kindergarten_class_id=${sunny.classes[1]}`,
+      {},
+    )
+    expect(small).toEqual({
+      list: [
+        { kindergarten_student_id: sunny.students['小二'], name: '小二' },
+        { kindergarten_student_id: added.kindergarten_student_id, name: '新来的' },
+      ],
+      total: 2,
+    })
+    expect(await accessRows('class.children')).toContainEqual({
+      subject_kind: 'class',
+      subject_id: sunny.classes[1],
       kindergarten_id: sunny.kindergarten_id,
     })
     // Keeping its own name and phone is no duplicate of itself.

@@ -154,3 +154,9 @@ export interface RosterChild {
   class_name: string
   parents: BoundParent[]
 }
+
+/** GET school/children?kindergarten_class_id=: one class's children, for pickers. */
+export interface ClassChild {
+  kindergarten_student_id: number
+  name: string
+}

@@ -5,10 +5,11 @@ import { lockRow } from '../../db/portable.ts'
 import type { Database } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { phoneField } from '../../http/fields.ts'
+import { type Paging, pageWindow } from '../../http/paging.ts'
 import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
 import { childFieldsError } from '../roster.ts'
-import { idParams, jsonBody, kindergartenField } from '../schemas.ts'
+import { idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
 import { CHILD_MISSING, CLASS_MISSING, childOwner, classOwner, ownerOf } from './owner.ts'
 
 type Body = RosterChildInput & { kindergarten_id?: number }
@@ -65,6 +66,43 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
     const { kindergarten_id: _, ...fields } = child
     return { kindergarten_student_id: studentId, ...fields, parents }
   }
+
+  // The children of one class by name, for picking whose records to keep.
+  app.get<{ Querystring: Paging & { kindergarten_class_id: number; kindergarten_id?: number } }>(
+    '/school/children',
+    {
+      config: { console: 'kindergarten' },
+      schema: {
+        querystring: {
+          ...pagingQuery({ kindergarten_class_id: { type: 'integer', minimum: 1 }, ...kindergartenField })
+            .querystring,
+          required: ['kindergarten_class_id'],
+        },
+      },
+    },
+    async (request) => {
+      const { kindergarten_class_id: classId, kindergarten_id: named } = request.query
+      const kindergartenId = await ownerOf(app, request, await classOwner(db, classId), CLASS_MISSING, named)
+      const { limit, offset } = pageWindow(request.query)
+      const base = db.selectFrom('kindergarten_student').where('kindergarten_class_id', '=', classId)
+      const [list, count] = await Promise.all([
+        base
+          .select(['kindergarten_student_id', 'name'])
+          .orderBy('kindergarten_student_id')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      await logAccess(db, staffOf(request).staff_id, {
+        action: 'class.children',
+        subject_kind: 'class',
+        subject_id: classId,
+        kindergarten_id: kindergartenId,
+      })
+      return ok({ list, total: Number(count.n) })
+    },
+  )
 
   app.post<{ Body: Body }>(
     '/roster',
