@@ -1,10 +1,10 @@
 // Starts the service once for the whole run: a free port, a fresh SQLite database and upload
-// folder, serving the built app. Tests find it through `inject('service')`.
+// folder, serving the built app and console. Tests find it through `inject('service')`.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { appDir, startService, type RunningService, type ServiceInfo } from './service.ts'
+import { appDir, consoleDir, startService, type RunningService, type ServiceInfo } from './service.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,8 +16,9 @@ let running: RunningService | null = null
 let folder = ''
 
 export async function setup(project: TestProject): Promise<void> {
-  if (!existsSync(join(appDir, 'index.html'))) {
-    throw new Error(`The built app is missing at ${appDir}: run "npm run build" first.`)
+  for (const [what, dir] of Object.entries({ app: appDir, console: consoleDir })) {
+    if (!existsSync(join(dir, 'index.html')))
+      throw new Error(`The built ${what} is missing at ${dir}: run "npm run build" first.`)
   }
   folder = mkdtempSync(join(tmpdir(), 'lhj-e2e-'))
   running = await startService(folder)

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 
 export const repoRoot = resolve(fileURLToPath(import.meta.url), '../../..')
 export const appDir = join(repoRoot, 'app', 'dist')
+export const consoleDir = join(repoRoot, 'console', 'dist')
 
 export interface ServiceInfo {
   /** The origin the app and the service are reached at, e.g. http://127.0.0.1:41234 */
@@ -69,6 +70,7 @@ export async function startService(folder: string): Promise<RunningService> {
       EXPORT_DIR: join(folder, 'exports'),
       SMS_OUTBOX: info.smsOutbox,
       APP_DIR: appDir,
+      CONSOLE_DIR: consoleDir,
       PUBLIC_URL: origin,
       LOG_LEVEL: 'warn',
       PAGE_SECRET: randomBytes(32).toString('hex'),
