@@ -11,6 +11,21 @@ export type FoodVerdict = 1 | 2 | 3
 export const FOOD_SITUATIONS = ['beiyunqi', 'yunqi', 'buruqi', 'zuoyuezi', 'baobao'] as const
 export type FoodSituation = (typeof FOOD_SITUATIONS)[number]
 
+export const FOOD_SITUATION_LABELS: Record<FoodSituation, string> = {
+  beiyunqi: '备孕期',
+  yunqi: '孕期',
+  buruqi: '哺乳期',
+  zuoyuezi: '坐月子',
+  baobao: '宝宝',
+}
+
+/** In the order a form offers them: the common verdict first. */
+export const FOOD_VERDICTS: ReadonlyArray<{ verdict: FoodVerdict; label: string }> = [
+  { verdict: 2, label: '能吃' },
+  { verdict: 1, label: '慎吃' },
+  { verdict: 3, label: '不能吃' },
+]
+
 export interface FoodCategoryInput {
   name: string
   oss_img: string

@@ -1,5 +1,7 @@
 import {
   FOOD_SITUATIONS,
+  FOOD_SITUATION_LABELS,
+  FOOD_VERDICTS,
   type FoodCategoryInput,
   type FoodCategoryRecord,
   type FoodInput,
@@ -24,13 +26,6 @@ const text = { type: 'string', maxLength: 2000 } as const
 const html = { type: 'string', maxLength: 200_000 } as const
 const integer = { type: 'integer' } as const
 
-const SITUATION_LABELS: Record<FoodSituation, string> = {
-  beiyunqi: '备孕期',
-  yunqi: '孕期',
-  buruqi: '哺乳期',
-  zuoyuezi: '坐月子',
-  baobao: '宝宝',
-}
 /** The baby line of the app reads "0" (and empty) as "no age given". */
 const NO_BABY_AGE = '0'
 
@@ -68,9 +63,10 @@ async function checkCategory(db: Kysely<Database>, input: FoodCategoryInput, kep
 async function checkFood(db: Kysely<Database>, input: FoodInput, kept?: string) {
   const verdicts: Record<string, number | string> = {}
   for (const situation of FOOD_SITUATIONS) {
-    const label = SITUATION_LABELS[situation]
+    const label = FOOD_SITUATION_LABELS[situation]
     const verdict = input[situation]
-    if (![1, 2, 3].includes(verdict)) throw new Refusal(`${label}请选择慎吃、能吃或不能吃`)
+    if (!FOOD_VERDICTS.some((v) => v.verdict === verdict))
+      throw new Refusal(`${label}请选择慎吃、能吃或不能吃`)
     verdicts[situation] = verdict
     verdicts[`${situation}_text`] = plainText(input[`${situation}_text`], `${label}的说明`, 1, 500)
   }
