@@ -50,10 +50,9 @@ export const kindergartenFormFields = {
   works: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 } },
 }
 
-function text(value: string | undefined, label: string, min: number, max: number): string {
+function text(value: string | undefined, label: string, max: number): string {
   const trimmed = (value ?? '').trim()
-  if (trimmed.length < min || trimmed.length > max)
-    throw new Refusal(min > 0 ? `${label}请输入${min}~${max}字符` : `${label}最多${max}字符`)
+  if (trimmed.length < 1 || trimmed.length > max) throw new Refusal(`${label}请输入1~${max}字符`)
   return trimmed
 }
 
@@ -108,10 +107,10 @@ export async function checkKindergartenForm(
   db: Kysely<Database>,
   form: Partial<KindergartenForm>,
 ): Promise<CheckedKindergarten> {
-  const name = text(form.name, '幼儿园名称', 1, 40)
+  const name = text(form.name, '幼儿园名称', 40)
   const place = await checkPlace(db, form.province_id, form.city_id, form.district_id)
-  const address = text(form.address, '地址', 1, 100)
-  const dean_name = text(form.dean_name, '园长姓名', 1, 20)
+  const address = text(form.address, '地址', 100)
+  const dean_name = text(form.dean_name, '园长姓名', 20)
   const telephone = (form.telephone ?? '').trim()
   if (telephone !== '' && !TELEPHONE.test(telephone))
     throw new Refusal('联系电话请填写手机号或座机号，如0755-26688001')
