@@ -53,8 +53,9 @@ export function consoleRouter(base = import.meta.env.BASE_URL): Router {
     () => sessionState.staff,
     (staff) => {
       const current = router.currentRoute.value
-      if (!staff && !current.meta.open)
-        void router.replace({ name: 'login', query: { redirect: current.fullPath } })
+      if (staff || current.meta.open) return
+      const query = sessionState.resume ? { redirect: current.fullPath } : {}
+      void router.replace({ name: 'login', query })
     },
   )
   return router

@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { menuFor } from '../src/core/menu.ts'
 import { clearSession, setSession } from '../src/core/sessionState.ts'
 import { consoleRouter } from '../src/router.ts'
-import { screens } from '../src/screens.ts'
+import type { Screen } from '../src/screens.ts'
 
 const staffOf = (role: StaffRole) => ({
   staff_id: 1,
@@ -20,14 +20,26 @@ afterEach(() => {
 })
 
 describe('menu', () => {
+  const screen = (title: string, group: string, roles: StaffRole[]): Screen => ({
+    path: title,
+    title,
+    group,
+    roles,
+    component: async () => ({}),
+  })
+  const listed = [
+    screen('班级', '幼儿园', ['kindergarten', 'operator']),
+    screen('员工账号', '系统', ['operator']),
+    screen('幼儿园', '幼儿园', ['operator']),
+  ]
+
   it.each([
-    { role: 'operator' as const, menu: { 幼儿园: ['班级', '学生名册'], 系统: ['员工账号', '访问日志'] } },
-    { role: 'kindergarten' as const, menu: { 幼儿园: ['班级', '学生名册'] } },
+    { role: 'operator' as const, menu: { 幼儿园: ['班级', '幼儿园'], 系统: ['员工账号'] } },
+    { role: 'kindergarten' as const, menu: { 幼儿园: ['班级'] } },
   ])('should show $role the screens of the role under their headings', ({ role, menu }) => {
-    const shown = Object.fromEntries(
-      menuFor(screens, role).map((g) => [g.group, g.screens.map((s) => s.title)]),
-    )
-    expect(shown).toEqual(menu)
+    const groups = menuFor(listed, role)
+    expect(Object.fromEntries(groups.map((g) => [g.group, g.screens.map((s) => s.title)]))).toEqual(menu)
+    expect(groups.map((g) => g.group)).toEqual(Object.keys(menu))
   })
 })
 
@@ -70,13 +82,16 @@ describe('router', () => {
     expect(router.currentRoute.value.name).toBe(lands)
   })
 
-  it('should leave for sign-in when the session ends on a screen', async () => {
+  it.each([
+    { should: 'come back to the screen where the session expired', resume: true, redirect: '/classes' },
+    { should: 'start afresh after signing out', resume: false, redirect: undefined },
+  ])('should leave for sign-in when the session ends, and $should', async ({ resume, redirect }) => {
     setSession(staffOf('operator'), 'csrf')
     const router = consoleRouter('/console/')
     await router.push('/classes')
-    clearSession()
+    clearSession(resume)
     await nextTick()
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
-    expect(router.currentRoute.value.query.redirect).toBe('/classes')
+    expect(router.currentRoute.value.query.redirect).toBe(redirect)
   })
 })

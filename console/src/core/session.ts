@@ -21,7 +21,7 @@ export async function signOut(): Promise<void> {
   try {
     await api.del('session')
   } finally {
-    clearSession()
+    clearSession(false)
   }
 }
 

@@ -6,6 +6,7 @@ export interface Toast {
 }
 
 export interface PendingConfirm {
+  id: number
   msg: string
   answer: (yes: boolean) => void
 }
@@ -32,13 +33,15 @@ export function toast(msg: string): void {
 export function confirmAction(msg: string): Promise<boolean> {
   notices.confirm?.answer(false)
   return new Promise((resolve) => {
-    const pending: PendingConfirm = {
+    const id = nextId++
+    notices.confirm = {
+      id,
       msg,
       answer: (yes) => {
-        if (notices.confirm === pending) notices.confirm = null
+        // Compared by id: the list holds a reactive copy, never the object made here.
+        if (notices.confirm?.id === id) notices.confirm = null
         resolve(yes)
       },
     }
-    notices.confirm = pending
   })
 }
