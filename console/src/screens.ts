@@ -70,6 +70,27 @@ export const screens: Screen[] = [
     component: () => import('./albums/TracksScreen.vue'),
   },
   {
+    path: 'articles',
+    title: '文章',
+    group: '内容',
+    roles: ['operator'],
+    component: () => import('./articles/ArticlesScreen.vue'),
+  },
+  {
+    path: 'recommends',
+    title: '每日推荐',
+    group: '内容',
+    roles: ['operator'],
+    component: () => import('./articles/RecommendsScreen.vue'),
+  },
+  {
+    path: 'notices',
+    title: '系统通知',
+    group: '内容',
+    roles: ['operator'],
+    component: () => import('./notices/NoticesScreen.vue'),
+  },
+  {
     path: 'staff',
     title: '员工账号',
     group: '系统',

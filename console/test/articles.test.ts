@@ -1,0 +1,226 @@
+import { ReplyCode } from '@lanhejia/contract'
+import { type VueWrapper, flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import ArticlesScreen from '../src/articles/ArticlesScreen.vue'
+import RecommendsScreen from '../src/articles/RecommendsScreen.vue'
+import { chinaToday } from '../src/articles/records.ts'
+import { notices as toasts } from '../src/core/toast.ts'
+import NoticesScreen from '../src/notices/NoticesScreen.vue'
+
+interface Call {
+  method: string
+  url: string
+  body: unknown
+}
+
+/**
+ * Stands in for the service: lists answer `rows`, a record read answers `record`, and a change
+ * answers `change` (a refusal when it is one). Every call is remembered.
+ */
+interface Answers {
+  rows?: unknown[]
+  record?: unknown
+  change?: { code: number; msg: string; data: unknown }
+}
+
+function fakeService({
+  rows = [],
+  record = {},
+  change = { code: ReplyCode.ok, msg: '成功', data: {} },
+}: Answers = {}) {
+  const calls: Call[] = []
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    const method = init.method ?? 'GET'
+    calls.push({ method, url, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined })
+    const path = url.split('?')[0] as string
+    const reply =
+      method !== 'GET'
+        ? change
+        : /\/\d+$/.test(path)
+          ? { code: ReplyCode.ok, msg: '成功', data: record }
+          : { code: ReplyCode.ok, msg: '成功', data: { list: rows, total: rows.length } }
+    return Response.json(reply)
+  })
+  return calls
+}
+
+let mounted: VueWrapper | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+  toasts.confirm = null
+  vi.unstubAllGlobals()
+})
+
+async function open(screen: Component) {
+  mounted = mount(screen, { attachTo: document.body })
+  await flushPromises()
+  return mounted
+}
+
+const button = (text: string) => {
+  const found = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+  if (!found) throw new Error(`no button ${text}`)
+  return found
+}
+const dialog = () => document.querySelector<HTMLFormElement>('.dialog')
+
+/** Types into the dialog's fields by their labels, as an operator would. */
+async function fill(fields: Record<string, string>) {
+  for (const [label, value] of Object.entries(fields)) {
+    const field = [...document.querySelectorAll('.dialog .form-field')].find(
+      (f) => f.querySelector('.form-field-label')?.textContent?.replace('*', '').trim() === label,
+    )
+    const control = field?.querySelector<HTMLElement>('input, textarea, [contenteditable="true"]')
+    if (!control) throw new Error(`no field ${label}`)
+    if (control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement) control.value = value
+    else control.innerHTML = value
+    control.dispatchEvent(new Event('input'))
+  }
+  await flushPromises()
+}
+
+async function submit() {
+  dialog()?.dispatchEvent(new Event('submit'))
+  await flushPromises()
+}
+
+const changes = (calls: Call[]) => calls.filter((c) => c.method !== 'GET')
+
+describe('days', () => {
+  it.each([
+    { at: Date.UTC(2026, 11, 22, 16, 0), day: '2026-12-23' },
+    { at: Date.UTC(2026, 11, 22, 15, 59), day: '2026-12-22' },
+  ])('should count $at as the China day $day', ({ at, day }) => {
+    expect(chinaToday(at)).toBe(day)
+  })
+})
+
+describe('content screens', () => {
+  it.each([
+    {
+      screen: ArticlesScreen,
+      start: '新建文章',
+      fields: { 标题: '春季护理', 正文: '<p>多喝水</p>' },
+      sent: {
+        method: 'POST',
+        url: '/console/api/articles',
+        body: { title: '春季护理', litpic: '', content: '<p>多喝水</p>' },
+      },
+    },
+    {
+      screen: RecommendsScreen,
+      start: '新建推荐',
+      fields: { 标题: '今日头条', 正文: '<p>早睡</p>' },
+      // An empty position is left for the service to put it last on the day.
+      sent: {
+        method: 'POST',
+        url: '/console/api/recommends',
+        body: { day: chinaToday(), title: '今日头条', litpic: '', content: '<p>早睡</p>' },
+      },
+    },
+    {
+      screen: RecommendsScreen,
+      start: '新建推荐',
+      fields: { 日期: '2027-01-05', 排序: '0', 标题: '头条', 正文: '<p>x</p>' },
+      sent: {
+        method: 'POST',
+        url: '/console/api/recommends',
+        body: { day: '2027-01-05', position: 0, title: '头条', litpic: '', content: '<p>x</p>' },
+      },
+    },
+    {
+      screen: NoticesScreen,
+      start: '发布通知',
+      fields: { 标题: '寒假安排', 摘要: '一月二十日起放假', 内容: '<p>注意安全</p>' },
+      sent: {
+        method: 'POST',
+        url: '/console/api/notices',
+        body: { title: '寒假安排', summary: '一月二十日起放假', body: '<p>注意安全</p>', litpic: '' },
+      },
+    },
+  ] as Array<{ screen: Component; start: string; fields: Record<string, string>; sent: Call }>)(
+    'should send what the $start form holds, close it and reload the list',
+    async ({ screen, start, fields, sent }) => {
+      const calls = fakeService()
+      await open(screen)
+      button(start).click()
+      await flushPromises()
+      await fill(fields)
+      await submit()
+      expect(changes(calls)).toEqual([sent])
+      expect(dialog()).toBeNull()
+      expect(calls.filter((c) => c.method === 'GET')).toHaveLength(2)
+    },
+  )
+
+  it.each([
+    { screen: ArticlesScreen, start: '新建文章', msg: '标题请输入1~60字符' },
+    { screen: NoticesScreen, start: '发布通知', msg: '摘要请输入1~200字符' },
+  ])("should keep the form open with the service's message: $msg", async ({ screen, start, msg }) => {
+    fakeService({ change: { code: ReplyCode.failed, msg, data: [] } })
+    await open(screen)
+    button(start).click()
+    await flushPromises()
+    await submit()
+    expect(dialog()?.querySelector('[role="alert"]')?.textContent).toBe(msg)
+  })
+
+  it('should open an article in full and save it back to its own address', async () => {
+    const row = {
+      article_id: 7,
+      title: '旧标题',
+      litpic: 'a.jpg',
+      litpic_url: 'http://x/uploads/a.jpg',
+      collection_count: 0,
+      comment_count: 0,
+      view_count: 0,
+      created_at: 0,
+    }
+    const calls = fakeService({ rows: [row], record: { ...row, content: '<p>旧正文</p>' } })
+    await open(ArticlesScreen)
+    button('编辑').click()
+    await flushPromises()
+    expect(dialog()?.querySelector<HTMLImageElement>('.picture-thumb')?.src).toBe(row.litpic_url)
+    await fill({ 标题: '新标题' })
+    await submit()
+    expect(changes(calls)).toEqual([
+      {
+        method: 'PUT',
+        url: '/console/api/articles/7',
+        body: { title: '新标题', litpic: 'a.jpg', content: '<p>旧正文</p>' },
+      },
+    ])
+  })
+
+  it('should search articles by the title typed, from the first page', async () => {
+    const calls = fakeService()
+    const screen = await open(ArticlesScreen)
+    await screen.find('input[type="search"]').setValue(' 叶酸 ')
+    await screen.find('form[role="search"]').trigger('submit')
+    await flushPromises()
+    expect(calls.at(-1)?.url).toBe(
+      `/console/api/articles?title=${encodeURIComponent('叶酸')}&page=1&pagesize=20`,
+    )
+  })
+
+  it.each([
+    {
+      should: 'delete a notice once confirmed',
+      yes: true,
+      sent: [{ method: 'DELETE', url: '/console/api/notices/3', body: undefined }],
+    },
+    { should: 'leave a notice when the question is declined', yes: false, sent: [] },
+  ])('should $should', async ({ yes, sent }) => {
+    const row = { message_id: 3, title: '通知', summary: '摘要', litpic: '', litpic_url: '', created_at: 0 }
+    const calls = fakeService({ rows: [row] })
+    await open(NoticesScreen)
+    button('删除').click()
+    await flushPromises()
+    expect(toasts.confirm?.msg).toContain('通知')
+    toasts.confirm?.answer(yes)
+    await flushPromises()
+    expect(changes(calls)).toEqual(sent)
+  })
+})
