@@ -254,11 +254,13 @@ export default async function consoleAlbumRoutes(app: FastifyInstance): Promise<
       const values = await checkAlbum(db, request.body, current.logo)
       await db.transaction().execute(async (trx) => {
         await lockCategory(trx, request.body.album_category_id)
-        await trx
+        const saved = await trx
           .updateTable('album')
           .set({ ...values, album_category_id: request.body.album_category_id })
           .where('album_id', '=', request.params.id)
-          .execute()
+          .executeTakeFirst()
+        // Deleted meanwhile by another operator.
+        if (Number(saved.numUpdatedRows) === 0) throw new Refusal('专辑不存在')
       })
       return ok([], '已保存')
     },

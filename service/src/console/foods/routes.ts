@@ -299,11 +299,13 @@ export default async function consoleFoodRoutes(app: FastifyInstance): Promise<v
       const values = await checkFood(db, request.body, current.oss_img)
       await db.transaction().execute(async (trx) => {
         await lockCategory(trx, request.body.eat_category_id)
-        await trx
+        const saved = await trx
           .updateTable('eat')
           .set({ ...values, eat_category_id: request.body.eat_category_id })
           .where('eat_id', '=', request.params.id)
-          .execute()
+          .executeTakeFirst()
+        // Deleted meanwhile by another operator.
+        if (Number(saved.numUpdatedRows) === 0) throw new Refusal('食物不存在')
       })
       return ok([], '已保存')
     },
