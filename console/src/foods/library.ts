@@ -1,7 +1,7 @@
 import type { ConsolePage } from '@lanhejia/contract/console'
 import { type Ref, onMounted, ref, shallowRef } from 'vue'
 import { api, messageOf } from '../core/api.ts'
-import { confirmAction, toast } from '../core/toast.ts'
+import { toast } from '../core/toast.ts'
 
 /* What the library's screens (foods, recipes, albums, tracks) share. */
 
@@ -64,23 +64,6 @@ export function useEditor<Input extends object, Full>(options: {
   }
 
   return { open, busy, error, editing, form, addresses, create, edit, save }
-}
-
-/** Deletes the record at `path/:id` once the operator confirms `question`; refusals are shown. */
-export async function removeRow(
-  path: string,
-  id: number,
-  question: string,
-  removed: () => void,
-): Promise<void> {
-  if (!(await confirmAction(question))) return
-  try {
-    await api.del(`${path}/${id}`)
-    toast('已删除')
-    removed()
-  } catch (failure) {
-    toast(messageOf(failure))
-  }
 }
 
 /** The most a select offers; the service pages at 50. */
