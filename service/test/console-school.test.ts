@@ -40,7 +40,7 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
 
   const picture = async (who: Session = sunnyStaff): Promise<{ savename: string; url: string }> =>
     (await upload(who, 'upload/picture', photo)).data
-  const made = async (who: Session, method: Method, url: string, body: Record<string, unknown>) => {
+  const made = async (who: Session, method: Method, url: string, body?: Record<string, unknown>) => {
     const reply = await call(who, method, url, body)
     if (reply.code !== ReplyCode.ok) throw new Error(`${method} ${url}: ${JSON.stringify(reply)}`)
     return reply.data
@@ -208,7 +208,7 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
   })
 
   it("leaves maple's rows as they were and lets an operator naming maple read them", async () => {
-    const notice = await made(operator, 'GET', `school/notices/${of.notice}`, {})
+    const notice = await made(operator, 'GET', `school/notices/${of.notice}`)
     expect(notice).toMatchObject({ title: '枫叶通知', kindergarten_id: maple.kindergarten_id })
     expect((await call(mapleStaff, 'GET', `school/news/${of.news}`)).code).toBe(ReplyCode.ok)
     expect((await call(mapleStaff, 'GET', `school/homework/${of.task}`)).code).toBe(ReplyCode.ok)
@@ -247,7 +247,7 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
     expect(edited.title).toBe('元旦放假安排')
     const list = await app('kindergarten/announcementList', parent, { pagesize: '10', page: '1' })
     expect(list.data.map((n: { title: string }) => n.title)).toEqual(['元旦放假安排'])
-    const page = await made(sunnyStaff, 'GET', 'school/notices?page=1&pagesize=10', {})
+    const page = await made(sunnyStaff, 'GET', 'school/notices?page=1&pagesize=10')
     expect(page).toMatchObject({ total: 1, list: [{ id: created.id, title: '元旦放假安排' }] })
 
     expect((await call(sunnyStaff, 'DELETE', `school/notices/${created.id}`)).code).toBe(ReplyCode.ok)
@@ -346,13 +346,11 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
       week_start: monday,
       items: [meal({ type_text: '营养午餐' })],
     })
-    expect((await made(sunnyStaff, 'GET', `school/menu?week_start=${monday}`, {})).items).toEqual([
+    expect((await made(sunnyStaff, 'GET', `school/menu?week_start=${monday}`)).items).toEqual([
       meal({ type_text: '营养午餐' }),
     ])
-    expect((await made(sunnyStaff, 'GET', 'school/menu', {})).week_start).toBe(monday)
-    expect((await made(sunnyStaff, 'GET', `school/menu?week_start=${addDays(monday, 7)}`, {})).items).toEqual(
-      [],
-    )
+    expect((await made(sunnyStaff, 'GET', 'school/menu')).week_start).toBe(monday)
+    expect((await made(sunnyStaff, 'GET', `school/menu?week_start=${addDays(monday, 7)}`)).items).toEqual([])
   })
 
   it.each([
@@ -411,12 +409,12 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
       msg: '第2项：同一天的同一餐次只能有一项',
     },
   ])('refuses a menu with $should and keeps the week', async ({ week, items, msg }) => {
-    const before = await made(sunnyStaff, 'GET', `school/menu?week_start=${monday}`, {})
+    const before = await made(sunnyStaff, 'GET', `school/menu?week_start=${monday}`)
     expect(await call(sunnyStaff, 'PUT', 'school/menu', { week_start: week, items })).toMatchObject({
       code: ReplyCode.failed,
       msg,
     })
-    expect(await made(sunnyStaff, 'GET', `school/menu?week_start=${monday}`, {})).toEqual(before)
+    expect(await made(sunnyStaff, 'GET', `school/menu?week_start=${monday}`)).toEqual(before)
   })
 
   it('sets homework for a class and shows which parents read it and did it, logging the read', async () => {
@@ -433,15 +431,15 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
       content: '数到十',
       end_date: today,
     })
-    const ofBig = await made(sunnyStaff, 'GET', `school/homework?kindergarten_class_id=${big}`, {})
+    const ofBig = await made(sunnyStaff, 'GET', `school/homework?kindergarten_class_id=${big}`)
     expect(ofBig).toMatchObject({ total: 1, list: [{ title: '画一幅冬天', class_name: '大一班' }] })
-    expect((await made(sunnyStaff, 'GET', 'school/homework', {})).total).toBe(2)
+    expect((await made(sunnyStaff, 'GET', 'school/homework')).total).toBe(2)
     expect((await app('kindergarten/taskList', parent, { pagesize: '10' })).data).toEqual([
       expect.objectContaining({ kindergarten_task_id: task.kindergarten_task_id, viewed: 0 }),
     ])
 
     await markTask(ctx.db, task.kindergarten_task_id, parent.member_id, true)
-    const readers = await made(sunnyStaff, 'GET', `school/homework/${task.kindergarten_task_id}/readers`, {})
+    const readers = await made(sunnyStaff, 'GET', `school/homework/${task.kindergarten_task_id}/readers`)
     expect(readers).toEqual({
       list: [
         {
@@ -539,7 +537,7 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
       pictures: [second.savename],
     })
     expect(edited).toMatchObject({ record_date: today, pictures: [second] })
-    const page = await made(sunnyStaff, 'GET', `school/growth?kindergarten_student_id=${child}`, {})
+    const page = await made(sunnyStaff, 'GET', `school/growth?kindergarten_student_id=${child}`)
     expect(page).toMatchObject({ total: 1, list: [{ content: '自己吃饭，还帮忙收碗' }] })
     expect(await accessRows('growth.read')).toContainEqual({
       subject_kind: 'child',
@@ -591,7 +589,7 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
 
   it("shows a day's check-ins of the kindergarten or one class, logging the read", async () => {
     await signIn(ctx.db, sunny.students['早早'] as number, parent.member_id, today)
-    const all = await made(sunnyStaff, 'GET', `school/checkins?day=${today}`, {})
+    const all = await made(sunnyStaff, 'GET', `school/checkins?day=${today}`)
     expect(all).toMatchObject({ day: today, total: 3, signed: 1 })
     expect(
       all.list.map((c: { name: string; signed_at: number | null }) => [c.name, c.signed_at !== null]),
@@ -662,7 +660,7 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
       kindergarten_class_id: sunny.classes[1],
     })
     expect(moved).toMatchObject({ telephone: '13900000104', class_name: '小二班' })
-    const early = await made(sunnyStaff, 'GET', `roster/${sunny.students['早早']}`, {})
+    const early = await made(sunnyStaff, 'GET', `roster/${sunny.students['早早']}`)
     expect(early.parents).toEqual([
       { member_id: parent.member_id, nickname: '早早妈妈', bound_at: expect.any(Number) },
     ])

@@ -1,4 +1,4 @@
-import type { SchoolNews, SchoolNotice } from '@lanhejia/contract/console'
+import type { SchoolNews, SchoolNotice, SchoolPostInput } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type Kysely, sql } from 'kysely'
 import type { Database } from '../../db/schema.ts'
@@ -32,13 +32,6 @@ const KINDS: PostKind[] = [
   },
   { path: 'news', table: 'kindergarten_news', idColumn: 'kindergarten_news_id', noun: '新闻', cover: true },
 ]
-
-interface PostBody {
-  title: string
-  content: string
-  litpic?: string
-  kindergarten_id?: number
-}
 
 type PostRow = Omit<SchoolNews, 'litpic_url'>
 
@@ -76,7 +69,7 @@ function registerPosts(app: FastifyInstance, kind: PostKind): void {
   }
 
   /** A post's fields as stored, checked; `before` is the post being changed. */
-  async function checkedPost(body: PostBody, before?: PostRow) {
+  async function checkedPost(body: SchoolPostInput, before?: PostRow) {
     const title = checkedText(body.title, '标题', 60)
     const content = await checkedRichText(db, body.content, before?.content)
     if (!kind.cover) return { title, content }
@@ -122,7 +115,7 @@ function registerPosts(app: FastifyInstance, kind: PostKind): void {
     async (request) => ok(answer(request, await ownPost(request, request.params.id))),
   )
 
-  app.post<{ Body: PostBody }>(
+  app.post<{ Body: SchoolPostInput }>(
     `/${kind.path}`,
     { config: { console: 'kindergarten' }, schema: bodySchema },
     async (request) => {
@@ -137,7 +130,7 @@ function registerPosts(app: FastifyInstance, kind: PostKind): void {
     },
   )
 
-  app.put<{ Params: { id: number }; Body: PostBody }>(
+  app.put<{ Params: { id: number }; Body: SchoolPostInput }>(
     `/${kind.path}/:id`,
     { config: { console: 'kindergarten' }, schema: { ...idParams, ...bodySchema } },
     async (request) => {
