@@ -27,13 +27,15 @@ async function fileOf(request: FastifyRequest, maxBytes: number): Promise<Buffer
 }
 
 /**
- * Refuses any stored file that the console did not upload, so a form cannot point at a parent's
- * photo; names in `kept` (what the record holds already, such as the demo's own media) pass.
+ * Refuses any stored file that the console did not upload as `kind`, so a form cannot point at a
+ * parent's photo or give a picture as a track; names in `kept` (what the record holds already,
+ * such as the demo's own media) pass.
  */
 export async function requireStaffUploads(
   db: Kysely<Database>,
   savenames: readonly string[],
   kept: readonly string[] = [],
+  kind: 'picture' | 'audio' = 'picture',
 ): Promise<void> {
   const fresh = [...new Set(savenames.filter((name) => name !== '' && !kept.includes(name)))]
   if (fresh.length === 0) return
@@ -41,6 +43,7 @@ export async function requireStaffUploads(
     .selectFrom('staff_upload')
     .select('savename')
     .where('savename', 'in', fresh)
+    .where('kind', '=', kind)
     .execute()
   if (found.length !== fresh.length) throw new Refusal('文件不存在，请重新上传')
 }
