@@ -14,6 +14,13 @@ export interface Screen {
 
 export const screens: Screen[] = [
   {
+    path: 'kindergartens',
+    title: '幼儿园',
+    group: '幼儿园',
+    roles: ['operator'],
+    component: () => import('./kindergartens/KindergartensScreen.vue'),
+  },
+  {
     path: 'classes',
     title: '班级',
     group: '幼儿园',
@@ -131,6 +138,13 @@ export const screens: Screen[] = [
     group: '内容',
     roles: ['operator'],
     component: () => import('./notices/NoticesScreen.vue'),
+  },
+  {
+    path: 'feedback',
+    title: '意见反馈',
+    group: '会员',
+    roles: ['operator'],
+    component: () => import('./feedback/FeedbackScreen.vue'),
   },
   {
     path: 'staff',

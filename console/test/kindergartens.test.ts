@@ -1,0 +1,187 @@
+import { ReplyCode } from '@lanhejia/contract'
+import type { FeedbackEntry, KindergartenDetail } from '@lanhejia/contract/console'
+import { type VueWrapper, flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import FeedbackScreen from '../src/feedback/FeedbackScreen.vue'
+import KindergartensScreen from '../src/kindergartens/KindergartensScreen.vue'
+
+interface Call {
+  method: string
+  url: string
+  body: unknown
+}
+
+const PLACES: Record<string, Array<{ city_id: number; name: string }>> = {
+  '0': [
+    { city_id: 110000, name: '北京市' },
+    { city_id: 440000, name: '广东省' },
+  ],
+  '440000': [{ city_id: 440300, name: '深圳市' }],
+  '440300': [{ city_id: 440305, name: '南山区' }],
+}
+
+const DETAIL: KindergartenDetail = {
+  kindergarten_id: 5,
+  name: '青苗幼儿园',
+  province_id: 440000,
+  city_id: 440300,
+  district_id: 440305,
+  province_name: '广东省',
+  city_name: '深圳市',
+  district_name: '南山区',
+  dean_name: '周园长',
+  telephone: '0755-26688002',
+  logo: 'logo.jpg',
+  logo_url: 'http://x/uploads/logo.jpg',
+  position: 2,
+  address: '青苗路8号',
+  start_time: '07:30',
+  close_time: '17:30',
+  content: '<p>欢迎</p>',
+  banners: [
+    { savename: 'b1.jpg', url: 'http://x/uploads/b1.jpg' },
+    { savename: 'b2.jpg', url: 'http://x/uploads/b2.jpg' },
+  ],
+  works: [],
+}
+
+const FEEDBACK: FeedbackEntry = {
+  feedback_id: 9,
+  member_id: 1,
+  phone: '13900000301',
+  nickname: '小雨妈妈',
+  content: '图片打不开',
+  contact: 'qq123',
+  pictures: ['http://x/uploads/f.jpg'],
+  created_at: 0,
+  handled_at: null,
+}
+
+/** Stands in for the service by path; a change answers `change`. Every call is remembered. */
+function fakeService(
+  rows: unknown[],
+  change: { code: number; msg: string; data: unknown } = { code: ReplyCode.ok, msg: '成功', data: {} },
+) {
+  const calls: Call[] = []
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    const method = init.method ?? 'GET'
+    calls.push({ method, url, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined })
+    const { pathname, searchParams } = new URL(url, 'http://console')
+    const data =
+      method !== 'GET'
+        ? null
+        : pathname.endsWith('/places')
+          ? { list: PLACES[searchParams.get('parent_id') ?? ''] ?? [] }
+          : /\/\d+$/.test(pathname)
+            ? DETAIL
+            : { list: rows, total: rows.length }
+    return Response.json(data === null ? change : { code: ReplyCode.ok, msg: '成功', data })
+  })
+  return calls
+}
+
+let mounted: VueWrapper | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+  vi.unstubAllGlobals()
+})
+
+async function open(screen: Component) {
+  mounted = mount(screen, { attachTo: document.body })
+  await flushPromises()
+}
+
+const button = (text: string) => {
+  const found = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+  if (!found) throw new Error(`no button ${text}`)
+  return found
+}
+const select = (label: string) =>
+  document.querySelector<HTMLSelectElement>(`.dialog select[aria-label="${label}"]`)
+const choose = async (label: string, value: string) => {
+  const control = select(label) as HTMLSelectElement
+  control.value = value
+  control.dispatchEvent(new Event('change'))
+  await flushPromises()
+}
+const submit = async () => {
+  document.querySelector('.dialog')?.dispatchEvent(new Event('submit'))
+  await flushPromises()
+}
+const changes = (calls: Call[]) => calls.filter((c) => c.method !== 'GET')
+
+describe('kindergartens screen', () => {
+  it('opens a kindergarten with its places and saves it back, pictures by name in order', async () => {
+    const calls = fakeService([DETAIL])
+    await open(KindergartensScreen)
+    expect(document.body.textContent).toContain('广东省 深圳市 南山区')
+    button('编辑').click()
+    await flushPromises()
+    expect(['省份', '城市', '区县'].map((l) => select(l)?.value)).toEqual(['440000', '440300', '440305'])
+    expect(select('区县')?.textContent).toContain('南山区')
+    await submit()
+    expect(changes(calls)).toEqual([
+      {
+        method: 'PUT',
+        url: '/console/api/kindergartens/5',
+        body: {
+          name: '青苗幼儿园',
+          province_id: 440000,
+          city_id: 440300,
+          district_id: 440305,
+          address: '青苗路8号',
+          dean_name: '周园长',
+          telephone: '0755-26688002',
+          logo: 'logo.jpg',
+          start_time: '07:30',
+          close_time: '17:30',
+          content: '<p>欢迎</p>',
+          position: 2,
+          banners: ['b1.jpg', 'b2.jpg'],
+          works: [],
+        },
+      },
+    ])
+    expect(document.querySelector('.dialog')).toBeNull()
+  })
+
+  it("clears the city and district when the province changes, and shows the service's refusal", async () => {
+    const calls = fakeService([], { code: ReplyCode.failed, msg: '请选择城市', data: {} })
+    await open(KindergartensScreen)
+    button('新建幼儿园').click()
+    await flushPromises()
+    await choose('省份', '440000')
+    await choose('城市', '440300')
+    await choose('区县', '440305')
+    await choose('省份', '110000')
+    await submit()
+    expect(changes(calls)[0]).toMatchObject({
+      method: 'POST',
+      url: '/console/api/kindergartens',
+      body: { province_id: 110000, city_id: 0, district_id: 0 },
+    })
+    expect(document.querySelector('.dialog [role="alert"]')?.textContent).toBe('请选择城市')
+  })
+})
+
+describe('feedback screen', () => {
+  it('lists what waits by default and marks an entry handled', async () => {
+    const calls = fakeService([FEEDBACK])
+    await open(FeedbackScreen)
+    expect(calls[0]?.url).toBe('/console/api/feedback?status=pending&page=1&pagesize=20')
+    expect(document.querySelector<HTMLImageElement>('[data-screen="feedback"] img')?.src).toBe(
+      FEEDBACK.pictures[0],
+    )
+    button('标记已处理').click()
+    await flushPromises()
+    expect(changes(calls)).toEqual([
+      { method: 'PUT', url: '/console/api/feedback/9/handled', body: { handled: true } },
+    ])
+    expect(calls.at(-1)).toMatchObject({
+      method: 'GET',
+      url: expect.stringContaining('/console/api/feedback?'),
+    })
+  })
+})
