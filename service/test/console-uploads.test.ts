@@ -49,9 +49,9 @@ describeService('console uploads', (ctx) => {
     }
     const served = await ctx.app.inject({ method: 'GET', url: new URL(audio.data.url).pathname })
     expect(served.rawPayload.equals(song)).toBe(true)
-    await expect(
-      requireStaffUploads(ctx.db, [picture.data.savename, audio.data.savename]),
-    ).resolves.toBeUndefined()
+    await expect(requireStaffUploads(ctx.db, [picture.data.savename])).resolves.toBeUndefined()
+    await expect(requireStaffUploads(ctx.db, [audio.data.savename], [], 'audio')).resolves.toBeUndefined()
+    await expect(requireStaffUploads(ctx.db, [audio.data.savename])).rejects.toThrow('文件不存在')
   })
 
   it.each([
