@@ -4,7 +4,7 @@ import { ReplyCode } from '@lanhejia/contract'
 import type { Database } from '../src/db/schema.ts'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { MEDIA_DIR } from '../src/content/addresses.ts'
-import { plainText, richText } from '../src/console/foods/checks.ts'
+import { richText } from '../src/console/foods/checks.ts'
 import { type Method, type Session, consoleClient, staffSession } from './support/console.ts'
 import { addKindergarten } from './support/kindergarten.ts'
 import { type TestMember, describeService, poster, recordUpload } from './support/service.ts'
@@ -12,20 +12,7 @@ import { type TestMember, describeService, poster, recordUpload } from './suppor
 const photo = readFileSync(join(import.meta.dirname, 'fixtures', 'photo-with-gps.jpg'))
 const song = readFileSync(join(MEDIA_DIR, 'music', 'little-lamb.mp3'))
 
-describe('library form checks', () => {
-  it.each([
-    { should: 'trim plain text', data: ['  苹果 ', 1, 4], out: '苹果' },
-    { should: 'count an emoji as one character', data: ['🍎🍎', 1, 2], out: '🍎🍎' },
-    { should: 'refuse blanks where text is required', data: ['   ', 1, 4], error: '名称请输入1~4字符' },
-    { should: 'refuse text over the limit', data: ['12345', 1, 4], error: '名称请输入1~4字符' },
-    { should: 'take empty optional text', data: ['', 0, 4], out: '' },
-    { should: 'refuse optional text over the limit', data: ['12345', 0, 4], error: '名称最多4字符' },
-  ] as const)('should $should', ({ data: [value, min, max], ...expected }) => {
-    const check = () => plainText(value, '名称', min, max)
-    if ('error' in expected) expect(check).toThrow(expected.error)
-    else expect(check()).toBe(expected.out)
-  })
-
+describe('library rich text', () => {
   it.each([
     { should: 'clean script out', data: '<p>好<script>x</script></p>', out: '<p>好</p>' },
     {

@@ -12,9 +12,10 @@ import type { Database } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { nameContains } from '../../search/queries.ts'
-import { afterLast, consoleUpload, integerIn, pageOf, plainText } from '../foods/checks.ts'
+import { afterLast, consoleUpload, integerIn, pageOf } from '../foods/checks.ts'
 import { idParams, jsonBody, pagingQuery, savenameField } from '../schemas.ts'
 import { removeTracks } from './tracks.ts'
+import { checkedText } from '../school/text.ts'
 
 const operator = { console: 'operator' } as const
 /** Wide enough that an over-long field reaches the checks and hears their message. */
@@ -31,7 +32,7 @@ const count = (eb: ExpressionBuilder<Database, never>) => eb.fn.countAll<number>
 
 async function checkCategory(db: Kysely<Database>, input: AlbumCategoryInput, kept?: string) {
   return {
-    name: plainText(input.name, '分类名称', 1, 32),
+    name: checkedText(input.name, '分类名称', 32),
     imgurl: await consoleUpload(db, 'picture', input.imgurl, '分类图片', kept),
     ...(input.position === undefined ? {} : { position: integerIn(input.position, '排序', 0, 9999) }),
   }
@@ -39,9 +40,9 @@ async function checkCategory(db: Kysely<Database>, input: AlbumCategoryInput, ke
 
 async function checkAlbum(db: Kysely<Database>, input: AlbumInput, kept?: string) {
   return {
-    name: plainText(input.name, '专辑名称', 1, 64),
+    name: checkedText(input.name, '专辑名称', 64),
     logo: await consoleUpload(db, 'picture', input.logo, '专辑封面', kept),
-    description: plainText(input.description ?? '', '专辑简介', 0, 500),
+    description: checkedText(input.description ?? '', '专辑简介', 500, 0),
   }
 }
 

@@ -7,8 +7,9 @@ import type { Database } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { nameContains } from '../../search/queries.ts'
-import { afterLast, consoleUpload, integerIn, pageOf, plainText } from '../foods/checks.ts'
+import { afterLast, consoleUpload, integerIn, pageOf } from '../foods/checks.ts'
 import { idParams, jsonBody, pagingQuery, savenameField } from '../schemas.ts'
+import { checkedText } from '../school/text.ts'
 
 const operator = { console: 'operator' } as const
 /** Wide enough that an over-long field reaches the checks and hears their message. */
@@ -60,8 +61,8 @@ async function lockAlbum(trx: Kysely<Database>, albumId: number): Promise<string
 async function checkTrack(db: Kysely<Database>, input: TrackInput, albumLogo: string, current?: Current) {
   const picture = input.img_url ?? ''
   return {
-    name: plainText(input.name, '曲目名称', 1, 64),
-    author: plainText(input.author ?? '', '作者', 0, 64),
+    name: checkedText(input.name, '曲目名称', 64),
+    author: checkedText(input.author ?? '', '作者', 64, 0),
     music_url: await consoleUpload(db, 'audio', input.music_url, '音频', current?.music_url),
     img_url:
       picture === '' ? albumLogo : await consoleUpload(db, 'picture', picture, '曲目图片', current?.img_url),

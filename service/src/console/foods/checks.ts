@@ -6,18 +6,6 @@ import { sanitizeRichText } from '../../shared/rich-text.ts'
 
 /* Checks the library's forms share (foods, recipes, albums), each refusal naming the field. */
 
-/** Characters as a reader counts them, so one emoji is one. */
-const lengthOf = (text: string) => [...text].length
-
-/** Plain text trimmed, refused outside `min`~`max` characters. */
-export function plainText(value: string, label: string, min: number, max: number): string {
-  const text = value.trim()
-  const length = lengthOf(text)
-  if (length < min || length > max)
-    throw new Refusal(min === 0 ? `${label}最多${max}字符` : `${label}请输入${min}~${max}字符`)
-  return text
-}
-
 /** Rich text cleaned for storage; `required` refuses one that shows nothing. */
 export function richText(value: string, label: string, required: boolean, max = 50_000): string {
   const html = sanitizeRichText(value)

@@ -18,7 +18,8 @@ import { Refusal, ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { nameContains } from '../../search/queries.ts'
 import { idParams, jsonBody, pagingQuery, savenameField } from '../schemas.ts'
-import { consoleUpload, integerIn, afterLast, pageOf, plainText, richText } from './checks.ts'
+import { consoleUpload, integerIn, afterLast, pageOf, richText } from './checks.ts'
+import { checkedText } from '../school/text.ts'
 
 const operator = { console: 'operator' } as const
 /** Wide enough that an over-long field reaches the checks and hears their message. */
@@ -54,7 +55,7 @@ type Id = { Params: { id: number } }
 
 async function checkCategory(db: Kysely<Database>, input: FoodCategoryInput, kept?: string) {
   return {
-    name: plainText(input.name, '分类名称', 1, 32),
+    name: checkedText(input.name, '分类名称', 32),
     oss_img: await consoleUpload(db, 'picture', input.oss_img, '分类图片', kept),
     ...(input.position === undefined ? {} : { position: integerIn(input.position, '排序', 0, 9999) }),
   }
@@ -68,12 +69,12 @@ async function checkFood(db: Kysely<Database>, input: FoodInput, kept?: string) 
     if (!FOOD_VERDICTS.some((v) => v.verdict === verdict))
       throw new Refusal(`${label}请选择慎吃、能吃或不能吃`)
     verdicts[situation] = verdict
-    verdicts[`${situation}_text`] = plainText(input[`${situation}_text`], `${label}的说明`, 1, 500)
+    verdicts[`${situation}_text`] = checkedText(input[`${situation}_text`], `${label}的说明`, 500)
   }
   return {
-    name: plainText(input.name, '食物名称', 1, 32),
+    name: checkedText(input.name, '食物名称', 32),
     oss_img: await consoleUpload(db, 'picture', input.oss_img, '食物图片', kept),
-    baobao_mouth: plainText(input.baobao_mouth ?? '', '宝宝可吃月龄', 0, 32) || NO_BABY_AGE,
+    baobao_mouth: checkedText(input.baobao_mouth ?? '', '宝宝可吃月龄', 32, 0) || NO_BABY_AGE,
     desc: richText(input.desc ?? '', '介绍', false),
     ...verdicts,
   }

@@ -6,8 +6,9 @@ import type { Database, RecipeTable } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { nameContains } from '../../search/queries.ts'
-import { consoleUpload, pageOf, plainText, richText } from '../foods/checks.ts'
+import { consoleUpload, pageOf, richText } from '../foods/checks.ts'
 import { idParams, jsonBody, pagingQuery, savenameField } from '../schemas.ts'
+import { checkedText } from '../school/text.ts'
 
 const operator = { console: 'operator' } as const
 /** Wide enough that an over-long field reaches the checks and hears their message. */
@@ -42,10 +43,10 @@ async function checkRecipe(db: Kysely<Database>, input: RecipeInput, kept?: stri
     throw new Refusal(`阶段请选择${RECIPE_TYPES.map((t) => t.label).join('、')}之一`)
   return {
     type: input.type,
-    name: plainText(input.name, '食谱名称', 1, 64),
+    name: checkedText(input.name, '食谱名称', 64),
     oss_img: await consoleUpload(db, 'picture', input.oss_img, '食谱图片', kept),
-    desc: plainText(input.desc, '简介', 1, 200),
-    adaptive_crowd: plainText(input.adaptive_crowd, '适宜人群', 1, 64),
+    desc: checkedText(input.desc, '简介', 200),
+    adaptive_crowd: checkedText(input.adaptive_crowd, '适宜人群', 64),
     material: richText(input.material, '食材', true),
     operation_step: richText(input.operation_step, '做法', true),
     attention: richText(input.attention ?? '', '注意事项', false),
