@@ -194,7 +194,7 @@ describeService('console content library', (ctx) => {
         url: 'food-categories',
         table: 'eat_category',
         data: () => ({ name: '蔬菜', oss_img: parentPicture }),
-        msg: '分类图片文件不存在',
+        msg: '分类图片须为上传的图片',
       },
       {
         should: 'refuse a recipe without a picture',
@@ -313,7 +313,7 @@ describeService('console content library', (ctx) => {
     const url = `food-categories/${seeded.eat_category_id}`
     await ok('PUT', url, { name: '谷物杂粮', oss_img: '/media/pictures/grain.svg' })
     const refused = await call(operator, 'PUT', url, { name: '谷物', oss_img: '/media/pictures/other.svg' })
-    expect(refused.msg).toContain('文件不存在')
+    expect(refused.msg).toContain('分类图片须为上传的图片')
     expect(await ok('GET', url)).toMatchObject({
       name: '谷物杂粮',
       oss_img_url: expect.stringMatching(/^http:\/\/[^/]+\/media\/pictures\/grain\.svg$/),

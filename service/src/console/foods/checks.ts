@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { sanitizeRichText } from '../../shared/rich-text.ts'
+import { requireStaffUploads } from '../uploads/routes.ts'
 
 /* Checks the library's forms share (foods, recipes, albums), each refusal naming the field. */
 
@@ -35,16 +36,14 @@ export async function consoleUpload(
   label: string,
   kept?: string,
 ): Promise<string> {
-  if (stored !== '' && stored === kept) return stored
   if (stored === '') throw new Refusal(`请上传${label}`)
-  const upload = await db
-    .selectFrom('staff_upload')
-    .select('kind')
-    .where('savename', '=', stored)
-    .executeTakeFirst()
-  if (!upload) throw new Refusal(`${label}文件不存在，请重新上传`)
-  if (upload.kind !== kind)
-    throw new Refusal(kind === 'audio' ? `${label}须为上传的 MP3 音频` : `${label}须为上传的图片`)
+  try {
+    await requireStaffUploads(db, [stored], kept ? [kept] : [], kind)
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+    // The form names the field, so the operator knows which file to upload again.
+    throw new Refusal(`${label}须为上传的${kind === 'audio' ? ' MP3 音频' : '图片'}，请重新上传`)
+  }
   return stored
 }
 
