@@ -44,7 +44,9 @@ describeService('console kindergartens and feedback', (ctx) => {
   let parent: TestMember
   let feedbackId: number
 
-  const uploaded = async () => (await upload(operator, 'upload/picture', photo)).data.savename as string
+  const pictureUpload = async (): Promise<{ savename: string; url: string }> =>
+    (await upload(operator, 'upload/picture', photo)).data
+  const uploaded = async () => (await pictureUpload()).savename
   const idsOf = (list: Array<{ kindergarten_id: number }>) => list.map((k) => k.kindergarten_id)
   const pathOf = (url: string) => new URL(url).pathname
 
@@ -159,6 +161,11 @@ describeService('console kindergartens and feedback', (ctx) => {
       msg: '开园时间须早于闭园时间',
     },
     { should: 'refuse equal times', data: { close_time: '07:45' }, msg: '开园时间须早于闭园时间' },
+    {
+      should: 'refuse a picture from elsewhere in the introduction',
+      data: { content: '<p><img src="https://elsewhere.example/a.jpg"></p>' },
+      msg: '正文中的图片请通过上传添加',
+    },
     { should: 'refuse a negative position', data: { position: -1 }, msg: '排序请输入0~9999的整数' },
     { should: 'refuse a tenth banner', data: { banners: Array(10).fill('x.jpg') }, msg: '轮播图最多9张' },
     { should: 'refuse a 31st work', data: { works: Array(31).fill('x.jpg') }, msg: '幼儿作品最多30张' },
@@ -185,13 +192,14 @@ describeService('console kindergartens and feedback', (ctx) => {
       await uploaded(),
       await uploaded(),
     ]
+    const inline = await pictureUpload()
     const created = await call(operator, 'POST', 'kindergartens', {
       ...VALID,
       name: ' 青苗幼儿园 ',
       logo,
       banners: [front, garden],
       works: [work],
-      content: '<p>欢迎<img src="x" onerror="alert(1)"></p><script>alert(1)</script>',
+      content: `<p>欢迎<img src="${inline.url}" onerror="alert(1)"></p><script>alert(1)</script>`,
     })
     expect(created.code).toBe(ReplyCode.ok)
     const id = created.data.kindergarten.kindergarten_id as number
@@ -215,7 +223,7 @@ describeService('console kindergartens and feedback', (ctx) => {
       address: '南山区青苗路8号',
       start_time: '07:45',
       close_time: '17:15',
-      content: '<p>欢迎<img src="x" /></p>',
+      content: `<p>欢迎<img src="${inline.url}" /></p>`,
       banner: [front, garden].map((s) => ({ img: expect.stringContaining(`/uploads/${s}`) })),
       student_work: [{ img: expect.stringContaining(`/uploads/${work}`) }],
     })
@@ -234,6 +242,7 @@ describeService('console kindergartens and feedback', (ctx) => {
       logo,
       banners: [garden, front],
       works: [],
+      content: '<p><br /></p>',
     })
     expect(saved.code).toBe(ReplyCode.ok)
     const after = (await post('kindergarten/detail', member, { kindergarten_id: String(id) })).data
@@ -242,6 +251,7 @@ describeService('console kindergartens and feedback', (ctx) => {
       `/uploads/${front}`,
     ])
     expect(after).not.toHaveProperty('student_work')
+    expect(after).not.toHaveProperty('content')
     expect(after).toMatchObject({ start_time: '', close_time: '' })
     expect(saved.data.kindergarten).toMatchObject({ district_id: 0, district_name: '' })
   })

@@ -2,11 +2,12 @@ import type { KindergartenForm } from '@lanhejia/contract/console'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
+import { plainText } from '../../kindergarten/text.ts'
 import { sanitizeRichText } from '../../shared/rich-text.ts'
+import { checkedRichText, checkedText, richTextField } from '../school/text.ts'
 
 export const MAX_BANNERS = 9
 export const MAX_WORKS = 30
-const MAX_CONTENT = 20000
 const MAX_POSITION = 9999
 const HOUR_MINUTE = /^([01][0-9]|2[0-3]):[0-5][0-9]$/
 /** A mobile number, a landline with or without its area code and extension, or a 400 line. */
@@ -44,16 +45,16 @@ export const kindergartenFormFields = {
   logo: { type: 'string', maxLength: 200 },
   start_time: { type: 'string', maxLength: 40 },
   close_time: { type: 'string', maxLength: 40 },
-  content: { type: 'string', maxLength: 200000 },
+  content: richTextField,
   position: { type: 'integer' },
   banners: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 } },
   works: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 } },
 }
 
-function text(value: string | undefined, label: string, max: number): string {
-  const trimmed = (value ?? '').trim()
-  if (trimmed.length < 1 || trimmed.length > max) throw new Refusal(`${label}请输入1~${max}字符`)
-  return trimmed
+/** The introduction may be left empty; written, it follows the console's rich-text rules. */
+async function introduction(db: Kysely<Database>, html: string, kept: string): Promise<string> {
+  const blank = !/<img\b/i.test(html) && plainText(sanitizeRichText(html)).trim() === ''
+  return blank ? '' : checkedRichText(db, html, kept)
 }
 
 function hours(start = '', close = ''): [string, string] {
@@ -102,21 +103,24 @@ async function checkPlace(
   return { province_id: provinceId, city_id: cityId, district_id: districtId }
 }
 
-/** Checks a kindergarten form field by field, answering the first problem in the console's words. */
+/**
+ * Checks a kindergarten form field by field, answering the first problem in the console's words;
+ * `held` is what the record has now, whose pictures in the introduction pass again.
+ */
 export async function checkKindergartenForm(
   db: Kysely<Database>,
   form: Partial<KindergartenForm>,
+  held: { content: string } = { content: '' },
 ): Promise<CheckedKindergarten> {
-  const name = text(form.name, '幼儿园名称', 40)
+  const name = checkedText(form.name ?? '', '幼儿园名称', 40)
   const place = await checkPlace(db, form.province_id, form.city_id, form.district_id)
-  const address = text(form.address, '地址', 100)
-  const dean_name = text(form.dean_name, '园长姓名', 20)
+  const address = checkedText(form.address ?? '', '地址', 100)
+  const dean_name = checkedText(form.dean_name ?? '', '园长姓名', 20)
   const telephone = (form.telephone ?? '').trim()
   if (telephone !== '' && !TELEPHONE.test(telephone))
     throw new Refusal('联系电话请填写手机号或座机号，如0755-26688001')
   const [start_time, close_time] = hours(form.start_time?.trim(), form.close_time?.trim())
-  const content = sanitizeRichText(form.content ?? '')
-  if (content.length > MAX_CONTENT) throw new Refusal(`简介最多${MAX_CONTENT}字符`)
+  const content = await introduction(db, form.content ?? '', held.content)
   const position = form.position ?? 0
   if (position < 0 || position > MAX_POSITION) throw new Refusal(`排序请输入0~${MAX_POSITION}的整数`)
   return {

@@ -106,7 +106,8 @@ export default async function consoleKindergartenRoutes(app: FastifyInstance): P
     '/kindergartens/:id',
     { config: { console: 'operator' }, schema: { ...idParams, ...jsonBody(kindergartenFormFields) } },
     async (request) => {
-      const form = await checkKindergartenForm(db, request.body)
+      const held = await kindergartenDetail(db, request.params.id)
+      const form = await checkKindergartenForm(db, request.body, held)
       await updateKindergarten(db, request.params.id, form)
       await logChange(request, 'kindergarten.update', request.params.id)
       return ok({ kindergarten: await detailFor(request, request.params.id) }, '已保存')
