@@ -19,13 +19,7 @@ export interface ConsoleAccount {
   password: string
 }
 
-export interface SeededKindergarten {
-  kindergarten_id: number
-  /** Its class names in the seed's order. */
-  classes: string[]
-}
-
-export async function seededKindergarten(service: ServiceInfo): Promise<SeededKindergarten> {
+export async function seededKindergartenId(service: ServiceInfo): Promise<number> {
   const { db } = connect(`sqlite:${service.databaseFile}`)
   try {
     const { kindergarten_id } = await db
@@ -33,13 +27,7 @@ export async function seededKindergarten(service: ServiceInfo): Promise<SeededKi
       .select('kindergarten_id')
       .where('name', '=', SEEDED_KINDERGARTEN)
       .executeTakeFirstOrThrow()
-    const classes = await db
-      .selectFrom('kindergarten_class')
-      .select('name')
-      .where('kindergarten_id', '=', kindergarten_id)
-      .orderBy('position')
-      .execute()
-    return { kindergarten_id, classes: classes.map((c) => c.name) }
+    return kindergarten_id
   } finally {
     await db.destroy()
   }

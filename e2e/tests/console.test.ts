@@ -15,7 +15,7 @@ import {
   desktopContext,
   SEEDED_KINDERGARTEN,
   signInToConsole,
-  seededKindergarten,
+  seededKindergartenId,
   type ConsoleAccount,
 } from '../support/console.ts'
 import { createSignedInMember } from '../support/members.ts'
@@ -58,9 +58,8 @@ const contexts: BrowserContext[] = []
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true })
   browser = await launchBrowser()
-  const { kindergarten_id } = await seededKindergarten(service)
   const operator = await consoleApi(service, await addOperator(service, '13955550001'))
-  staff = await addKindergartenStaff(operator, '13955550002', kindergarten_id)
+  staff = await addKindergartenStaff(operator, '13955550002', await seededKindergartenId(service))
 })
 afterAll(async () => {
   for (const context of contexts) await context.close()
