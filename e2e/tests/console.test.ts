@@ -132,7 +132,7 @@ async function addGrowthRecord(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog', { name: '添加记录' })
   await dialog.getByLabel('记录日期').fill(RECORD.date)
   await dialog.getByLabel('内容').fill(RECORD.content)
-  await chooseFixturePicture(page, () => dialog.getByRole('button', { name: '添加图片（0/9）' }).click())
+  await chooseFixturePicture(page, () => dialog.getByRole('button', { name: /^添加图片/ }).click())
   await expect.poll(() => shown(dialog.getByRole('img', { name: '图片1' }))).toBe(true)
   await shot(page, 'growth-record')
   await dialog.getByRole('button', { name: '保存' }).click()
