@@ -147,6 +147,23 @@ describe('kindergartens screen', () => {
     expect(document.querySelector('.dialog')).toBeNull()
   })
 
+  it('moves a banner and saves the banners in the order shown', async () => {
+    const calls = fakeService([DETAIL])
+    await open(KindergartensScreen)
+    button('编辑').click()
+    await flushPromises()
+    const moveLeft = (n: number) => document.querySelector<HTMLButtonElement>(`[aria-label="左移图片${n}"]`)
+    expect(moveLeft(1)?.disabled).toBe(true)
+    moveLeft(2)?.click()
+    await flushPromises()
+    expect(
+      [...document.querySelectorAll<HTMLImageElement>('.dialog .pictures-item img')].map((i) => i.src),
+    ).toEqual(['http://x/uploads/b2.jpg', 'http://x/uploads/b1.jpg'])
+    expect(document.querySelector<HTMLButtonElement>('[aria-label="右移图片2"]')?.disabled).toBe(true)
+    await submit()
+    expect(changes(calls)[0]).toMatchObject({ body: { banners: ['b2.jpg', 'b1.jpg'] } })
+  })
+
   it("clears the city and district when the province changes, and shows the service's refusal", async () => {
     const calls = fakeService([], { code: ReplyCode.failed, msg: '请选择城市', data: {} })
     await open(KindergartensScreen)
