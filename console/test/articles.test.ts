@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import ArticlesScreen from '../src/articles/ArticlesScreen.vue'
 import RecommendsScreen from '../src/articles/RecommendsScreen.vue'
-import { chinaToday } from '../src/articles/records.ts'
+import { chinaToday } from '../src/core/format.ts'
 import { notices as toasts } from '../src/core/toast.ts'
 import NoticesScreen from '../src/notices/NoticesScreen.vue'
 
@@ -50,6 +50,7 @@ afterEach(() => {
   mounted?.unmount()
   mounted = null
   toasts.confirm = null
+  toasts.toasts.splice(0)
   vi.unstubAllGlobals()
 })
 
@@ -165,6 +166,19 @@ describe('content screens', () => {
     await flushPromises()
     await submit()
     expect(dialog()?.querySelector('[role="alert"]')?.textContent).toBe(msg)
+  })
+
+  it.each([
+    { should: 'publish a notice', change: '已发布', shows: '已发布' },
+    { should: 'fall back to its own word when the reply says none', change: '', shows: '已创建' },
+  ])("should toast the service's words when it goes to $should", async ({ change, shows }) => {
+    fakeService({ change: { code: ReplyCode.ok, msg: change, data: {} } })
+    await open(NoticesScreen)
+    button('发布通知').click()
+    await flushPromises()
+    await fill({ 标题: '寒假安排', 摘要: '放假', 内容: '<p>注意安全</p>' })
+    await submit()
+    expect(toasts.toasts.map((t) => t.msg)).toEqual([shows])
   })
 
   it('should open an article in full and save it back to its own address', async () => {

@@ -237,6 +237,24 @@ describe('library forms', () => {
     ])
   })
 
+  it('should offer every album in the pickers, however many pages they fill', async () => {
+    const albums = Array.from({ length: 53 }, (_, at) => ({ album_id: at + 1, name: `专辑${at + 1}` }))
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      const { pathname, searchParams } = new URL(url, 'http://console')
+      if (pathname.endsWith('/albums')) asked.push(searchParams.toString())
+      const at = (Number(searchParams.get('page')) - 1) * Number(searchParams.get('pagesize'))
+      const list = pathname.endsWith('/albums')
+        ? albums.slice(at, at + Number(searchParams.get('pagesize')))
+        : []
+      return Response.json(reply({ list, total: pathname.endsWith('/albums') ? albums.length : 0 }))
+    })
+    await open(TracksScreen)
+    expect(asked).toEqual(['page=1&pagesize=50', 'page=2&pagesize=50'])
+    const filter = document.querySelector<HTMLSelectElement>('[aria-label="按专辑筛选"]')
+    expect([...(filter?.options ?? [])].map((o) => o.text.trim()).slice(-2)).toEqual(['专辑52', '专辑53'])
+  })
+
   it('should delete only once confirmed and show why the service refused', async () => {
     const msg = '该分类下还有2种食物，请先删除或移到其他分类'
     const calls = fakeService({

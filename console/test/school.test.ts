@@ -182,7 +182,7 @@ describe('growth records', () => {
     await fill({ 班级: '3' })
     expect(calls.at(-1)).toMatchObject({
       path: 'school/children',
-      query: 'kindergarten_class_id=3&pagesize=50',
+      query: 'kindergarten_class_id=3&page=1&pagesize=50',
     })
     await fill({ 学生: '8' })
     expect(calls.at(-1)).toMatchObject({

@@ -41,7 +41,13 @@ interface Envelope {
 const isEnvelope = (value: unknown): value is Envelope =>
   typeof value === 'object' && value !== null && typeof (value as Envelope).code === 'number'
 
-async function send<T>(method: string, path: string, body?: BodyInit, json = false): Promise<T> {
+/** A reply of code 1: its data, and the service's own words for what it did ("已发布"). */
+export interface Answer<T> {
+  data: T
+  msg: string
+}
+
+async function send<T>(method: string, path: string, body?: BodyInit, json = false): Promise<Answer<T>> {
   const headers: Record<string, string> = {}
   if (json) headers['content-type'] = 'application/json'
   // Every change carries the session's token; the service refuses one without it.
@@ -54,7 +60,7 @@ async function send<T>(method: string, path: string, body?: BodyInit, json = fal
     throw new ConsoleError(-1, NETWORK_ERROR)
   }
   if (!isEnvelope(reply)) throw new ConsoleError(-1, NETWORK_ERROR)
-  if (reply.code === ReplyCode.ok) return reply.data as T
+  if (reply.code === ReplyCode.ok) return { data: reply.data as T, msg: reply.msg }
   // The router sends a signed-out console to the sign-in screen once the session is gone.
   if (reply.code === ReplyCode.signedOut) clearSession()
   throw new ConsoleError(reply.code, reply.msg || '操作失败', reply.data)
@@ -63,16 +69,21 @@ async function send<T>(method: string, path: string, body?: BodyInit, json = fal
 const withJson = <T>(method: string, path: string, body?: unknown) =>
   send<T>(method, path, body === undefined ? undefined : JSON.stringify(body), body !== undefined)
 
+const dataOf = <T>(answer: Promise<Answer<T>>): Promise<T> => answer.then((a) => a.data)
+
 export const api = {
-  get: <T>(path: string, query?: Query) => send<T>('GET', path + queryString(query)),
-  post: <T>(path: string, body?: unknown) => withJson<T>('POST', path, body),
-  put: <T>(path: string, body?: unknown) => withJson<T>('PUT', path, body),
-  del: <T>(path: string) => send<T>('DELETE', path),
+  get: <T>(path: string, query?: Query) => dataOf(send<T>('GET', path + queryString(query))),
+  post: <T>(path: string, body?: unknown) => dataOf(withJson<T>('POST', path, body)),
+  put: <T>(path: string, body?: unknown) => dataOf(withJson<T>('PUT', path, body)),
+  del: <T>(path: string) => dataOf(send<T>('DELETE', path)),
+  /** A change whose toast says what the service says it did, not a word of the console's own. */
+  write: <T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown) =>
+    withJson<T>(method, path, body),
   /** Sends one file as the multipart field `file`; the answer names it for a form. */
   upload(kind: 'picture' | 'audio', file: File): Promise<ConsoleUpload> {
     const form = new FormData()
     form.append('file', file)
-    return send<ConsoleUpload>('POST', `upload/${kind}`, form)
+    return dataOf(send<ConsoleUpload>('POST', `upload/${kind}`, form))
   },
 }
 

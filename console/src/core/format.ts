@@ -15,3 +15,9 @@ export function formatTime(ms: number | null | undefined): string {
   const parts = Object.fromEntries(DATE_TIME.formatToParts(new Date(ms)).map((p) => [p.type, p.value]))
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
 }
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** Today in China, YYYY-MM-DD: the day the app's dated content and the service go by. */
+export const chinaToday = (now = Date.now()): string =>
+  new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10)

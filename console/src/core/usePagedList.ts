@@ -9,8 +9,13 @@ export const DEFAULT_PAGESIZE = 20
  * what `query` answers starts again at page 1; a `query` answering null is not ready (an
  * operator who has not picked a kindergarten yet) and shows an empty list.
  */
-export function usePagedList<T>(path: string, query?: () => Record<string, unknown> | null) {
+export function usePagedList<T, Page extends ConsolePage<T> = ConsolePage<T>>(
+  path: string,
+  query?: () => Record<string, unknown> | null,
+) {
   const rows = shallowRef<T[]>([])
+  /** The last answer in full, for a list whose answer says more than its rows (a day's counts). */
+  const answer = shallowRef<Page | null>(null)
   const total = ref(0)
   const page = ref(1)
   const pagesize = ref(DEFAULT_PAGESIZE)
@@ -26,21 +31,19 @@ export function usePagedList<T>(path: string, query?: () => Record<string, unkno
     if (filters === null) {
       rows.value = []
       total.value = 0
+      answer.value = null
       return
     }
     loading.value = true
     try {
-      const answer = await api.get<ConsolePage<T>>(path, {
-        ...filters,
-        page: page.value,
-        pagesize: pagesize.value,
-      })
+      const reply = await api.get<Page>(path, { ...filters, page: page.value, pagesize: pagesize.value })
       if (asked !== latest) return
-      rows.value = answer.list
-      total.value = answer.total
+      answer.value = reply
+      rows.value = reply.list
+      total.value = reply.total
       // A page emptied by a deletion falls back to the last page that still has rows.
-      const last = Math.max(1, Math.ceil(answer.total / pagesize.value))
-      if (answer.list.length === 0 && page.value > last) setPage(last)
+      const last = Math.max(1, Math.ceil(reply.total / pagesize.value))
+      if (reply.list.length === 0 && page.value > last) setPage(last)
     } catch (failure) {
       if (asked === latest) error.value = messageOf(failure)
     } finally {
@@ -63,5 +66,16 @@ export function usePagedList<T>(path: string, query?: () => Record<string, unkno
     )
   onMounted(reload)
 
-  return { rows, total, page, pagesize, loading, error, reload, setPage }
+  return { rows, answer, total, page, pagesize, loading, error, reload, setPage }
+}
+
+/** A paged list as a screen holds it, `reactive` around what `usePagedList` answers. */
+export interface PagedList<T> {
+  rows: T[]
+  total: number
+  page: number
+  pagesize: number
+  loading: boolean
+  error: string
+  setPage: (page: number) => void
 }

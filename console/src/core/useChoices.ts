@@ -1,0 +1,44 @@
+import type { ConsolePage } from '@lanhejia/contract/console'
+import { ref, shallowRef, watch } from 'vue'
+import { type Query, api, messageOf } from './api.ts'
+
+/** The most one page of the service holds. */
+export const CHOICES_PAGE = 50
+
+/** Every row of a paged list, read page by page, for a select that must offer them all. */
+export async function allPages<T>(path: string, query: Query = {}): Promise<T[]> {
+  const rows: T[] = []
+  for (let page = 1; ; page++) {
+    const answer = await api.get<ConsolePage<T>>(path, { ...query, page, pagesize: CHOICES_PAGE })
+    rows.push(...answer.list)
+    if (answer.list.length < CHOICES_PAGE || rows.length >= answer.total) return rows
+  }
+}
+
+/**
+ * The options of a select (categories, albums, a class's children): all rows of a paged list.
+ * A `query` answering null is not ready (no class picked yet) and offers nothing; a change of
+ * it reads the options again, and only the latest reading fills them.
+ */
+export function useChoices<T>(path: string, query: () => Query | null = () => ({})) {
+  const list = shallowRef<T[]>([])
+  const error = ref('')
+  let latest = 0
+
+  async function reload(): Promise<void> {
+    const asked = ++latest
+    const filters = query()
+    list.value = []
+    error.value = ''
+    if (filters === null) return
+    try {
+      const rows = await allPages<T>(path, filters)
+      if (asked === latest) list.value = rows
+    } catch (failure) {
+      if (asked === latest) error.value = messageOf(failure)
+    }
+  }
+
+  watch(() => JSON.stringify(query()), reload, { immediate: true })
+  return { list, error, reload }
+}
