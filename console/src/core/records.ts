@@ -71,7 +71,21 @@ export function useRecordEditor<Input extends object, Full = never>(options: {
     }
   }
 
-  return { open, busy, error, editing, form, addresses, create, edit, save }
+  const close = () => {
+    open.value = false
+  }
+
+  return { open, busy, error, editing, form, addresses, create, edit, save, close }
+}
+
+/** What the dialog of a record editor reads of it, `reactive` around `useRecordEditor`. */
+export interface RecordEditor {
+  open: boolean
+  busy: boolean
+  error: string
+  editing: number | null
+  save: () => Promise<void>
+  close: () => void
 }
 
 /** Deletes a record at `path/:id` once the person confirms `question`; a refusal is toasted. */
