@@ -8,9 +8,8 @@ import { addKindergarten } from './support/kindergarten.ts'
 import { type TestMember, describeService, poster, recordUpload } from './support/service.ts'
 
 const photo = readFileSync(join(import.meta.dirname, 'fixtures', 'photo-with-gps.jpg'))
-const DIRTY =
-  '<p onclick="x()">好<script>alert(1)</script><img src="https://cdn.example/a.png" onerror="alert(1)"></p>'
-const CLEAN = '<p>好<img src="https://cdn.example/a.png" /></p>'
+/** An article of the old site: its pictures live elsewhere and pass again when it is edited. */
+const SEED_TEXT = '<p>x<img src="https://old.example/folate.jpg" /></p>'
 
 describeService('console articles, daily recommendations and notices', (ctx) => {
   const { call, upload } = consoleClient(ctx)
@@ -101,13 +100,31 @@ describeService('console articles, daily recommendations and notices', (ctx) => 
       should: 'refuse a cover the console did not upload',
       path: 'articles',
       data: { title: '标题', content: '<p>x</p>', litpic: 'parent-photo.jpg' },
-      msg: '文件不存在',
+      msg: '封面须为上传的图片，请重新上传',
+    },
+    {
+      should: 'refuse a picture from elsewhere in the text',
+      path: 'articles',
+      data: { title: '标题', content: '<p><img src="https://cdn.example/a.png"></p>' },
+      msg: '正文中的图片请通过上传添加',
+    },
+    {
+      should: "refuse a parent's picture in a recommendation",
+      path: 'recommends',
+      data: { day: today, title: '标题', content: '<img src="http://localhost/uploads/parent-photo.jpg">' },
+      msg: '正文中的图片请通过上传添加',
+    },
+    {
+      should: 'refuse a picture from elsewhere in a notice',
+      path: 'notices',
+      data: { title: '标题', summary: '摘要', body: '<img src="https://cdn.example/a.png">' },
+      msg: '通知内容中的图片请通过上传添加',
     },
     {
       should: 'refuse a day that is not in the calendar',
       path: 'recommends',
       data: { day: '2026-02-30', title: '标题', content: '<p>x</p>' },
-      msg: '日期请按YYYY-MM-DD填写',
+      msg: '日期格式须为YYYY-MM-DD',
     },
     {
       should: 'refuse a negative position',
@@ -162,14 +179,16 @@ describeService('console articles, daily recommendations and notices', (ctx) => 
       data: { title: '洗过的通知', summary: '摘要' },
     },
   ] as const)('stores the rich text of $path without script', async ({ path, table, key, field, data }) => {
-    const created = await create(path, { ...data, [field]: DIRTY })
+    const dirty = `<p onclick="x()">好<script>alert(1)</script><img src="${cover.url}" onerror="alert(1)"></p>`
+    const clean = `<p>好<img src="${cover.url}" /></p>`
+    const created = await create(path, { ...data, [field]: dirty })
     const row = await ctx.db
       .selectFrom(table)
       .selectAll()
       .where(key, '=', created[key])
       .executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ [field]: CLEAN })
-    expect(created[field]).toBe(CLEAN)
+    expect(row).toMatchObject({ [field]: clean })
+    expect(created[field]).toBe(clean)
   })
 
   it('shows an article written here in the app, also after an edit that keeps its cover', async () => {
@@ -195,10 +214,10 @@ describeService('console articles, daily recommendations and notices', (ctx) => 
   it('keeps a seed picture an article holds but refuses to switch to one the console did not upload', async () => {
     const { article_id } = await ctx.db
       .insertInto('article')
-      .values({ title: '种子文章', litpic: '/media/pictures/folate.jpg', content: '<p>x</p>', created_at: 1 })
+      .values({ title: '种子文章', litpic: '/media/pictures/folate.jpg', content: SEED_TEXT, created_at: 1 })
       .returning('article_id')
       .executeTakeFirstOrThrow()
-    const body = { title: '种子文章', content: '<p>y</p>' }
+    const body = { title: '种子文章', content: `${SEED_TEXT}<p>y</p>` }
     const kept = await call(operator, 'PUT', `articles/${article_id}`, {
       ...body,
       litpic: '/media/pictures/folate.jpg',
@@ -208,7 +227,7 @@ describeService('console articles, daily recommendations and notices', (ctx) => 
       ...body,
       litpic: '/media/pictures/other.jpg',
     })
-    expect(other.msg).toBe('文件不存在，请重新上传')
+    expect(other.msg).toBe('封面须为上传的图片，请重新上传')
   })
 
   it('finds articles by part of the title, a % taken literally, with the total of all pages', async () => {

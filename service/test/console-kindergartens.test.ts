@@ -164,7 +164,7 @@ describeService('console kindergartens and feedback', (ctx) => {
     {
       should: 'refuse a picture from elsewhere in the introduction',
       data: { content: '<p><img src="https://elsewhere.example/a.jpg"></p>' },
-      msg: '正文中的图片请通过上传添加',
+      msg: '简介中的图片请通过上传添加',
     },
     { should: 'refuse a negative position', data: { position: -1 }, msg: '排序请输入0~9999的整数' },
     { should: 'refuse a tenth banner', data: { banners: Array(10).fill('x.jpg') }, msg: '轮播图最多9张' },
@@ -173,9 +173,13 @@ describeService('console kindergartens and feedback', (ctx) => {
     {
       should: "refuse a parent's picture",
       data: { logo: '202612/parent.jpg' },
-      msg: '文件不存在，请重新上传',
+      msg: 'Logo须为上传的图片，请重新上传',
     },
-    { should: 'refuse a picture nobody uploaded', data: { banners: ['202612/none.jpg'] }, msg: '文件不存在' },
+    {
+      should: 'refuse a picture nobody uploaded',
+      data: { banners: ['202612/none.jpg'] },
+      msg: '轮播图须为上传的图片',
+    },
   ])('should $should', async ({ data, msg }) => {
     const count = () => ctx.db.selectFrom('kindergarten').select('kindergarten_id').execute()
     const before = await count()

@@ -4,33 +4,12 @@ import { ReplyCode } from '@lanhejia/contract'
 import type { Database } from '../src/db/schema.ts'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { MEDIA_DIR } from '../src/content/addresses.ts'
-import { richText } from '../src/console/foods/checks.ts'
 import { type Method, type Session, consoleClient, staffSession } from './support/console.ts'
 import { addKindergarten } from './support/kindergarten.ts'
 import { type TestMember, describeService, poster, recordUpload } from './support/service.ts'
 
 const photo = readFileSync(join(import.meta.dirname, 'fixtures', 'photo-with-gps.jpg'))
 const song = readFileSync(join(MEDIA_DIR, 'music', 'little-lamb.mp3'))
-
-describe('library rich text', () => {
-  it.each([
-    { should: 'clean script out', data: '<p>好<script>x</script></p>', out: '<p>好</p>' },
-    {
-      should: 'take a lone picture',
-      data: '<img src="https://a.example/x.png">',
-      out: '<img src="https://a.example/x.png" />',
-    },
-    {
-      should: 'refuse markup that shows nothing',
-      data: '<p>&nbsp;</p><script>x</script>',
-      error: '请输入做法',
-    },
-  ])('should $should', ({ data, ...expected }) => {
-    const check = () => richText(data, '做法', true)
-    if ('error' in expected) expect(check).toThrow(expected.error)
-    else expect(check()).toBe(expected.out)
-  })
-})
 
 type Table = keyof Database
 
@@ -218,6 +197,20 @@ describeService('console content library', (ctx) => {
         msg: '请输入做法',
       },
       {
+        should: 'refuse a picture from elsewhere in the steps',
+        url: 'recipes',
+        table: 'recipe',
+        data: () => recipeOf({ operation_step: '<p>切块<img src="https://elsewhere.example/a.jpg"></p>' }),
+        msg: '做法中的图片请通过上传添加',
+      },
+      {
+        should: "refuse a parent's picture in a food's introduction",
+        url: 'foods',
+        table: 'eat',
+        data: () => foodOf(foodCategory, { desc: `<img src="http://localhost/uploads/${parentPicture}">` }),
+        msg: '介绍中的图片请通过上传添加',
+      },
+      {
         should: 'refuse an unknown album category',
         url: 'albums',
         table: 'album',
@@ -243,7 +236,7 @@ describeService('console content library', (ctx) => {
         url: 'tracks',
         table: 'album_music',
         data: () => ({ album_id: album, name: '摇篮曲', music_url: audio, duration_s: 0 }),
-        msg: '时长（秒）须为1~36000的整数',
+        msg: '时长（秒）请输入1~36000的整数',
       },
       {
         should: 'refuse an unknown album',

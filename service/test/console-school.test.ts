@@ -303,25 +303,25 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
       should: 'a picture from elsewhere in the text',
       url: 'school/notices',
       body: { title: 't', content: '<img src="https://example.com/a.jpg">' },
-      msg: '正文中的图片请通过上传添加',
+      msg: '内容中的图片请通过上传添加',
     },
     {
       should: "a parent's picture in the text",
       url: 'school/notices',
       body: { title: 't', content: `<img src="http://localhost/uploads/${PARENT_PICTURE}">` },
-      msg: '文件不存在，请重新上传',
+      msg: '内容中的图片请通过上传添加',
     },
     {
       should: 'news without a cover',
       url: 'school/news',
       body: { title: 't', content: '<p>x</p>' },
-      msg: '请上传封面图片',
+      msg: '请上传封面',
     },
     {
       should: "news with a parent's picture as cover",
       url: 'school/news',
       body: { title: 't', content: '<p>x</p>', litpic: PARENT_PICTURE },
-      msg: '文件不存在，请重新上传',
+      msg: '封面须为上传的图片，请重新上传',
     },
   ])('refuses $should', async ({ url, body, msg }) => {
     const reply = await call(sunnyStaff, 'POST', url, body)
@@ -570,7 +570,11 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
     },
     { should: 'empty content', fields: { content: '   ' }, msg: '内容请输入1~1000字符' },
     { should: 'ten pictures', fields: { pictures: 'ten' }, msg: '最多上传9张图片' },
-    { should: "a parent's picture", fields: { pictures: [PARENT_PICTURE] }, msg: '文件不存在，请重新上传' },
+    {
+      should: "a parent's picture",
+      fields: { pictures: [PARENT_PICTURE] },
+      msg: '图片须为上传的图片，请重新上传',
+    },
     { should: 'an unknown child', fields: { kindergarten_student_id: 999999 }, msg: '学生不存在' },
   ])('refuses a growth record with $should', async ({ fields, msg }) => {
     const pictures =

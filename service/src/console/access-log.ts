@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { countAll, pageOf } from './fields.ts'
 
 export interface Access {
   action: string
@@ -17,7 +18,7 @@ export async function logAccess(db: Kysely<Database>, staffId: number, access: A
 }
 
 export async function accessLogPage(db: Kysely<Database>, window: { limit: number; offset: number }) {
-  const [rows, count] = await Promise.all([
+  return pageOf(
     db
       .selectFrom('staff_access_log as l')
       .innerJoin('staff as s', 's.staff_id', 'l.staff_id')
@@ -36,10 +37,6 @@ export async function accessLogPage(db: Kysely<Database>, window: { limit: numbe
       .limit(window.limit)
       .offset(window.offset)
       .execute(),
-    db
-      .selectFrom('staff_access_log')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { list: rows, total: Number(count.n) }
+    db.selectFrom('staff_access_log').select(countAll).executeTakeFirstOrThrow(),
+  )
 }

@@ -5,12 +5,13 @@ import { lockRow } from '../db/portable.ts'
 import type { Database } from '../db/schema.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE } from '../http/fields.ts'
-import { type Paging, pageWindow, pagingFields } from '../http/paging.ts'
+import { type Paging, pageWindow } from '../http/paging.ts'
 import { logAccess } from './access-log.ts'
 import { kindergartenOf, staffOf } from './auth.ts'
 import { parseCsv } from './csv.ts'
+import { checkedText, countAll, pageOf } from './fields.ts'
+import { kindergartenField, pagingQuery } from './schemas.ts'
 
-const kindergartenField = { kindergarten_id: { type: 'integer', minimum: 1 } }
 const HEADER = ['姓名', '家长电话', '班级']
 const MAX_LINES = 2000
 
@@ -25,12 +26,6 @@ const classesOf = (db: Kysely<Database>, kindergartenId: number) =>
     .orderBy('position')
     .orderBy('kindergarten_class_id')
     .execute()
-
-function checkClassName(name: string): string {
-  const trimmed = name.trim()
-  if (trimmed.length < 1 || trimmed.length > 20) throw new Refusal('班级名称请输入1~20字符')
-  return trimmed
-}
 
 /** What is wrong with a child's name or parent phone, in the words a roster line shows. */
 export function childFieldsError(name: string, telephone: string): string | undefined {
@@ -109,7 +104,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const kindergartenId = await kindergartenOf(app, request, request.body.kindergarten_id)
-      const name = checkClassName(request.body.name)
+      const name = checkedText(request.body.name, '班级名称', 20)
       const created = await db.transaction().execute(async (trx) => {
         // One change of a kindergarten's classes or roster at a time, so names stay unique.
         await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
@@ -130,7 +125,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
     '/roster',
     {
       config: { console: 'kindergarten' },
-      schema: { querystring: { type: 'object', properties: { ...pagingFields, ...kindergartenField } } },
+      schema: pagingQuery(kindergartenField),
     },
     async (request) => {
       const staff = staffOf(request)
@@ -140,7 +135,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
         .selectFrom('kindergarten_student as s')
         .innerJoin('kindergarten_class as c', 'c.kindergarten_class_id', 's.kindergarten_class_id')
         .where('c.kindergarten_id', '=', kindergartenId)
-      const [list, count] = await Promise.all([
+      const page = await pageOf(
         base
           .select([
             's.kindergarten_student_id',
@@ -154,15 +149,15 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
           .limit(limit)
           .offset(offset)
           .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
+        base.select(countAll).executeTakeFirstOrThrow(),
+      )
       await logAccess(db, staff.staff_id, {
         action: 'roster.read',
         subject_kind: 'kindergarten',
         subject_id: kindergartenId,
         kindergarten_id: kindergartenId,
       })
-      return ok({ list, total: Number(count.n) })
+      return ok(page)
     },
   )
 

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE, passwordField, phoneField, shortText } from '../http/fields.ts'
-import { type Paging, pageWindow, pagingFields } from '../http/paging.ts'
+import { type Paging, pageWindow } from '../http/paging.ts'
 import { passwordMatches } from '../member/passwords.ts'
 import { recordEvent, refuseOverLimit, takeFromLimit } from '../throttle/limits.ts'
 import { accessLogPage } from './access-log.ts'
 import { registerConsoleAuth, staffOf } from './auth.ts'
 import rosterRoutes from './roster.ts'
+import { jsonBody, kindergartenField, pagingQuery } from './schemas.ts'
 import consoleUploadRoutes from './uploads/routes.ts'
 import { SESSION_TTL_MS, openSession, revokeSession, sessionCookie } from './sessions.ts'
 import { createStaff, staffByPhone, staffPage } from './staff.ts'
@@ -18,11 +19,6 @@ export const CONSOLE_FAILURES_PER_PHONE = {
   windowMs: 15 * MINUTE,
   message: '登录失败次数过多，请15分钟后再试',
 }
-
-const jsonBody = (properties: Record<string, unknown>, required: string[] = []) => ({
-  body: { type: 'object', properties, required },
-})
-const pagingQuery = { querystring: { type: 'object', properties: pagingFields } }
 
 /** The console's service, under /console/api/: sessions, staff accounts, the access log, rosters. */
 export default async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -92,7 +88,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
           name: shortText,
           password: passwordField,
           role: shortText,
-          kindergarten_id: { type: 'integer', minimum: 1 },
+          ...kindergartenField,
         },
         ['phone', 'name', 'password', 'role'],
       ),
@@ -102,13 +98,13 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Querystring: Paging }>(
     '/staff',
-    { config: { console: 'operator' }, schema: pagingQuery },
+    { config: { console: 'operator' }, schema: pagingQuery() },
     async (request) => ok(await staffPage(db, pageWindow(request.query))),
   )
 
   app.get<{ Querystring: Paging }>(
     '/access-log',
-    { config: { console: 'operator' }, schema: pagingQuery },
+    { config: { console: 'operator' }, schema: pagingQuery() },
     async (request) => ok(await accessLogPage(db, pageWindow(request.query))),
   )
 

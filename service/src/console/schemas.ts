@@ -21,3 +21,10 @@ export const idParams = {
 /** A stored file's name as the console's upload answered it. */
 export const savenameField = { type: 'string', maxLength: 200 } as const
 export const savenameList = { type: 'array', maxItems: 20, items: savenameField } as const
+
+/*
+ * Text fields are typed with generous caps only, so an over-long value reaches the checks of
+ * `fields.ts` and hears their words; raw rich text may be long before it is cleaned.
+ */
+export const textField = { type: 'string', maxLength: 2000 } as const
+export const richTextField = { type: 'string', maxLength: 200_000 } as const

@@ -12,14 +12,20 @@ import type { Database } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { nameContains } from '../../search/queries.ts'
-import { afterLast, consoleUpload, integerIn, pageOf } from '../foods/checks.ts'
-import { idParams, jsonBody, pagingQuery, savenameField } from '../schemas.ts'
+import {
+  afterLast,
+  checkedInteger,
+  checkedText,
+  checkedUpload,
+  countAll as count,
+  existing,
+  lockExisting,
+  pageOf,
+} from '../fields.ts'
+import { idParams, jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
 import { removeTracks } from './tracks.ts'
-import { checkedText } from '../school/text.ts'
 
 const operator = { console: 'operator' } as const
-/** Wide enough that an over-long field reaches the checks and hears their message. */
-const text = { type: 'string', maxLength: 2000 } as const
 const integer = { type: 'integer' } as const
 const categorySchema = jsonBody({ name: text, imgurl: savenameField, position: integer }, ['name', 'imgurl'])
 const albumSchema = jsonBody(
@@ -28,34 +34,27 @@ const albumSchema = jsonBody(
 )
 
 type Id = { Params: { id: number } }
-const count = (eb: ExpressionBuilder<Database, never>) => eb.fn.countAll<number>().as('n')
+const CATEGORY_MISSING = '专辑分类不存在'
+const ALBUM_MISSING = '专辑不存在'
 
 async function checkCategory(db: Kysely<Database>, input: AlbumCategoryInput, kept?: string) {
   return {
     name: checkedText(input.name, '分类名称', 32),
-    imgurl: await consoleUpload(db, 'picture', input.imgurl, '分类图片', kept),
-    ...(input.position === undefined ? {} : { position: integerIn(input.position, '排序', 0, 9999) }),
+    imgurl: await checkedUpload(db, input.imgurl, '分类图片', { kept }),
+    ...(input.position === undefined ? {} : { position: checkedInteger(input.position, '排序', 0, 9999) }),
   }
 }
 
 async function checkAlbum(db: Kysely<Database>, input: AlbumInput, kept?: string) {
   return {
     name: checkedText(input.name, '专辑名称', 64),
-    logo: await consoleUpload(db, 'picture', input.logo, '专辑封面', kept),
+    logo: await checkedUpload(db, input.logo, '专辑封面', { kept }),
     description: checkedText(input.description ?? '', '专辑简介', 500, 0),
   }
 }
 
-/** Takes an album category's row lock and refuses one that is not there. */
-async function lockCategory(trx: Kysely<Database>, categoryId: number): Promise<void> {
-  await lockRow(trx, 'album_category', 'album_category_id', categoryId)
-  const found = await trx
-    .selectFrom('album_category')
-    .select('album_category_id')
-    .where('album_category_id', '=', categoryId)
-    .executeTakeFirst()
-  if (!found) throw new Refusal('专辑分类不存在')
-}
+const lockCategory = (trx: Kysely<Database>, categoryId: number) =>
+  lockExisting(trx, 'album_category', 'album_category_id', categoryId, CATEGORY_MISSING)
 
 const categoriesOf = (db: Kysely<Database>) =>
   db
@@ -123,7 +122,7 @@ export default async function consoleAlbumRoutes(app: FastifyInstance): Promise<
     { config: operator, schema: pagingQuery() },
     async (request) => {
       const { limit, offset } = pageWindow(request.query)
-      const page = await pageOf(
+      const page = pageOf(
         categoriesOf(db)
           .orderBy('c.position')
           .orderBy('c.album_category_id')
@@ -131,15 +130,15 @@ export default async function consoleAlbumRoutes(app: FastifyInstance): Promise<
           .offset(offset)
           .execute(),
         db.selectFrom('album_category').select(count).executeTakeFirstOrThrow(),
+        (row) => categoryRecord(request, row),
       )
-      return ok({ ...page, list: page.list.map((row) => categoryRecord(request, row)) })
+      return ok(await page)
     },
   )
 
   app.get<Id>('/album-categories/:id', { config: operator, schema: idParams }, async (request) => {
     const row = await categoriesOf(db).where('c.album_category_id', '=', request.params.id).executeTakeFirst()
-    if (!row) throw new Refusal('专辑分类不存在')
-    return ok(categoryRecord(request, row))
+    return ok(categoryRecord(request, existing(row, CATEGORY_MISSING)))
   })
 
   app.post<{ Body: AlbumCategoryInput }>(
@@ -164,12 +163,14 @@ export default async function consoleAlbumRoutes(app: FastifyInstance): Promise<
     '/album-categories/:id',
     { config: operator, schema: { ...idParams, ...categorySchema } },
     async (request) => {
-      const current = await db
-        .selectFrom('album_category')
-        .select('imgurl')
-        .where('album_category_id', '=', request.params.id)
-        .executeTakeFirst()
-      if (!current) throw new Refusal('专辑分类不存在')
+      const current = existing(
+        await db
+          .selectFrom('album_category')
+          .select('imgurl')
+          .where('album_category_id', '=', request.params.id)
+          .executeTakeFirst(),
+        CATEGORY_MISSING,
+      )
       const values = await checkCategory(db, request.body, current.imgurl)
       await db
         .updateTable('album_category')
@@ -214,18 +215,18 @@ export default async function consoleAlbumRoutes(app: FastifyInstance): Promise<
           ...(categoryId === undefined ? [] : [eb('album.album_category_id', '=', categoryId)]),
           ...(word === '' ? [] : [nameContains(word)]),
         ])
-      const page = await pageOf(
+      const page = pageOf(
         albumsOf(db).where(matching).orderBy('album.album_id', 'desc').limit(limit).offset(offset).execute(),
         db.selectFrom('album').where(matching).select(count).executeTakeFirstOrThrow(),
+        (row) => albumRecord(request, row),
       )
-      return ok({ ...page, list: page.list.map((row) => albumRecord(request, row)) })
+      return ok(await page)
     },
   )
 
   app.get<Id>('/albums/:id', { config: operator, schema: idParams }, async (request) => {
     const row = await albumsOf(db).where('album.album_id', '=', request.params.id).executeTakeFirst()
-    if (!row) throw new Refusal('专辑不存在')
-    return ok(albumRecord(request, row))
+    return ok(albumRecord(request, existing(row, ALBUM_MISSING)))
   })
 
   app.post<{ Body: AlbumInput }>('/albums', { config: operator, schema: albumSchema }, async (request) => {
@@ -246,12 +247,14 @@ export default async function consoleAlbumRoutes(app: FastifyInstance): Promise<
     '/albums/:id',
     { config: operator, schema: { ...idParams, ...albumSchema } },
     async (request) => {
-      const current = await db
-        .selectFrom('album')
-        .select('logo')
-        .where('album_id', '=', request.params.id)
-        .executeTakeFirst()
-      if (!current) throw new Refusal('专辑不存在')
+      const current = existing(
+        await db
+          .selectFrom('album')
+          .select('logo')
+          .where('album_id', '=', request.params.id)
+          .executeTakeFirst(),
+        ALBUM_MISSING,
+      )
       const values = await checkAlbum(db, request.body, current.logo)
       await db.transaction().execute(async (trx) => {
         await lockCategory(trx, request.body.album_category_id)
@@ -261,7 +264,7 @@ export default async function consoleAlbumRoutes(app: FastifyInstance): Promise<
           .where('album_id', '=', request.params.id)
           .executeTakeFirst()
         // Deleted meanwhile by another operator.
-        if (Number(saved.numUpdatedRows) === 0) throw new Refusal('专辑不存在')
+        if (Number(saved.numUpdatedRows) === 0) throw new Refusal(ALBUM_MISSING)
       })
       return ok([], '已保存')
     },
@@ -284,7 +287,7 @@ export default async function consoleAlbumRoutes(app: FastifyInstance): Promise<
       )
       await trx.deleteFrom('library_pick').where('hub', '=', 'listen').where('item_id', '=', id).execute()
       const gone = await trx.deleteFrom('album').where('album_id', '=', id).executeTakeFirst()
-      if (Number(gone.numDeletedRows) === 0) throw new Refusal('专辑不存在')
+      if (Number(gone.numDeletedRows) === 0) throw new Refusal(ALBUM_MISSING)
     })
     return ok([], '已删除')
   })

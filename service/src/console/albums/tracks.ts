@@ -4,16 +4,21 @@ import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
 import { contentUrl } from '../../content/addresses.ts'
 import { lockRow } from '../../db/portable.ts'
 import type { Database } from '../../db/schema.ts'
-import { Refusal, ok } from '../../http/envelope.ts'
+import { ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { nameContains } from '../../search/queries.ts'
-import { afterLast, consoleUpload, integerIn, pageOf } from '../foods/checks.ts'
-import { idParams, jsonBody, pagingQuery, savenameField } from '../schemas.ts'
-import { checkedText } from '../school/text.ts'
+import {
+  afterLast,
+  checkedInteger,
+  checkedText,
+  checkedUpload,
+  countAll,
+  existing,
+  pageOf,
+} from '../fields.ts'
+import { idParams, jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
 
 const operator = { console: 'operator' } as const
-/** Wide enough that an over-long field reaches the checks and hears their message. */
-const text = { type: 'string', maxLength: 2000 } as const
 const integer = { type: 'integer' } as const
 const trackSchema = jsonBody(
   {
@@ -31,6 +36,7 @@ const trackSchema = jsonBody(
 const LONGEST_TRACK_S = 36_000
 
 type Id = { Params: { id: number } }
+const MISSING = '曲目不存在'
 type Current = { music_url: string; img_url: string }
 
 /** Deletes tracks with the home picks that name them, inside the caller's transaction. */
@@ -47,8 +53,7 @@ async function albumLogo(trx: Kysely<Database>, albumId: number): Promise<string
     .select('logo')
     .where('album_id', '=', albumId)
     .executeTakeFirst()
-  if (!album) throw new Refusal('专辑不存在')
-  return album.logo
+  return existing(album, '专辑不存在').logo
 }
 
 /** Takes the album's row lock and answers its cover. */
@@ -63,11 +68,11 @@ async function checkTrack(db: Kysely<Database>, input: TrackInput, albumLogo: st
   return {
     name: checkedText(input.name, '曲目名称', 64),
     author: checkedText(input.author ?? '', '作者', 64, 0),
-    music_url: await consoleUpload(db, 'audio', input.music_url, '音频', current?.music_url),
+    music_url: await checkedUpload(db, input.music_url, '音频', { kind: 'audio', kept: current?.music_url }),
     img_url:
-      picture === '' ? albumLogo : await consoleUpload(db, 'picture', picture, '曲目图片', current?.img_url),
-    duration_s: integerIn(input.duration_s, '时长（秒）', 1, LONGEST_TRACK_S),
-    ...(input.position === undefined ? {} : { position: integerIn(input.position, '排序', 0, 9999) }),
+      picture === '' ? albumLogo : await checkedUpload(db, picture, '曲目图片', { kept: current?.img_url }),
+    duration_s: checkedInteger(input.duration_s, '时长（秒）', 1, LONGEST_TRACK_S),
+    ...(input.position === undefined ? {} : { position: checkedInteger(input.position, '排序', 0, 9999) }),
   }
 }
 
@@ -127,7 +132,7 @@ export default async function consoleTrackRoutes(app: FastifyInstance): Promise<
           ...(albumId === undefined ? [] : [eb('album_music.album_id', '=', albumId)]),
           ...(word === '' ? [] : [nameContains(word)]),
         ])
-      const page = await pageOf(
+      const page = pageOf(
         tracksOf(db)
           .where(matching)
           // One album's tracks in the order they play; across albums the newest album first.
@@ -137,13 +142,10 @@ export default async function consoleTrackRoutes(app: FastifyInstance): Promise<
           .limit(limit)
           .offset(offset)
           .execute(),
-        db
-          .selectFrom('album_music')
-          .where(matching)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
+        db.selectFrom('album_music').where(matching).select(countAll).executeTakeFirstOrThrow(),
+        (row) => trackRecord(request, row),
       )
-      return ok({ ...page, list: page.list.map((row) => trackRecord(request, row)) })
+      return ok(await page)
     },
   )
 
@@ -151,8 +153,7 @@ export default async function consoleTrackRoutes(app: FastifyInstance): Promise<
     const row = await tracksOf(db)
       .where('album_music.album_music_id', '=', request.params.id)
       .executeTakeFirst()
-    if (!row) throw new Refusal('曲目不存在')
-    return ok(trackRecord(request, row))
+    return ok(trackRecord(request, existing(row, MISSING)))
   })
 
   app.post<{ Body: TrackInput }>('/tracks', { config: operator, schema: trackSchema }, async (request) => {
@@ -187,7 +188,7 @@ export default async function consoleTrackRoutes(app: FastifyInstance): Promise<
           .select(['album_id', 'music_url', 'img_url', 'view_count'])
           .where('album_music_id', '=', id)
           .executeTakeFirst()
-        if (!current) throw new Refusal('曲目不存在')
+          .then((row) => existing(row, MISSING))
         for (const album of [...new Set([current.album_id, albumId])].sort((a, b) => a - b))
           await lockRow(trx, 'album', 'album_id', album)
         const logo = await albumLogo(trx, albumId)
@@ -219,7 +220,7 @@ export default async function consoleTrackRoutes(app: FastifyInstance): Promise<
         .select(['album_id', 'view_count'])
         .where('album_music_id', '=', id)
         .executeTakeFirst()
-      if (!track) throw new Refusal('曲目不存在')
+        .then((row) => existing(row, MISSING))
       await lockAlbum(trx, track.album_id)
       await removeTracks(trx, [id])
       await movePlays(trx, track.album_id, null, track.view_count)

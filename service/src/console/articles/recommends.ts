@@ -1,17 +1,13 @@
-import type {
-  ConsolePage,
-  ConsoleRecommend,
-  ConsoleRecommendInput,
-  ConsoleRecommendRow,
-} from '@lanhejia/contract/console'
+import type { ConsoleRecommend, ConsoleRecommendInput } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { Refusal, ok } from '../../http/envelope.ts'
-import { dateText, isDate } from '../../http/fields.ts'
+import { ok } from '../../http/envelope.ts'
+import { dateText } from '../../http/fields.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
+import { afterLast, checkedDate, checkedInteger, countAll, existing, pageOf } from '../fields.ts'
 import { idParams, jsonBody, pagingQuery } from '../schemas.ts'
-import { articleFields, checkArticleInput, existing, withCover } from './fields.ts'
+import { type HeldArticle, articleFields, checkArticleInput, withCover } from './fields.ts'
 import { deleteRecommend } from './removal.ts'
 
 const MISSING = '推荐不存在或已删除'
@@ -34,25 +30,17 @@ const recommendFields = {
 }
 const REQUIRED = ['day', 'title', 'content']
 
-function checkDay(day: string): string {
-  if (!isDate(day)) throw new Refusal('日期请按YYYY-MM-DD填写，如2026-01-31')
-  return day
-}
+const checkDay = (day: string) => checkedDate(day, '日期')
 
 /** The position asked for, or the one after the last of that day. */
 async function positionOf(db: Kysely<Database>, day: string, asked: number | undefined): Promise<number> {
-  if (asked !== undefined) {
-    if (asked < 0 || asked > POSITION_MAX) throw new Refusal(`排序请输入0~${POSITION_MAX}的整数`)
-    return asked
-  }
-  const last = await db
+  if (asked !== undefined) return checkedInteger(asked, '排序', 0, POSITION_MAX)
+  const { last } = await db
     .selectFrom('recommend_article')
-    .select((eb) => eb.fn.max('position').as('position'))
+    .select((eb) => eb.fn.max('position').as('last'))
     .where('day', '=', day)
-    .executeTakeFirst()
-  return last?.position === null || last?.position === undefined
-    ? 0
-    : Math.min(POSITION_MAX, Number(last.position) + 1)
+    .executeTakeFirstOrThrow()
+  return Math.min(POSITION_MAX, afterLast(last))
 }
 
 /** The daily recommendations: a few articles a day, the first of them the day's lead. */
@@ -72,9 +60,9 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
       ),
     )
 
-  async function checkRecommend(input: ConsoleRecommendInput, kept?: string) {
+  async function checkRecommend(input: ConsoleRecommendInput, held?: HeldArticle) {
     const day = checkDay(input.day)
-    const values = await checkArticleInput(db, input, kept)
+    const values = await checkArticleInput(db, input, held)
     return { ...values, day, position: await positionOf(db, day, input.position) }
   }
 
@@ -87,7 +75,7 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
       const base = day
         ? db.selectFrom('recommend_article').where('day', '=', checkDay(day))
         : db.selectFrom('recommend_article')
-      const [rows, count] = await Promise.all([
+      const page = pageOf(
         base
           .select(ROW)
           .orderBy('day', 'desc')
@@ -96,12 +84,10 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
           .limit(limit)
           .offset(offset)
           .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
-      return ok<ConsolePage<ConsoleRecommendRow>>({
-        list: rows.map((row) => withCover(request, row)),
-        total: Number(count.n),
-      })
+        base.select(countAll).executeTakeFirstOrThrow(),
+        (row) => withCover(request, row),
+      )
+      return ok(await page)
     },
   )
 
@@ -133,7 +119,7 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
       const stored = existing(
         await db
           .selectFrom('recommend_article')
-          .select(['litpic', 'day', 'position'])
+          .select(['litpic', 'content', 'day', 'position'])
           .where('recommend_article_id', '=', id)
           .executeTakeFirst(),
         MISSING,
@@ -141,7 +127,7 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
       // Left out, the position stays where it was unless the recommendation moves to another day.
       const position =
         request.body.position ?? (request.body.day === stored.day ? stored.position : undefined)
-      const values = await checkRecommend({ ...request.body, position }, stored.litpic)
+      const values = await checkRecommend({ ...request.body, position }, stored)
       await db.updateTable('recommend_article').set(values).where('recommend_article_id', '=', id).execute()
       return ok(await recommend(request, id), '已保存')
     },

@@ -1,17 +1,13 @@
-import type {
-  ConsoleArticle,
-  ConsoleArticleInput,
-  ConsoleArticleRow,
-  ConsolePage,
-} from '@lanhejia/contract/console'
+import type { ConsoleArticle, ConsoleArticleInput } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import { ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { containsPattern } from '../../search/queries.ts'
+import { countAll, existing, pageOf } from '../fields.ts'
 import noticeRoutes from '../notices/routes.ts'
 import { idParams, jsonBody, pagingQuery } from '../schemas.ts'
-import { articleFields, checkArticleInput, existing, withCover } from './fields.ts'
+import { articleFields, checkArticleInput, withCover } from './fields.ts'
 import recommendRoutes from './recommends.ts'
 import { deleteArticle } from './removal.ts'
 
@@ -43,11 +39,15 @@ export default async function consoleArticleRoutes(app: FastifyInstance): Promis
         MISSING,
       ),
     )
-  const storedCover = async (id: number) =>
+  const held = async (id: number) =>
     existing(
-      await db.selectFrom('article').select('litpic').where('article_id', '=', id).executeTakeFirst(),
+      await db
+        .selectFrom('article')
+        .select(['litpic', 'content'])
+        .where('article_id', '=', id)
+        .executeTakeFirst(),
       MISSING,
-    ).litpic
+    )
 
   app.get<{ Querystring: Paging & { title?: string } }>(
     '/articles',
@@ -58,7 +58,7 @@ export default async function consoleArticleRoutes(app: FastifyInstance): Promis
       const base = word
         ? db.selectFrom('article').where(sql<boolean>`title like ${containsPattern(word)} escape '\\'`)
         : db.selectFrom('article')
-      const [rows, count] = await Promise.all([
+      const page = pageOf(
         base
           .select(ROW)
           .orderBy('created_at', 'desc')
@@ -66,12 +66,10 @@ export default async function consoleArticleRoutes(app: FastifyInstance): Promis
           .limit(limit)
           .offset(offset)
           .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
-      return ok<ConsolePage<ConsoleArticleRow>>({
-        list: rows.map((row) => withCover(request, row)),
-        total: Number(count.n),
-      })
+        base.select(countAll).executeTakeFirstOrThrow(),
+        (row) => withCover(request, row),
+      )
+      return ok(await page)
     },
   )
 
@@ -100,7 +98,7 @@ export default async function consoleArticleRoutes(app: FastifyInstance): Promis
     { config: operator, schema: { ...idParams, ...jsonBody(articleFields, ['title', 'content']) } },
     async (request) => {
       const { id } = request.params
-      const values = await checkArticleInput(db, request.body, await storedCover(id))
+      const values = await checkArticleInput(db, request.body, await held(id))
       await db.updateTable('article').set(values).where('article_id', '=', id).execute()
       return ok(await article(request, id), '已保存')
     },

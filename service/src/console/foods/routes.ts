@@ -12,19 +12,31 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
 import { contentUrl } from '../../content/addresses.ts'
-import { lockRow } from '../../db/portable.ts'
 import type { Database, EatTable } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { nameContains } from '../../search/queries.ts'
-import { idParams, jsonBody, pagingQuery, savenameField } from '../schemas.ts'
-import { consoleUpload, integerIn, afterLast, pageOf, richText } from './checks.ts'
-import { checkedText } from '../school/text.ts'
+import {
+  afterLast,
+  checkedInteger,
+  checkedRichText,
+  checkedText,
+  checkedUpload,
+  countAll,
+  existing,
+  lockExisting,
+  pageOf,
+} from '../fields.ts'
+import {
+  idParams,
+  jsonBody,
+  pagingQuery,
+  richTextField as html,
+  savenameField,
+  textField as text,
+} from '../schemas.ts'
 
 const operator = { console: 'operator' } as const
-/** Wide enough that an over-long field reaches the checks and hears their message. */
-const text = { type: 'string', maxLength: 2000 } as const
-const html = { type: 'string', maxLength: 200_000 } as const
 const integer = { type: 'integer' } as const
 
 /** The baby line of the app reads "0" (and empty) as "no age given". */
@@ -53,15 +65,19 @@ const foodRequired = [
 
 type Id = { Params: { id: number } }
 
+const CATEGORY_MISSING = '食物分类不存在'
+const FOOD_MISSING = '食物不存在'
+
 async function checkCategory(db: Kysely<Database>, input: FoodCategoryInput, kept?: string) {
   return {
     name: checkedText(input.name, '分类名称', 32),
-    oss_img: await consoleUpload(db, 'picture', input.oss_img, '分类图片', kept),
-    ...(input.position === undefined ? {} : { position: integerIn(input.position, '排序', 0, 9999) }),
+    oss_img: await checkedUpload(db, input.oss_img, '分类图片', { kept }),
+    ...(input.position === undefined ? {} : { position: checkedInteger(input.position, '排序', 0, 9999) }),
   }
 }
 
-async function checkFood(db: Kysely<Database>, input: FoodInput, kept?: string) {
+/** A food's fields as stored; `held` is the food being changed, whose pictures pass again. */
+async function checkFood(db: Kysely<Database>, input: FoodInput, held?: { oss_img: string; desc: string }) {
   const verdicts: Record<string, number | string> = {}
   for (const situation of FOOD_SITUATIONS) {
     const label = FOOD_SITUATION_LABELS[situation]
@@ -73,9 +89,9 @@ async function checkFood(db: Kysely<Database>, input: FoodInput, kept?: string) 
   }
   return {
     name: checkedText(input.name, '食物名称', 32),
-    oss_img: await consoleUpload(db, 'picture', input.oss_img, '食物图片', kept),
+    oss_img: await checkedUpload(db, input.oss_img, '食物图片', { kept: held?.oss_img }),
     baobao_mouth: checkedText(input.baobao_mouth ?? '', '宝宝可吃月龄', 32, 0) || NO_BABY_AGE,
-    desc: richText(input.desc ?? '', '介绍', false),
+    desc: await checkedRichText(db, input.desc ?? '', '介绍', { kept: held?.desc, optional: true }),
     ...verdicts,
   }
 }
@@ -136,16 +152,8 @@ function foodRecord(request: FastifyRequest, row: Selectable<EatTable> & { categ
   return record
 }
 
-/** Takes a food category's row lock and refuses one that is not there. */
-async function lockCategory(trx: Kysely<Database>, categoryId: number): Promise<void> {
-  await lockRow(trx, 'eat_category', 'eat_category_id', categoryId)
-  const found = await trx
-    .selectFrom('eat_category')
-    .select('eat_category_id')
-    .where('eat_category_id', '=', categoryId)
-    .executeTakeFirst()
-  if (!found) throw new Refusal('食物分类不存在')
-}
+const lockCategory = (trx: Kysely<Database>, categoryId: number) =>
+  lockExisting(trx, 'eat_category', 'eat_category_id', categoryId, CATEGORY_MISSING)
 
 /** Operators' food categories and foods, as the app's food lists, pages and search read them. */
 export default async function consoleFoodRoutes(app: FastifyInstance): Promise<void> {
@@ -156,26 +164,23 @@ export default async function consoleFoodRoutes(app: FastifyInstance): Promise<v
     { config: operator, schema: pagingQuery() },
     async (request) => {
       const { limit, offset } = pageWindow(request.query)
-      const page = await pageOf(
+      const page = pageOf(
         categoryOf(db)
           .orderBy('c.position')
           .orderBy('c.eat_category_id')
           .limit(limit)
           .offset(offset)
           .execute(),
-        db
-          .selectFrom('eat_category')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
+        db.selectFrom('eat_category').select(countAll).executeTakeFirstOrThrow(),
+        (row) => categoryRecord(request, row),
       )
-      return ok({ ...page, list: page.list.map((row) => categoryRecord(request, row)) })
+      return ok(await page)
     },
   )
 
   app.get<Id>('/food-categories/:id', { config: operator, schema: idParams }, async (request) => {
     const row = await categoryOf(db).where('c.eat_category_id', '=', request.params.id).executeTakeFirst()
-    if (!row) throw new Refusal('食物分类不存在')
-    return ok(categoryRecord(request, row))
+    return ok(categoryRecord(request, existing(row, CATEGORY_MISSING)))
   })
 
   app.post<{ Body: FoodCategoryInput }>(
@@ -201,12 +206,14 @@ export default async function consoleFoodRoutes(app: FastifyInstance): Promise<v
     '/food-categories/:id',
     { config: operator, schema: { ...idParams, ...jsonBody(categoryFields, ['name', 'oss_img']) } },
     async (request) => {
-      const current = await db
-        .selectFrom('eat_category')
-        .select('oss_img')
-        .where('eat_category_id', '=', request.params.id)
-        .executeTakeFirst()
-      if (!current) throw new Refusal('食物分类不存在')
+      const current = existing(
+        await db
+          .selectFrom('eat_category')
+          .select('oss_img')
+          .where('eat_category_id', '=', request.params.id)
+          .executeTakeFirst(),
+        CATEGORY_MISSING,
+      )
       const values = await checkCategory(db, request.body, current.oss_img)
       await db
         .updateTable('eat_category')
@@ -223,7 +230,7 @@ export default async function consoleFoodRoutes(app: FastifyInstance): Promise<v
       await lockCategory(trx, request.params.id)
       const foods = await trx
         .selectFrom('eat')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .select(countAll)
         .where('eat_category_id', '=', request.params.id)
         .executeTakeFirstOrThrow()
       if (Number(foods.n) > 0)
@@ -251,22 +258,18 @@ export default async function consoleFoodRoutes(app: FastifyInstance): Promise<v
           ...(categoryId === undefined ? [] : [eb('eat.eat_category_id', '=', categoryId)]),
           ...(word === '' ? [] : [nameContains(word)]),
         ])
-      const page = await pageOf(
+      const page = pageOf(
         foodsOf(db).where(matching).orderBy('eat.eat_id', 'desc').limit(limit).offset(offset).execute(),
-        db
-          .selectFrom('eat')
-          .where(matching)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
+        db.selectFrom('eat').where(matching).select(countAll).executeTakeFirstOrThrow(),
+        (row) => foodRecord(request, row),
       )
-      return ok({ ...page, list: page.list.map((row) => foodRecord(request, row)) })
+      return ok(await page)
     },
   )
 
   app.get<Id>('/foods/:id', { config: operator, schema: idParams }, async (request) => {
     const row = await foodsOf(db).where('eat.eat_id', '=', request.params.id).executeTakeFirst()
-    if (!row) throw new Refusal('食物不存在')
-    return ok(foodRecord(request, row))
+    return ok(foodRecord(request, existing(row, FOOD_MISSING)))
   })
 
   app.post<{ Body: FoodInput }>(
@@ -291,13 +294,15 @@ export default async function consoleFoodRoutes(app: FastifyInstance): Promise<v
     '/foods/:id',
     { config: operator, schema: { ...idParams, ...jsonBody(foodFields, foodRequired) } },
     async (request) => {
-      const current = await db
-        .selectFrom('eat')
-        .select('oss_img')
-        .where('eat_id', '=', request.params.id)
-        .executeTakeFirst()
-      if (!current) throw new Refusal('食物不存在')
-      const values = await checkFood(db, request.body, current.oss_img)
+      const current = existing(
+        await db
+          .selectFrom('eat')
+          .select(['oss_img', 'desc'])
+          .where('eat_id', '=', request.params.id)
+          .executeTakeFirst(),
+        FOOD_MISSING,
+      )
+      const values = await checkFood(db, request.body, current)
       await db.transaction().execute(async (trx) => {
         await lockCategory(trx, request.body.eat_category_id)
         const saved = await trx
@@ -306,7 +311,7 @@ export default async function consoleFoodRoutes(app: FastifyInstance): Promise<v
           .where('eat_id', '=', request.params.id)
           .executeTakeFirst()
         // Deleted meanwhile by another operator.
-        if (Number(saved.numUpdatedRows) === 0) throw new Refusal('食物不存在')
+        if (Number(saved.numUpdatedRows) === 0) throw new Refusal(FOOD_MISSING)
       })
       return ok([], '已保存')
     },
@@ -315,7 +320,7 @@ export default async function consoleFoodRoutes(app: FastifyInstance): Promise<v
   // Nothing else names a food: the favourites of table "eat" are recipes', and no hub picks foods.
   app.delete<Id>('/foods/:id', { config: operator, schema: idParams }, async (request) => {
     const gone = await db.deleteFrom('eat').where('eat_id', '=', request.params.id).executeTakeFirst()
-    if (Number(gone.numDeletedRows) === 0) throw new Refusal('食物不存在')
+    if (Number(gone.numDeletedRows) === 0) throw new Refusal(FOOD_MISSING)
     return ok([], '已删除')
   })
 }

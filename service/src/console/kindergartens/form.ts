@@ -2,9 +2,8 @@ import type { KindergartenForm } from '@lanhejia/contract/console'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { plainText } from '../../kindergarten/text.ts'
-import { sanitizeRichText } from '../../shared/rich-text.ts'
-import { checkedRichText, checkedText, richTextField } from '../school/text.ts'
+import { checkedInteger, checkedRichText, checkedText } from '../fields.ts'
+import { richTextField } from '../schemas.ts'
 
 export const MAX_BANNERS = 9
 export const MAX_WORKS = 30
@@ -49,12 +48,6 @@ export const kindergartenFormFields = {
   position: { type: 'integer' },
   banners: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 } },
   works: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 } },
-}
-
-/** The introduction may be left empty; written, it follows the console's rich-text rules. */
-async function introduction(db: Kysely<Database>, html: string, kept: string): Promise<string> {
-  const blank = !/<img\b/i.test(html) && plainText(sanitizeRichText(html)).trim() === ''
-  return blank ? '' : checkedRichText(db, html, kept)
 }
 
 function hours(start = '', close = ''): [string, string] {
@@ -120,9 +113,12 @@ export async function checkKindergartenForm(
   if (telephone !== '' && !TELEPHONE.test(telephone))
     throw new Refusal('联系电话请填写手机号或座机号，如0755-26688001')
   const [start_time, close_time] = hours(form.start_time?.trim(), form.close_time?.trim())
-  const content = await introduction(db, form.content ?? '', held.content)
-  const position = form.position ?? 0
-  if (position < 0 || position > MAX_POSITION) throw new Refusal(`排序请输入0~${MAX_POSITION}的整数`)
+  // The introduction may be left empty.
+  const content = await checkedRichText(db, form.content ?? '', '简介', {
+    kept: held.content,
+    optional: true,
+  })
+  const position = checkedInteger(form.position ?? 0, '排序', 0, MAX_POSITION)
   return {
     row: {
       name,

@@ -3,10 +3,11 @@ import { lockRow } from '../../db/portable.ts'
 import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { placeNames } from '../../kindergarten/queries.ts'
-import { requireStaffUploads } from '../uploads/routes.ts'
+import { checkedUploads, countAll, existing, lockExisting, pageOf } from '../fields.ts'
 import type { CheckedKindergarten } from './form.ts'
 
 type PictureKind = 'banner' | 'work'
+const MISSING = '幼儿园不存在'
 
 const ROW_COLUMNS = [
   'kindergarten_id',
@@ -47,7 +48,7 @@ export async function kindergartenPage(
 ) {
   let base = db.selectFrom('kindergarten')
   if (keyword !== '') base = base.where('name', 'like', `%${keyword.replace(/[%_\\]/g, '')}%`)
-  const [rows, count] = await Promise.all([
+  const page = await pageOf(
     base
       .select(ROW_COLUMNS)
       .orderBy('position')
@@ -55,18 +56,20 @@ export async function kindergartenPage(
       .limit(window.limit)
       .offset(window.offset)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { list: await withPlaceNames(db, rows), total: Number(count.n) }
+    base.select(countAll).executeTakeFirstOrThrow(),
+  )
+  return { ...page, list: await withPlaceNames(db, page.list) }
 }
 
 export async function kindergartenDetail(db: Kysely<Database>, kindergartenId: number) {
-  const row = await db
-    .selectFrom('kindergarten')
-    .select([...ROW_COLUMNS, 'address', 'start_time', 'close_time', 'content'])
-    .where('kindergarten_id', '=', kindergartenId)
-    .executeTakeFirst()
-  if (!row) throw new Refusal('幼儿园不存在')
+  const row = existing(
+    await db
+      .selectFrom('kindergarten')
+      .select([...ROW_COLUMNS, 'address', 'start_time', 'close_time', 'content'])
+      .where('kindergarten_id', '=', kindergartenId)
+      .executeTakeFirst(),
+    MISSING,
+  )
   const pictures = await db
     .selectFrom('kindergarten_img')
     .select(['kind', 'img'])
@@ -76,8 +79,7 @@ export async function kindergartenDetail(db: Kysely<Database>, kindergartenId: n
     .execute()
   const of = (kind: PictureKind) => pictures.filter((p) => p.kind === kind).map((p) => p.img)
   const [named] = await withPlaceNames(db, [{ ...row, banners: of('banner'), works: of('work') }])
-  if (!named) throw new Refusal('幼儿园不存在')
-  return named
+  return existing(named, MISSING)
 }
 
 async function writePictures(
@@ -103,10 +105,15 @@ async function writePictures(
   if (rows.length > 0) await trx.insertInto('kindergarten_img').values(rows).execute()
 }
 
-const picturesNamed = (form: CheckedKindergarten) => [form.row.logo, ...form.banners, ...form.works]
+/** The form's pictures must be console uploads, unless the kindergarten holds them already. */
+async function checkPictures(db: Kysely<Database>, form: CheckedKindergarten, kept: string[] = []) {
+  await checkedUploads(db, [form.row.logo], 'Logo', { kept })
+  await checkedUploads(db, form.banners, '轮播图', { kept })
+  await checkedUploads(db, form.works, '幼儿作品', { kept })
+}
 
 export async function createKindergarten(db: Kysely<Database>, form: CheckedKindergarten): Promise<number> {
-  await requireStaffUploads(db, picturesNamed(form))
+  await checkPictures(db, form)
   return db.transaction().execute(async (trx) => {
     const { kindergarten_id } = await trx
       .insertInto('kindergarten')
@@ -127,7 +134,7 @@ export async function updateKindergarten(
     // Two saves at once would both rewrite the pictures' positions.
     await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
     const held = await kindergartenDetail(trx, kindergartenId)
-    await requireStaffUploads(trx, picturesNamed(form), [held.logo, ...held.banners, ...held.works])
+    await checkPictures(trx, form, [held.logo, ...held.banners, ...held.works])
     await trx
       .updateTable('kindergarten')
       .set(form.row)
@@ -145,13 +152,7 @@ export async function updateKindergarten(
 export async function deleteKindergarten(db: Kysely<Database>, kindergartenId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // Taken before counting, so a class cannot be added between the count and the delete.
-    await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
-    const found = await trx
-      .selectFrom('kindergarten')
-      .select('kindergarten_id')
-      .where('kindergarten_id', '=', kindergartenId)
-      .executeTakeFirst()
-    if (!found) throw new Refusal('幼儿园不存在')
+    await lockExisting(trx, 'kindergarten', 'kindergarten_id', kindergartenId, MISSING)
     const belonging = await trx
       .selectNoFrom((eb) => [
         eb

@@ -1,33 +1,19 @@
-import type {
-  ConsoleNotice,
-  ConsoleNoticeInput,
-  ConsoleNoticeRow,
-  ConsolePage,
-} from '@lanhejia/contract/console'
+import type { ConsoleNotice, ConsoleNoticeInput } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
-import {
-  checkCover,
-  checkPlainText,
-  checkRichText,
-  checkTitle,
-  coverField,
-  existing,
-  richTextField,
-  titleField,
-  withCover,
-} from '../articles/fields.ts'
-import { idParams, jsonBody, pagingQuery } from '../schemas.ts'
+import { checkTitle, withCover } from '../articles/fields.ts'
+import { checkedPlainText, checkedRichText, checkedUpload, countAll, existing, pageOf } from '../fields.ts'
+import { idParams, jsonBody, pagingQuery, richTextField, savenameField, textField } from '../schemas.ts'
 
 const MISSING = '通知不存在或已删除'
 const ROW = ['message_id', 'title', 'summary', 'litpic', 'created_at'] as const
 const operator = { console: 'operator' } as const
 const noticeFields = {
-  title: titleField,
-  summary: { type: 'string', maxLength: 1000 },
+  title: textField,
+  summary: textField,
   body: richTextField,
-  litpic: coverField,
+  litpic: savenameField,
 }
 const REQUIRED = ['title', 'summary', 'body']
 
@@ -48,11 +34,11 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
       ),
     )
 
-  const checkNotice = async (input: ConsoleNoticeInput, kept?: string) => ({
+  const checkNotice = async (input: ConsoleNoticeInput, held?: { litpic: string; body: string }) => ({
     title: checkTitle(input.title),
-    summary: checkPlainText(input.summary, '摘要', 200),
-    body: checkRichText(input.body, '通知内容'),
-    litpic: await checkCover(db, input.litpic, kept),
+    summary: checkedPlainText(input.summary, '摘要', 200),
+    body: await checkedRichText(db, input.body, '通知内容', { kept: held?.body }),
+    litpic: await checkedUpload(db, input.litpic, '图片', { kept: held?.litpic, optional: true }),
   })
 
   app.get<{ Querystring: Paging }>(
@@ -60,7 +46,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     { config: operator, schema: pagingQuery() },
     async (request) => {
       const { limit, offset } = pageWindow(request.query)
-      const [rows, count] = await Promise.all([
+      const page = pageOf(
         db
           .selectFrom('message')
           .select(ROW)
@@ -69,15 +55,10 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
           .limit(limit)
           .offset(offset)
           .execute(),
-        db
-          .selectFrom('message')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
-      ])
-      return ok<ConsolePage<ConsoleNoticeRow>>({
-        list: rows.map((row) => withCover(request, row)),
-        total: Number(count.n),
-      })
+        db.selectFrom('message').select(countAll).executeTakeFirstOrThrow(),
+        (row) => withCover(request, row),
+      )
+      return ok(await page)
     },
   )
 
@@ -108,12 +89,16 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const { id } = request.params
       const stored = existing(
-        await db.selectFrom('message').select('litpic').where('message_id', '=', id).executeTakeFirst(),
+        await db
+          .selectFrom('message')
+          .select(['litpic', 'body'])
+          .where('message_id', '=', id)
+          .executeTakeFirst(),
         MISSING,
       )
       await db
         .updateTable('message')
-        .set(await checkNotice(request.body, stored.litpic))
+        .set(await checkNotice(request.body, stored))
         .where('message_id', '=', id)
         .execute()
       return ok(await notice(request, id), '已保存')

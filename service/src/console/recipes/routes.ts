@@ -6,14 +6,17 @@ import type { Database, RecipeTable } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { nameContains } from '../../search/queries.ts'
-import { consoleUpload, pageOf, richText } from '../foods/checks.ts'
-import { idParams, jsonBody, pagingQuery, savenameField } from '../schemas.ts'
-import { checkedText } from '../school/text.ts'
+import { checkedRichText, checkedText, checkedUpload, countAll, existing, pageOf } from '../fields.ts'
+import {
+  idParams,
+  jsonBody,
+  pagingQuery,
+  richTextField as html,
+  savenameField,
+  textField as text,
+} from '../schemas.ts'
 
 const operator = { console: 'operator' } as const
-/** Wide enough that an over-long field reaches the checks and hears their message. */
-const text = { type: 'string', maxLength: 2000 } as const
-const html = { type: 'string', maxLength: 200_000 } as const
 const recipeFields = {
   type: { type: 'integer' },
   name: text,
@@ -36,20 +39,27 @@ const recipeSchema = jsonBody(recipeFields, [
 /** How the favourites list names a recipe: its table "eat" is the recipes'. */
 const RECIPE_FAVOURITES = 'eat'
 
-type Id = { Params: { id: number } }
+const MISSING = '食谱不存在'
 
-async function checkRecipe(db: Kysely<Database>, input: RecipeInput, kept?: string) {
+type Id = { Params: { id: number } }
+/** What a recipe holds now: its pictures pass again unchanged. */
+type Held = Pick<Selectable<RecipeTable>, 'oss_img' | 'material' | 'operation_step' | 'attention'>
+
+async function checkRecipe(db: Kysely<Database>, input: RecipeInput, held?: Held) {
   if (!RECIPE_TYPES.some((t) => t.type === input.type))
     throw new Refusal(`阶段请选择${RECIPE_TYPES.map((t) => t.label).join('、')}之一`)
   return {
     type: input.type,
     name: checkedText(input.name, '食谱名称', 64),
-    oss_img: await consoleUpload(db, 'picture', input.oss_img, '食谱图片', kept),
+    oss_img: await checkedUpload(db, input.oss_img, '食谱图片', { kept: held?.oss_img }),
     desc: checkedText(input.desc, '简介', 200),
     adaptive_crowd: checkedText(input.adaptive_crowd, '适宜人群', 64),
-    material: richText(input.material, '食材', true),
-    operation_step: richText(input.operation_step, '做法', true),
-    attention: richText(input.attention ?? '', '注意事项', false),
+    material: await checkedRichText(db, input.material, '食材', { kept: held?.material }),
+    operation_step: await checkedRichText(db, input.operation_step, '做法', { kept: held?.operation_step }),
+    attention: await checkedRichText(db, input.attention ?? '', '注意事项', {
+      kept: held?.attention,
+      optional: true,
+    }),
   }
 }
 
@@ -87,7 +97,7 @@ export default async function consoleRecipeRoutes(app: FastifyInstance): Promise
           ...(type === undefined ? [] : [eb('type', '=', type)]),
           ...(word === '' ? [] : [nameContains(word)]),
         ])
-      const page = await pageOf(
+      const page = pageOf(
         db
           .selectFrom('recipe')
           .selectAll()
@@ -96,13 +106,10 @@ export default async function consoleRecipeRoutes(app: FastifyInstance): Promise
           .limit(limit)
           .offset(offset)
           .execute(),
-        db
-          .selectFrom('recipe')
-          .where(matching)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
+        db.selectFrom('recipe').where(matching).select(countAll).executeTakeFirstOrThrow(),
+        (row) => recipeRecord(request, row),
       )
-      return ok({ ...page, list: page.list.map((row) => recipeRecord(request, row)) })
+      return ok(await page)
     },
   )
 
@@ -112,8 +119,7 @@ export default async function consoleRecipeRoutes(app: FastifyInstance): Promise
       .selectAll()
       .where('recipe_id', '=', request.params.id)
       .executeTakeFirst()
-    if (!row) throw new Refusal('食谱不存在')
-    return ok(recipeRecord(request, row))
+    return ok(recipeRecord(request, existing(row, MISSING)))
   })
 
   app.post<{ Body: RecipeInput }>('/recipes', { config: operator, schema: recipeSchema }, async (request) => {
@@ -130,13 +136,15 @@ export default async function consoleRecipeRoutes(app: FastifyInstance): Promise
     '/recipes/:id',
     { config: operator, schema: { ...idParams, ...recipeSchema } },
     async (request) => {
-      const current = await db
-        .selectFrom('recipe')
-        .select('oss_img')
-        .where('recipe_id', '=', request.params.id)
-        .executeTakeFirst()
-      if (!current) throw new Refusal('食谱不存在')
-      const values = await checkRecipe(db, request.body, current.oss_img)
+      const current = existing(
+        await db
+          .selectFrom('recipe')
+          .select(['oss_img', 'material', 'operation_step', 'attention'])
+          .where('recipe_id', '=', request.params.id)
+          .executeTakeFirst(),
+        MISSING,
+      )
+      const values = await checkRecipe(db, request.body, current)
       await db.updateTable('recipe').set(values).where('recipe_id', '=', request.params.id).execute()
       return ok([], '已保存')
     },
@@ -146,7 +154,7 @@ export default async function consoleRecipeRoutes(app: FastifyInstance): Promise
     const id = request.params.id
     await db.transaction().execute(async (trx) => {
       const gone = await trx.deleteFrom('recipe').where('recipe_id', '=', id).executeTakeFirst()
-      if (Number(gone.numDeletedRows) === 0) throw new Refusal('食谱不存在')
+      if (Number(gone.numDeletedRows) === 0) throw new Refusal(MISSING)
       await trx
         .deleteFrom('collection')
         .where('table_name', '=', RECIPE_FAVOURITES)

@@ -8,7 +8,7 @@ import { logAccess } from '../access-log.ts'
 import { kindergartenOf, staffOf } from '../auth.ts'
 import { kindergartenField, pagingQuery } from '../schemas.ts'
 import { CLASS_MISSING, classOwner, ownerOf } from './owner.ts'
-import { checkedDate } from './text.ts'
+import { checkedDate } from '../fields.ts'
 
 type Query = Paging & { day?: string; kindergarten_class_id?: number; kindergarten_id?: number }
 

@@ -8,6 +8,7 @@ import { phoneField } from '../../http/fields.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
+import { countAll, existing, pageOf } from '../fields.ts'
 import { childFieldsError } from '../roster.ts'
 import { idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
 import { CHILD_MISSING, CLASS_MISSING, childOwner, classOwner, ownerOf } from './owner.ts'
@@ -54,8 +55,7 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
   }
 
   const childById = async (studentId: number): Promise<RosterChild> => {
-    const child = await childOwner(db, studentId)
-    if (!child) throw new Refusal(CHILD_MISSING)
+    const child = existing(await childOwner(db, studentId), CHILD_MISSING)
     const parents = await db
       .selectFrom('kindergarten_binding as b')
       .innerJoin('member as m', 'm.member_id', 'b.member_id')
@@ -85,22 +85,22 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
       const kindergartenId = await ownerOf(app, request, await classOwner(db, classId), CLASS_MISSING, named)
       const { limit, offset } = pageWindow(request.query)
       const base = db.selectFrom('kindergarten_student').where('kindergarten_class_id', '=', classId)
-      const [list, count] = await Promise.all([
+      const page = await pageOf(
         base
           .select(['kindergarten_student_id', 'name'])
           .orderBy('kindergarten_student_id')
           .limit(limit)
           .offset(offset)
           .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
+        base.select(countAll).executeTakeFirstOrThrow(),
+      )
       await logAccess(db, staffOf(request).staff_id, {
         action: 'class.children',
         subject_kind: 'class',
         subject_id: classId,
         kindergarten_id: kindergartenId,
       })
-      return ok({ list, total: Number(count.n) })
+      return ok(page)
     },
   )
 

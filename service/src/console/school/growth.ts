@@ -11,9 +11,8 @@ import { growthPictures } from '../../kindergarten/queries.ts'
 import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
 import { idParams, jsonBody, kindergartenField, pagingQuery, savenameField } from '../schemas.ts'
-import { requireStaffUploads } from '../uploads/routes.ts'
 import { CHILD_MISSING, childOwner, ownerOf } from './owner.ts'
-import { checkedDate, checkedText } from './text.ts'
+import { checkedDate, checkedText, checkedUploads, countAll, pageOf } from '../fields.ts'
 
 const MISSING = '成长记录不存在'
 export const GROWTH_PICTURES_MAX = 9
@@ -91,7 +90,7 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
     const pictures = body.pictures.map((p) => p.trim()).filter((p) => p !== '')
     if (pictures.length > GROWTH_PICTURES_MAX) throw new Refusal(`最多上传${GROWTH_PICTURES_MAX}张图片`)
     if (new Set(pictures).size !== pictures.length) throw new Refusal('同一张图片只能添加一次')
-    await requireStaffUploads(db, pictures, kept)
+    await checkedUploads(db, pictures, '图片', { kept })
     return { record: { record_date: recordDate, content }, pictures }
   }
 
@@ -123,7 +122,7 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
       )
       const { limit, offset } = pageWindow(request.query)
       const base = db.selectFrom('kindergarten_growth').where('kindergarten_student_id', '=', studentId)
-      const [rows, count] = await Promise.all([
+      const page = await pageOf(
         base
           .select([
             'kindergarten_growth_id',
@@ -137,10 +136,10 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
           .limit(limit)
           .offset(offset)
           .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
+        base.select(countAll).executeTakeFirstOrThrow(),
+      )
       await readLogged(request, studentId, kindergartenId)
-      return ok({ list: await withPictures(request, rows), total: Number(count.n) })
+      return ok({ ...page, list: await withPictures(request, page.list) })
     },
   )
 

@@ -7,7 +7,7 @@ import { logAccess } from '../access-log.ts'
 import { kindergartenOf, staffOf } from '../auth.ts'
 import { idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
 import { CLASS_MISSING, classOwner, ownerOf } from './owner.ts'
-import { checkedDate, checkedText } from './text.ts'
+import { checkedDate, checkedText, countAll, pageOf } from '../fields.ts'
 
 const MISSING = '作业不存在'
 const classIdField = { kindergarten_class_id: { type: 'integer', minimum: 1 } }
@@ -71,19 +71,17 @@ export default async function homeworkRoutes(app: FastifyInstance): Promise<void
       let base = homework().where('c.kindergarten_id', '=', kindergartenId)
       if (classId !== undefined) base = base.where('t.kindergarten_class_id', '=', classId)
       const { limit, offset } = pageWindow(request.query)
-      const [list, count] = await Promise.all([
+      const page = pageOf(
         base
           .orderBy('t.created_at', 'desc')
           .orderBy('t.kindergarten_task_id', 'desc')
           .limit(limit)
           .offset(offset)
           .execute(),
-        base
-          .clearSelect()
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
-      ])
-      return ok({ list: list.map(answer), total: Number(count.n) })
+        base.clearSelect().select(countAll).executeTakeFirstOrThrow(),
+        answer,
+      )
+      return ok(await page)
     },
   )
 

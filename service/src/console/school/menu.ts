@@ -6,7 +6,7 @@ import { dateText } from '../../http/fields.ts'
 import { chinaDay, mondayOf } from '../../kindergarten/dates.ts'
 import { kindergartenOf } from '../auth.ts'
 import { jsonBody, kindergartenField } from '../schemas.ts'
-import { checkedDate, checkedText } from './text.ts'
+import { checkedDate, checkedText } from '../fields.ts'
 
 export const MEAL_NAMES: Record<MealType, string> = { 1: '早餐', 2: '午餐', 3: '午点', 4: '晚餐' }
 const HH_MM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/

@@ -1,15 +1,21 @@
 import type { SchoolNews, SchoolNotice, SchoolPostInput } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { type Kysely, sql } from 'kysely'
-import type { Database } from '../../db/schema.ts'
+import { sql } from 'kysely'
 import { contentUrl } from '../../content/addresses.ts'
-import { Refusal, ok } from '../../http/envelope.ts'
+import { ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { kindergartenOf } from '../auth.ts'
-import { idParams, jsonBody, kindergartenField, pagingQuery, savenameField } from '../schemas.ts'
-import { requireStaffUploads } from '../uploads/routes.ts'
+import { checkedRichText, checkedText, checkedUpload, countAll, pageOf } from '../fields.ts'
+import {
+  idParams,
+  jsonBody,
+  kindergartenField,
+  pagingQuery,
+  richTextField,
+  savenameField,
+  textField,
+} from '../schemas.ts'
 import { ownerOf } from './owner.ts'
-import { checkedRichText, checkedText, richTextField } from './text.ts'
 
 type PostTable = 'kindergarten_announcement' | 'kindergarten_news'
 
@@ -71,17 +77,14 @@ function registerPosts(app: FastifyInstance, kind: PostKind): void {
   /** A post's fields as stored, checked; `before` is the post being changed. */
   async function checkedPost(body: SchoolPostInput, before?: PostRow) {
     const title = checkedText(body.title, '标题', 60)
-    const content = await checkedRichText(db, body.content, before?.content)
+    const content = await checkedRichText(db, body.content, '内容', { kept: before?.content })
     if (!kind.cover) return { title, content }
-    const litpic = (body.litpic ?? '').trim()
-    if (litpic === '') throw new Refusal('请上传封面图片')
-    await requireStaffUploads(db, [litpic], before ? [before.litpic] : [])
-    return { title, content, litpic }
+    return { title, content, litpic: await checkedUpload(db, body.litpic, '封面', { kept: before?.litpic }) }
   }
 
   const bodySchema = jsonBody(
     {
-      title: { type: 'string', maxLength: 200 },
+      title: textField,
       content: richTextField,
       ...(kind.cover ? { litpic: savenameField } : {}),
       ...kindergartenField,
@@ -95,7 +98,7 @@ function registerPosts(app: FastifyInstance, kind: PostKind): void {
     async (request) => {
       const kindergartenId = await kindergartenOf(app, request, request.query.kindergarten_id)
       const { limit, offset } = pageWindow(request.query)
-      const [list, count] = await Promise.all([
+      const page = pageOf(
         rows()
           .where('kindergarten_id', '=', kindergartenId)
           .orderBy('created_at', 'desc')
@@ -103,9 +106,14 @@ function registerPosts(app: FastifyInstance, kind: PostKind): void {
           .limit(limit)
           .offset(offset)
           .execute(),
-        countOf(db, kind.table, kindergartenId),
-      ])
-      return ok({ list: list.map((row) => answer(request, row)), total: count })
+        db
+          .selectFrom(kind.table)
+          .select(countAll)
+          .where('kindergarten_id', '=', kindergartenId)
+          .executeTakeFirstOrThrow(),
+        (row) => answer(request, row),
+      )
+      return ok(await page)
     },
   )
 
@@ -151,13 +159,4 @@ function registerPosts(app: FastifyInstance, kind: PostKind): void {
       return ok([], '已删除')
     },
   )
-}
-
-async function countOf(db: Kysely<Database>, table: PostTable, kindergartenId: number): Promise<number> {
-  const row = await db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('kindergarten_id', '=', kindergartenId)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
 }
