@@ -1,14 +1,27 @@
 import { ReplyCode } from '@lanhejia/contract'
+import type { Kysely } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { UsageError, addUser } from '../src/console/add-user.ts'
 import { parseCsv } from '../src/console/csv.ts'
 import { CONSOLE_FAILURES_PER_PHONE } from '../src/console/routes.ts'
 import { SESSION_COOKIE, sessionCookie } from '../src/console/sessions.ts'
 import { createStaff } from '../src/console/staff.ts'
+import { lockRow, sql } from '../src/db/portable.ts'
+import type { Database } from '../src/db/schema.ts'
 import { hashToken } from '../src/member/tokens.ts'
 import { PASSWORD, type Session, consoleClient } from './support/console.ts'
 import { type TestKindergarten, addKindergarten, bind } from './support/kindergarten.ts'
 import { type TestMember, describeService } from './support/service.ts'
+
+/** Waits, a few seconds at most, until another session of this PostgreSQL database waits for a lock. */
+async function untilOneWaitsForALock(db: Kysely<Database>): Promise<void> {
+  for (let tries = 0; tries < 250; tries += 1) {
+    const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+      where datname = current_database() and wait_event_type = 'Lock'`.execute(db)
+    if (Number(rows[0]?.n) > 0) return
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
 
 describe('roster files', () => {
   it('reads quotes, doubled quotes, a byte order mark and both line ends', () => {
@@ -423,6 +436,34 @@ describeService('console staff, sessions and rosters', (ctx) => {
     const reply = await call(operator, 'POST', 'staff', { name: '某人', password: PASSWORD, ...fields })
     expect(reply.code).toBe(ReplyCode.failed)
     expect(reply.msg).toContain(msg)
+  })
+
+  it('refuses an account for a kindergarten deleted while the account was being made', async () => {
+    const closing = await addKindergarten(ctx.db, {
+      name: '将关闭幼儿园',
+      place: [440000, 440300],
+      classes: [],
+    })
+    const phone = '13700000019'
+    let creating: Promise<unknown> = Promise.resolve()
+    // What a delete of the kindergarten does: its lock first, then the row, and commit.
+    await ctx.db.transaction().execute(async (trx) => {
+      await lockRow(trx, 'kindergarten', 'kindergarten_id', closing.kindergarten_id)
+      creating = createStaff(ctx.db, {
+        phone,
+        name: '迟到的老师',
+        password: PASSWORD,
+        role: 'kindergarten',
+        kindergarten_id: closing.kindergarten_id,
+      }).catch((error: unknown) => error)
+      // PostgreSQL lets the account go as far as it can; SQLite runs it after this commits anyway.
+      if (ctx.dialect === 'postgres') await untilOneWaitsForALock(ctx.db)
+      await trx.deleteFrom('kindergarten').where('kindergarten_id', '=', closing.kindergarten_id).execute()
+    })
+    expect(await creating).toMatchObject({ message: '幼儿园不存在' })
+    expect(await ctx.db.selectFrom('staff').select('staff_id').where('phone', '=', phone).execute()).toEqual(
+      [],
+    )
   })
 
   it('creates an operator from the shell who can then sign in', async () => {

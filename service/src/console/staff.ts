@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 import { PHONE } from '../http/fields.ts'
 import { hashPassword } from '../member/passwords.ts'
+import { checkedText, countAll, lockExisting, pageOf } from './fields.ts'
 
 export type StaffRole = 'operator' | 'kindergarten'
 export const STAFF_ROLES: readonly StaffRole[] = ['operator', 'kindergarten']
@@ -25,54 +26,58 @@ export interface StaffView {
   disabled: boolean
 }
 
-/** Checks a new account's fields, answering the first problem in words the console shows. */
-export async function checkNewStaff(db: Kysely<Database>, staff: NewStaff): Promise<StaffRole> {
+/**
+ * Checks a new account's fields, answering the first problem in words the console shows, and
+ * the kindergarten its staff belong to (null for an operator).
+ */
+async function checkNewStaff(
+  db: Kysely<Database>,
+  staff: NewStaff,
+): Promise<{ role: StaffRole; name: string; kindergartenId: number | null }> {
   if (!PHONE.test(staff.phone)) throw new Refusal('手机号格式不正确')
-  const name = staff.name.trim()
-  if (name.length < 1 || name.length > 20) throw new Refusal('姓名请输入1~20字符')
+  const name = checkedText(staff.name, '姓名', 20)
   if (staff.password.length < 6 || staff.password.length > 20) throw new Refusal('密码请输入6~20字符')
   const role = STAFF_ROLES.find((r) => r === staff.role)
   if (!role) throw new Refusal('角色只能是 operator 或 kindergarten')
-  if (role === 'kindergarten') {
-    if (!staff.kindergarten_id) throw new Refusal('幼儿园员工须指定幼儿园')
-    const kindergarten = await db
-      .selectFrom('kindergarten')
-      .select('kindergarten_id')
-      .where('kindergarten_id', '=', staff.kindergarten_id)
-      .executeTakeFirst()
-    if (!kindergarten) throw new Refusal('幼儿园不存在')
-  } else if (staff.kindergarten_id) {
-    throw new Refusal('运营人员不属于某个幼儿园')
-  }
+  if (role === 'kindergarten' && !staff.kindergarten_id) throw new Refusal('幼儿园员工须指定幼儿园')
+  if (role === 'operator' && staff.kindergarten_id) throw new Refusal('运营人员不属于某个幼儿园')
   const holder = await db
     .selectFrom('staff')
     .select('staff_id')
     .where('phone', '=', staff.phone)
     .executeTakeFirst()
   if (holder) throw new Refusal('该手机号已有员工账号')
-  return role
+  return { role, name, kindergartenId: role === 'kindergarten' ? (staff.kindergarten_id ?? null) : null }
 }
 
 /** Creates a staff account with a hashed password; the password itself is never kept. */
 export async function createStaff(db: Kysely<Database>, staff: NewStaff): Promise<StaffView> {
-  const role = await checkNewStaff(db, staff)
-  const row = await db
-    .insertInto('staff')
-    .values({
-      phone: staff.phone,
-      name: staff.name.trim(),
-      password_hash: await hashPassword(staff.password),
-      role,
-      kindergarten_id: role === 'kindergarten' ? (staff.kindergarten_id ?? null) : null,
-      created_at: Date.now(),
-    })
-    .returning(['staff_id', 'phone', 'name', 'role', 'kindergarten_id', 'created_at', 'disabled_at'])
-    .executeTakeFirstOrThrow()
-    // Two requests for one phone at once: the unique phone keeps one.
-    .catch((error: unknown) => {
-      if (error instanceof Refusal) throw error
-      throw new Refusal('该手机号已有员工账号')
-    })
+  const { role, name, kindergartenId } = await checkNewStaff(db, staff)
+  const password_hash = await hashPassword(staff.password)
+  const row = await db.transaction().execute(async (trx) => {
+    // Under the kindergarten's lock, which its delete takes too: a kindergarten deleted meanwhile
+    // is found gone here, rather than taking the new account with it.
+    if (kindergartenId !== null)
+      await lockExisting(trx, 'kindergarten', 'kindergarten_id', kindergartenId, '幼儿园不存在')
+    return (
+      trx
+        .insertInto('staff')
+        .values({
+          phone: staff.phone,
+          name,
+          password_hash,
+          role,
+          kindergarten_id: kindergartenId,
+          created_at: Date.now(),
+        })
+        .returning(['staff_id', 'phone', 'name', 'role', 'kindergarten_id', 'created_at', 'disabled_at'])
+        .executeTakeFirstOrThrow()
+        // Two requests for one phone at once: the unique phone keeps one.
+        .catch(() => {
+          throw new Refusal('该手机号已有员工账号')
+        })
+    )
+  })
   return viewOf(row)
 }
 
@@ -93,7 +98,7 @@ export async function staffPage(
   db: Kysely<Database>,
   window: { limit: number; offset: number },
 ): Promise<{ list: StaffView[]; total: number }> {
-  const [rows, count] = await Promise.all([
+  return pageOf(
     db
       .selectFrom('staff')
       .select(['staff_id', 'phone', 'name', 'role', 'kindergarten_id', 'created_at', 'disabled_at'])
@@ -101,12 +106,9 @@ export async function staffPage(
       .limit(window.limit)
       .offset(window.offset)
       .execute(),
-    db
-      .selectFrom('staff')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { list: rows.map(viewOf), total: Number(count.n) }
+    db.selectFrom('staff').select(countAll).executeTakeFirstOrThrow(),
+    viewOf,
+  )
 }
 
 export const staffByPhone = (db: Kysely<Database>, phone: string) =>
