@@ -6,6 +6,7 @@ import {
   checkedPlainText,
   checkedRichText,
   checkedText,
+  checkedTime,
   checkedUpload,
 } from '../src/console/fields.ts'
 import { MEDIA_DIR } from '../src/content/addresses.ts'
@@ -34,6 +35,12 @@ describe('console text fields', () => {
       should: 'refuse markup in a title',
       check: () => checkedPlainText('<b>x</b>', '标题', 60),
       error: '标题不能包含 < 或 >',
+    },
+    { should: 'take a time of day', check: () => checkedTime('07:45', '开园时间'), out: '07:45' },
+    {
+      should: 'refuse an hour past 23',
+      check: () => checkedTime('24:00', '闭园时间'),
+      error: '闭园时间请按HH:MM填写，如08:30',
     },
     {
       should: 'refuse a fraction',

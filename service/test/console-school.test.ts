@@ -382,13 +382,13 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
       should: 'a time without its leading zero',
       week: monday,
       items: [meal({ begin_time: '8:00' })],
-      msg: '第1项：时间格式须为HH:MM，如08:30',
+      msg: '第1项：开始时间请按HH:MM填写，如08:30',
     },
     {
       should: 'an hour past 23',
       week: monday,
       items: [meal({ close_time: '24:00' })],
-      msg: '第1项：时间格式须为HH:MM，如08:30',
+      msg: '第1项：结束时间请按HH:MM填写，如08:30',
     },
     {
       should: 'an end before the start',

@@ -34,6 +34,14 @@ export function checkedDate(value: string, label: string): string {
   return value
 }
 
+const HOUR_MINUTE = /^([01][0-9]|2[0-3]):[0-5][0-9]$/
+
+/** A time of day as 'HH:MM', which also compares as text. */
+export function checkedTime(value: string, label: string): string {
+  if (!HOUR_MINUTE.test(value)) throw new Refusal(`${label}请按HH:MM填写，如08:30`)
+  return value
+}
+
 export function checkedInteger(value: number, label: string, min: number, max: number): number {
   if (!Number.isInteger(value) || value < min || value > max)
     throw new Refusal(`${label}请输入${min}~${max}的整数`)
@@ -133,6 +141,15 @@ export async function checkedRichText(
 export function existing<T>(row: T | undefined, missing: string): T {
   if (!row) throw new Refusal(missing)
   return row
+}
+
+/** Refuses an update or delete that met no row: the record was gone already, deleted meanwhile. */
+export function existingWrite(
+  result: { numUpdatedRows: bigint } | { numDeletedRows: bigint },
+  missing: string,
+): void {
+  const rows = 'numUpdatedRows' in result ? result.numUpdatedRows : result.numDeletedRows
+  if (rows === 0n) throw new Refusal(missing)
 }
 
 /**

@@ -19,6 +19,7 @@ import {
   checkedUpload,
   countAll as count,
   existing,
+  existingWrite,
   lockExisting,
   pageOf,
 } from '../fields.ts'
@@ -264,7 +265,7 @@ export default async function consoleAlbumRoutes(app: FastifyInstance): Promise<
           .where('album_id', '=', request.params.id)
           .executeTakeFirst()
         // Deleted meanwhile by another operator.
-        if (Number(saved.numUpdatedRows) === 0) throw new Refusal(ALBUM_MISSING)
+        existingWrite(saved, ALBUM_MISSING)
       })
       return ok([], '已保存')
     },
@@ -286,8 +287,10 @@ export default async function consoleAlbumRoutes(app: FastifyInstance): Promise<
         tracks.map((t) => t.album_music_id),
       )
       await trx.deleteFrom('library_pick').where('hub', '=', 'listen').where('item_id', '=', id).execute()
-      const gone = await trx.deleteFrom('album').where('album_id', '=', id).executeTakeFirst()
-      if (Number(gone.numDeletedRows) === 0) throw new Refusal(ALBUM_MISSING)
+      existingWrite(
+        await trx.deleteFrom('album').where('album_id', '=', id).executeTakeFirst(),
+        ALBUM_MISSING,
+      )
     })
     return ok([], '已删除')
   })

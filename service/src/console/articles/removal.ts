@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import { lockRow } from '../../db/portable.ts'
 import type { Database } from '../../db/schema.ts'
-import { Refusal } from '../../http/envelope.ts'
+import { existingWrite } from '../fields.ts'
 
 /** The home sections whose picks name articles. */
 const ARTICLE_SECTIONS = ['hot', 'knowledge'] as const
@@ -21,8 +21,6 @@ async function removeWhatHangsOn(trx: Transaction<Database>, kind: 'article' | '
   await trx.deleteFrom('collection').where('table_name', '=', kind).where('item_id', '=', id).execute()
 }
 
-const gone = (deleted: { numDeletedRows: bigint }) => Number(deleted.numDeletedRows) === 0
-
 /**
  * Deletes an article with its favourites, comments and home picks. The row is locked first, so a
  * favourite added meanwhile either lands before and goes with it or finds the article gone.
@@ -36,8 +34,10 @@ export async function deleteArticle(db: Kysely<Database>, id: number): Promise<v
       .where('section', 'in', ARTICLE_SECTIONS)
       .where('item_id', '=', id)
       .execute()
-    if (gone(await trx.deleteFrom('article').where('article_id', '=', id).executeTakeFirst()))
-      throw new Refusal('文章不存在或已删除')
+    existingWrite(
+      await trx.deleteFrom('article').where('article_id', '=', id).executeTakeFirst(),
+      '文章不存在或已删除',
+    )
   })
 }
 
@@ -49,6 +49,6 @@ export async function deleteRecommend(db: Kysely<Database>, id: number): Promise
       .deleteFrom('recommend_article')
       .where('recommend_article_id', '=', id)
       .executeTakeFirst()
-    if (gone(deleted)) throw new Refusal('推荐不存在或已删除')
+    existingWrite(deleted, '推荐不存在或已删除')
   })
 }

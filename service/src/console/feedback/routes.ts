@@ -2,12 +2,15 @@ import type { FeedbackEntry, FeedbackHandledBody, FeedbackStatus } from '@lanhej
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { Refusal, ok } from '../../http/envelope.ts'
+import { ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { pictureUrl } from '../../upload/addresses.ts'
 import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
+import { countAll, existing, existingWrite, pageOf } from '../fields.ts'
 import { idParams, jsonBody, pagingQuery } from '../schemas.ts'
+
+const MISSING = '反馈不存在'
 
 const entries = (db: Kysely<Database>) =>
   db
@@ -56,8 +59,10 @@ export default async function consoleFeedbackRoutes(app: FastifyInstance): Promi
   const { db } = app
 
   async function entryOf(request: FastifyRequest, feedbackId: number): Promise<FeedbackEntry> {
-    const row = await entries(db).where('f.feedback_id', '=', feedbackId).executeTakeFirst()
-    if (!row) throw new Refusal('反馈不存在')
+    const row = existing(
+      await entries(db).where('f.feedback_id', '=', feedbackId).executeTakeFirst(),
+      MISSING,
+    )
     const [entry] = await withPictures(db, request, [row])
     return entry as FeedbackEntry
   }
@@ -81,18 +86,18 @@ export default async function consoleFeedbackRoutes(app: FastifyInstance): Promi
       const { status } = request.query
       const { limit, offset } = pageWindow(request.query)
       let list = entries(db)
-      let count = db.selectFrom('feedback as f').select((eb) => eb.fn.countAll<number>().as('n'))
+      let count = db.selectFrom('feedback as f').select(countAll)
       if (status) {
         const operator = status === 'handled' ? 'is not' : 'is'
         list = list.where('f.handled_at', operator, null)
         count = count.where('f.handled_at', operator, null)
       }
-      const [rows, counted] = await Promise.all([
+      const page = await pageOf(
         list.orderBy('f.feedback_id', 'desc').limit(limit).offset(offset).execute(),
         count.executeTakeFirstOrThrow(),
-      ])
+      )
       await logRead(request, null)
-      return ok({ list: await withPictures(db, request, rows), total: Number(counted.n) })
+      return ok({ ...page, list: await withPictures(db, request, page.list) })
     },
   )
 
@@ -116,7 +121,7 @@ export default async function consoleFeedbackRoutes(app: FastifyInstance): Promi
       const now = Date.now()
       const handled = request.body.handled
       // Handling it is reading it, so the feedback command stops listing it as unread too.
-      const { numUpdatedRows } = await db
+      const saved = await db
         .updateTable('feedback')
         .set((eb) => ({
           handled_at: handled ? now : null,
@@ -124,7 +129,7 @@ export default async function consoleFeedbackRoutes(app: FastifyInstance): Promi
         }))
         .where('feedback_id', '=', request.params.id)
         .executeTakeFirst()
-      if (numUpdatedRows === 0n) throw new Refusal('反馈不存在')
+      existingWrite(saved, MISSING)
       return ok(await entryOf(request, request.params.id), handled ? '已标记为已处理' : '已标记为未处理')
     },
   )

@@ -24,6 +24,7 @@ import {
   checkedUpload,
   countAll,
   existing,
+  existingWrite,
   lockExisting,
   pageOf,
 } from '../fields.ts'
@@ -311,7 +312,7 @@ export default async function consoleFoodRoutes(app: FastifyInstance): Promise<v
           .where('eat_id', '=', request.params.id)
           .executeTakeFirst()
         // Deleted meanwhile by another operator.
-        if (Number(saved.numUpdatedRows) === 0) throw new Refusal(FOOD_MISSING)
+        existingWrite(saved, FOOD_MISSING)
       })
       return ok([], '已保存')
     },
@@ -319,8 +320,10 @@ export default async function consoleFoodRoutes(app: FastifyInstance): Promise<v
 
   // Nothing else names a food: the favourites of table "eat" are recipes', and no hub picks foods.
   app.delete<Id>('/foods/:id', { config: operator, schema: idParams }, async (request) => {
-    const gone = await db.deleteFrom('eat').where('eat_id', '=', request.params.id).executeTakeFirst()
-    if (Number(gone.numDeletedRows) === 0) throw new Refusal(FOOD_MISSING)
+    existingWrite(
+      await db.deleteFrom('eat').where('eat_id', '=', request.params.id).executeTakeFirst(),
+      FOOD_MISSING,
+    )
     return ok([], '已删除')
   })
 }

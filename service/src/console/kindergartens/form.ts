@@ -2,13 +2,12 @@ import type { KindergartenForm } from '@lanhejia/contract/console'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { checkedInteger, checkedRichText, checkedText } from '../fields.ts'
+import { checkedInteger, checkedRichText, checkedText, checkedTime } from '../fields.ts'
 import { richTextField } from '../schemas.ts'
 
 export const MAX_BANNERS = 9
 export const MAX_WORKS = 30
 const MAX_POSITION = 9999
-const HOUR_MINUTE = /^([01][0-9]|2[0-3]):[0-5][0-9]$/
 /** A mobile number, a landline with or without its area code and extension, or a 400 line. */
 const TELEPHONE = /^(1[0-9]{10}|(0[0-9]{2,3}-?)?[0-9]{7,8}(-[0-9]{1,6})?|400-?[0-9]{3}-?[0-9]{4})$/
 
@@ -53,8 +52,8 @@ export const kindergartenFormFields = {
 function hours(start = '', close = ''): [string, string] {
   if (start === '' && close === '') return ['', '']
   if (start === '' || close === '') throw new Refusal('请同时填写开园时间和闭园时间')
-  if (!HOUR_MINUTE.test(start)) throw new Refusal('开园时间请按HH:MM填写，如07:30')
-  if (!HOUR_MINUTE.test(close)) throw new Refusal('闭园时间请按HH:MM填写，如17:30')
+  checkedTime(start, '开园时间')
+  checkedTime(close, '闭园时间')
   if (start >= close) throw new Refusal('开园时间须早于闭园时间')
   return [start, close]
 }

@@ -1,9 +1,17 @@
 import type { ConsoleNotice, ConsoleNoticeInput } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Refusal, ok } from '../../http/envelope.ts'
+import { ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { checkTitle, withCover } from '../articles/fields.ts'
-import { checkedPlainText, checkedRichText, checkedUpload, countAll, existing, pageOf } from '../fields.ts'
+import {
+  checkedPlainText,
+  checkedRichText,
+  checkedUpload,
+  countAll,
+  existing,
+  existingWrite,
+  pageOf,
+} from '../fields.ts'
 import { idParams, jsonBody, pagingQuery, richTextField, savenameField, textField } from '../schemas.ts'
 
 const MISSING = '通知不存在或已删除'
@@ -113,7 +121,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
         .deleteFrom('message')
         .where('message_id', '=', request.params.id)
         .executeTakeFirst()
-      if (Number(deleted.numDeletedRows) === 0) throw new Refusal(MISSING)
+      existingWrite(deleted, MISSING)
       return ok([], '已删除')
     },
   )

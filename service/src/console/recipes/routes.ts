@@ -6,7 +6,15 @@ import type { Database, RecipeTable } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { nameContains } from '../../search/queries.ts'
-import { checkedRichText, checkedText, checkedUpload, countAll, existing, pageOf } from '../fields.ts'
+import {
+  checkedRichText,
+  checkedText,
+  checkedUpload,
+  countAll,
+  existing,
+  existingWrite,
+  pageOf,
+} from '../fields.ts'
 import {
   idParams,
   jsonBody,
@@ -153,8 +161,7 @@ export default async function consoleRecipeRoutes(app: FastifyInstance): Promise
   app.delete<Id>('/recipes/:id', { config: operator, schema: idParams }, async (request) => {
     const id = request.params.id
     await db.transaction().execute(async (trx) => {
-      const gone = await trx.deleteFrom('recipe').where('recipe_id', '=', id).executeTakeFirst()
-      if (Number(gone.numDeletedRows) === 0) throw new Refusal(MISSING)
+      existingWrite(await trx.deleteFrom('recipe').where('recipe_id', '=', id).executeTakeFirst(), MISSING)
       await trx
         .deleteFrom('collection')
         .where('table_name', '=', RECIPE_FAVOURITES)

@@ -6,10 +6,9 @@ import { dateText } from '../../http/fields.ts'
 import { chinaDay, mondayOf } from '../../kindergarten/dates.ts'
 import { kindergartenOf } from '../auth.ts'
 import { jsonBody, kindergartenField } from '../schemas.ts'
-import { checkedDate, checkedText } from '../fields.ts'
+import { checkedDate, checkedText, checkedTime } from '../fields.ts'
 
 export const MEAL_NAMES: Record<MealType, string> = { 1: '早餐', 2: '午餐', 3: '午点', 4: '晚餐' }
-const HH_MM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/
 const MAX_ITEMS = 5 * 4
 
 function checkedMonday(day: string): string {
@@ -18,23 +17,25 @@ function checkedMonday(day: string): string {
   return day
 }
 
+function checkedFields(item: MenuItem): MenuItem {
+  if (!Number.isInteger(item.weekday) || item.weekday < 1 || item.weekday > 5)
+    throw new Refusal('星期须为周一至周五（1~5）')
+  if (!Object.hasOwn(MEAL_NAMES, item.type)) throw new Refusal('餐次须为早餐、午餐、午点或晚餐')
+  const typeText = checkedText(item.type_text.trim() || MEAL_NAMES[item.type], '餐次名称', 10)
+  const begin = checkedTime(item.begin_time, '开始时间')
+  const close = checkedTime(item.close_time, '结束时间')
+  if (begin >= close) throw new Refusal('开始时间须早于结束时间')
+  return { ...item, type_text: typeText, content: checkedText(item.content, '内容', 200) }
+}
+
 /** One item of a week as stored; its refusal says which item (1 onwards) is wrong. */
 function checkedItem(item: MenuItem, index: number): MenuItem {
-  const at = (msg: string) => new Refusal(`第${index + 1}项：${msg}`)
-  if (!Number.isInteger(item.weekday) || item.weekday < 1 || item.weekday > 5)
-    throw at('星期须为周一至周五（1~5）')
-  if (!Object.hasOwn(MEAL_NAMES, item.type)) throw at('餐次须为早餐、午餐、午点或晚餐')
-  const typeText = item.type_text.trim() || MEAL_NAMES[item.type]
-  if ([...typeText].length > 10) throw at('餐次名称请输入1~10字符')
-  if (!HH_MM.test(item.begin_time) || !HH_MM.test(item.close_time)) throw at('时间格式须为HH:MM，如08:30')
-  if (item.begin_time >= item.close_time) throw at('开始时间须早于结束时间')
-  let content: string
   try {
-    content = checkedText(item.content, '内容', 200)
+    return checkedFields(item)
   } catch (error) {
-    throw at((error as Error).message)
+    if (error instanceof Refusal) throw new Refusal(`第${index + 1}项：${error.message}`)
+    throw error
   }
-  return { ...item, type_text: typeText, content }
 }
 
 function checkedItems(items: MenuItem[]): MenuItem[] {

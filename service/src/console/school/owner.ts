@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { Refusal } from '../../http/envelope.ts'
+import { existing } from '../fields.ts'
 import { forbidden, kindergartenOf } from '../auth.ts'
 
 /**
@@ -16,8 +16,7 @@ export async function ownerOf(
   missing: string,
   named?: number,
 ): Promise<number> {
-  if (!owner) throw new Refusal(missing)
-  const kindergartenId = await kindergartenOf(app, request, owner.kindergarten_id)
+  const kindergartenId = await kindergartenOf(app, request, existing(owner, missing).kindergarten_id)
   if (named !== undefined && named !== kindergartenId) throw forbidden('不能查看或修改其他幼儿园的数据')
   return kindergartenId
 }
