@@ -180,7 +180,8 @@ async function main(): Promise<void> {
     const serviceOptions = {
       databaseUrl,
       uploadDir: join(work, 'uploads'),
-      // The same allocator setting as `npm start` (service/package.json's serve script).
+      // The compiled service and the allocator setting of `npm start` (service/package.json's serve script).
+      run: 'compiled' as const,
       env: { NODE_ENV: 'development', LOG_LEVEL: 'warn', MALLOC_MMAP_THRESHOLD_: '131072' },
     }
     // A first start migrates and seeds the new database; the one measured starts on it the way a
@@ -208,7 +209,7 @@ async function main(): Promise<void> {
     console.log(
       `service benchmark: Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}; ` +
         `autocannon ${LOAD.connections} connections over ${LOAD.workers} threads, pipelining ${LOAD.pipelining}, ` +
-        `${DURATION} s per run after ${WARMUP} s of warm-up; service on SQLite (migrated and seeded by an ` +
+        `${DURATION} s per run after ${WARMUP} s of warm-up; compiled service (service/dist) on SQLite (migrated and seeded by an ` +
         `earlier start), NODE_ENV=development, LOG_LEVEL=warn\n`,
     )
     const floorBefore = await load(floor.url, { headers: FORM })

@@ -1,11 +1,14 @@
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { originOf } from '../http/origin.ts'
+import { repoRoot } from '../settings.ts'
 import { pictureUrl } from '../upload/addresses.ts'
 
-/** The media we made ourselves for the demo content, served read-only under `MEDIA_PREFIX`. */
-export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '../seed/media')
+/**
+ * The media we made ourselves for the demo content, served read-only under `MEDIA_PREFIX`. Taken
+ * from the repository root, so the compiled service (`service/dist`) finds them too.
+ */
+export const MEDIA_DIR = join(repoRoot, 'service/src/seed/media')
 export const MEDIA_PREFIX = '/media/'
 
 /**

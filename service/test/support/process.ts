@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { request } from 'node:http'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
@@ -22,6 +23,20 @@ export interface ServiceProcessOptions {
   /** A port of its own unless given, e.g. to come back on the same address after a restart. */
   port?: number
   env?: Record<string, string>
+  /**
+   * `source` runs `service/src/main.ts` through tsx, as the tests do; `compiled` runs the plain
+   * JavaScript of `npm run build -w service`, as `npm start` does.
+   */
+  run?: 'source' | 'compiled'
+}
+
+export const COMPILED_SERVICE = join(repoRoot, 'service/dist/main.js')
+
+function serviceCommand(run: ServiceProcessOptions['run'] = 'source'): string[] {
+  if (run === 'source') return ['--import', 'tsx', join(repoRoot, 'service/src/main.ts')]
+  if (!existsSync(COMPILED_SERVICE))
+    throw new Error(`${COMPILED_SERVICE} is missing: run \`npm run build -w service\` first`)
+  return [COMPILED_SERVICE]
 }
 
 export async function freePort(): Promise<number> {
@@ -37,7 +52,7 @@ export async function freePort(): Promise<number> {
 }
 
 /**
- * Starts `service/src/main.ts` and waits until it answers. Only the settings named here reach the
+ * Starts the service (its sources unless told otherwise) and waits until it answers. Only the settings named here reach the
  * child, so whatever the caller's environment holds cannot change what is being tested.
  */
 export async function startServiceProcess(options: ServiceProcessOptions): Promise<ServiceProcess> {
@@ -58,7 +73,7 @@ export async function startServiceProcess(options: ServiceProcessOptions): Promi
     PAGE_SECRET: 'process-test-page-secret-0123456789abcdef',
     ...options.env,
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/src/main.ts')], {
+  const child = spawn(process.execPath, serviceCommand(options.run), {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
