@@ -1,6 +1,12 @@
 import { ReplyCode } from '@lanhejia/contract'
 import { expect, it } from 'vitest'
-import { hashToken, revokeMemberTokens, revokeToken } from '../src/member/tokens.ts'
+import {
+  hashToken,
+  issueToken,
+  memberForToken,
+  revokeMemberTokens,
+  revokeToken,
+} from '../src/member/tokens.ts'
 import { FORM, type TestMember, describeService } from './support/service.ts'
 
 describeService('identity headers', (ctx) => {
@@ -72,6 +78,20 @@ describeService('identity headers', (ctx) => {
     const member = await ctx.createMember({ tokenTtlMs: 50 })
     await new Promise((resolve) => setTimeout(resolve, 80))
     expect((await signedInCall(member.headers)).json().code).toBe(ReplyCode.signedOut)
+  })
+
+  it('never takes a token that a transaction still open wrote and then took back', async () => {
+    const member = await ctx.createMember()
+    let lookup: Promise<number | null> | undefined
+    const takenBack = new Error('taken back')
+    await expect(
+      ctx.db.transaction().execute(async (trx) => {
+        const issued = await issueToken(trx, member.member_id, 60_000)
+        lookup = memberForToken(ctx.db, member.member_id, issued.token)
+        throw takenBack
+      }),
+    ).rejects.toBe(takenBack)
+    expect(await lookup).toBeNull()
   })
 
   it('does not ask routes open to everyone for a sign-in', async () => {

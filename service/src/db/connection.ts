@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { type CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.ts'
 
@@ -20,7 +20,9 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
 export function connect(databaseUrl: string): Db {
   if (databaseUrl.startsWith('postgres://') || databaseUrl.startsWith('postgresql://')) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 })
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    directReads.set(db, postgresRead(pool))
+    return { db, dialect: 'postgres' }
   }
   const file = databaseUrl.slice('sqlite:'.length)
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -30,10 +32,62 @@ export function connect(databaseUrl: string): Db {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) }),
-    dialect: 'sqlite',
+  const kept = keepingStatements(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: kept }) })
+  directReads.set(db, sqliteRead(db, kept))
+  return { db, dialect: 'sqlite' }
+}
+
+/**
+ * Runs a query compiled once with new values, straight on the driver: no building, compiling or
+ * connection queue per call. For the few reads every request makes (the token check), where
+ * Kysely's layers cost several times the query itself under load.
+ */
+export type DirectRead = <Row>(
+  query: CompiledQuery<Row>,
+  values: readonly unknown[],
+) => Promise<Row | undefined>
+
+const directReads = new WeakMap<Kysely<Database>, DirectRead>()
+
+const throughKysely =
+  (db: Kysely<Database>): DirectRead =>
+  async <Row>(query: CompiledQuery<Row>, values: readonly unknown[]) =>
+    (await db.executeQuery<Row>({ ...query, parameters: values })).rows[0]
+
+/** The direct read of a database opened by `connect`; any other goes through Kysely. */
+export function directReadOf(db: Kysely<Database>): DirectRead {
+  return directReads.get(db) ?? throughKysely(db)
+}
+
+function sqliteRead(db: Kysely<Database>, kept: KeptStatements): DirectRead {
+  const queued = throughKysely(db)
+  return async <Row>(query: CompiledQuery<Row>, values: readonly unknown[]) => {
+    // A transaction owns the one connection until it ends: wait for it in Kysely's queue, so a
+    // read never sees its uncommitted rows. Otherwise the statement runs at once (it is synchronous).
+    if (kept.inTransaction) return queued(query, values)
+    return kept.prepare(query.sql).get(values) as Row | undefined
   }
+}
+
+/** Named statements are parsed and planned once per pooled connection. */
+function postgresRead(pool: pg.Pool): DirectRead {
+  const names = new Map<string, string>()
+  return async <Row>(query: CompiledQuery<Row>, values: readonly unknown[]) => {
+    let name = names.get(query.sql)
+    if (name === undefined) {
+      name = `direct-${names.size + 1}`
+      names.set(query.sql, name)
+    }
+    const result = await pool.query({ name, text: query.sql, values: [...values] })
+    return result.rows[0] as Row | undefined
+  }
+}
+
+interface KeptStatements {
+  close(): void
+  readonly inTransaction: boolean
+  prepare(sql: string): SQLite.Statement
 }
 
 /**
@@ -41,7 +95,7 @@ export function connect(databaseUrl: string): Db {
  * queries our routes make, so each SQL text keeps its statement. Texts vary only with list
  * lengths (`in (?, ?)`), and the least recently used are dropped past a few hundred.
  */
-function keepingStatements(sqlite: SQLite.Database, limit = 500): SqliteDatabase {
+function keepingStatements(sqlite: SQLite.Database, limit = 500): KeptStatements {
   const statements = new Map<string, SQLite.Statement>()
   return {
     close: () => sqlite.close(),

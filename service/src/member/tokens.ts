@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import type { CompiledQuery, Kysely } from 'kysely'
+import { directReadOf } from '../db/connection.ts'
 import type { Database } from '../db/schema.ts'
 
 export interface IssuedToken {
@@ -32,20 +33,38 @@ export async function issueToken(
   return { member_id: memberId, token, expires_at: expiresAt }
 }
 
-/** The member a header pair stands for, or null when the token is unknown, expired, revoked or someone else's. */
+/**
+ * The token check every signed-in request makes, compiled once per database. Its values, in the
+ * order the compiled query takes them: token hash, member, now.
+ */
+const tokenLookups = new WeakMap<Kysely<Database>, CompiledQuery<{ member_id: number }>>()
+
+function tokenLookupOf(db: Kysely<Database>): CompiledQuery<{ member_id: number }> {
+  let query = tokenLookups.get(db)
+  if (!query) {
+    query = db
+      .selectFrom('member_token')
+      .select('member_id')
+      .where('token_hash', '=', '')
+      .where('member_id', '=', 0)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', 0)
+      .compile()
+    tokenLookups.set(db, query)
+  }
+  return query
+}
+
+/**
+ * The member a header pair stands for, or null when the token is unknown, expired, revoked or
+ * someone else's. Asked of the database on every call, so a revocation counts at once.
+ */
 export async function memberForToken(
   db: Kysely<Database>,
   memberId: number,
   token: string,
 ): Promise<number | null> {
-  const row = await db
-    .selectFrom('member_token')
-    .select('member_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('member_id', '=', memberId)
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', Date.now())
-    .executeTakeFirst()
+  const row = await directReadOf(db)(tokenLookupOf(db), [hashToken(token), memberId, Date.now()])
   return row ? row.member_id : null
 }
 
