@@ -24,6 +24,7 @@ import {
   pageOf,
 } from '../fields.ts'
 import { idParams, jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
+import { removeHubPicks } from '../removal.ts'
 import { removeTracks } from './tracks.ts'
 
 const operator = { console: 'operator' } as const
@@ -286,7 +287,7 @@ export default async function consoleAlbumRoutes(app: FastifyInstance): Promise<
         trx,
         tracks.map((t) => t.album_music_id),
       )
-      await trx.deleteFrom('library_pick').where('hub', '=', 'listen').where('item_id', '=', id).execute()
+      await removeHubPicks(trx, 'listen', [id])
       existingWrite(
         await trx.deleteFrom('album').where('album_id', '=', id).executeTakeFirst(),
         ALBUM_MISSING,

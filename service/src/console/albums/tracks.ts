@@ -16,6 +16,7 @@ import {
   existing,
   pageOf,
 } from '../fields.ts'
+import { removeHomePicks } from '../removal.ts'
 import { idParams, jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
 
 const operator = { console: 'operator' } as const
@@ -42,7 +43,7 @@ type Current = { music_url: string; img_url: string }
 /** Deletes tracks with the home picks that name them, inside the caller's transaction. */
 export async function removeTracks(trx: Transaction<Database>, trackIds: number[]): Promise<void> {
   if (trackIds.length === 0) return
-  await trx.deleteFrom('home_pick').where('section', '=', 'music').where('item_id', 'in', trackIds).execute()
+  await removeHomePicks(trx, ['music'], trackIds)
   await trx.deleteFrom('album_music').where('album_music_id', 'in', trackIds).execute()
 }
 

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import { lockRow } from '../../db/portable.ts'
 import type { Database } from '../../db/schema.ts'
 import { existingWrite } from '../fields.ts'
+import { removeFavourites, removeHomePicks } from '../removal.ts'
 
 /** The home sections whose picks name articles. */
 const ARTICLE_SECTIONS = ['hot', 'knowledge'] as const
@@ -18,7 +19,7 @@ async function removeWhatHangsOn(trx: Transaction<Database>, kind: 'article' | '
     .where('article_id', '=', id)
   await trx.deleteFrom('comment_zan').where('comment_id', 'in', comments).execute()
   await trx.deleteFrom('comment').where('type', '=', kind).where('article_id', '=', id).execute()
-  await trx.deleteFrom('collection').where('table_name', '=', kind).where('item_id', '=', id).execute()
+  await removeFavourites(trx, kind, [id])
 }
 
 /**
@@ -29,11 +30,7 @@ export async function deleteArticle(db: Kysely<Database>, id: number): Promise<v
   await db.transaction().execute(async (trx) => {
     await lockRow(trx, 'article', 'article_id', id)
     await removeWhatHangsOn(trx, 'article', id)
-    await trx
-      .deleteFrom('home_pick')
-      .where('section', 'in', ARTICLE_SECTIONS)
-      .where('item_id', '=', id)
-      .execute()
+    await removeHomePicks(trx, ARTICLE_SECTIONS, [id])
     existingWrite(
       await trx.deleteFrom('article').where('article_id', '=', id).executeTakeFirst(),
       '文章不存在或已删除',

@@ -15,6 +15,7 @@ import {
   existingWrite,
   pageOf,
 } from '../fields.ts'
+import { removeFavourites, removeHubPicks } from '../removal.ts'
 import {
   idParams,
   jsonBody,
@@ -45,7 +46,7 @@ const recipeSchema = jsonBody(recipeFields, [
   'operation_step',
 ])
 /** How the favourites list names a recipe: its table "eat" is the recipes'. */
-const RECIPE_FAVOURITES = 'eat'
+const RECIPE_FAVOURITES = 'eat' as const
 
 const MISSING = '食谱不存在'
 
@@ -162,12 +163,8 @@ export default async function consoleRecipeRoutes(app: FastifyInstance): Promise
     const id = request.params.id
     await db.transaction().execute(async (trx) => {
       existingWrite(await trx.deleteFrom('recipe').where('recipe_id', '=', id).executeTakeFirst(), MISSING)
-      await trx
-        .deleteFrom('collection')
-        .where('table_name', '=', RECIPE_FAVOURITES)
-        .where('item_id', '=', id)
-        .execute()
-      await trx.deleteFrom('library_pick').where('hub', '=', 'food').where('item_id', '=', id).execute()
+      await removeFavourites(trx, RECIPE_FAVOURITES, [id])
+      await removeHubPicks(trx, 'food', [id])
     })
     return ok([], '已删除')
   })
