@@ -10,7 +10,7 @@ import { logAccess } from './access-log.ts'
 import { kindergartenOf, staffOf } from './auth.ts'
 import { parseCsv } from './csv.ts'
 import { checkedText, countAll, pageOf } from './fields.ts'
-import { kindergartenField, pagingQuery } from './schemas.ts'
+import { jsonBody, kindergartenField, pagingQuery } from './schemas.ts'
 
 const HEADER = ['姓名', '家长电话', '班级']
 const MAX_LINES = 2000
@@ -94,13 +94,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
     '/classes',
     {
       config: { console: 'kindergarten' },
-      schema: {
-        body: {
-          type: 'object',
-          properties: { name: { type: 'string', maxLength: 64 }, ...kindergartenField },
-          required: ['name'],
-        },
-      },
+      schema: jsonBody({ name: { type: 'string', maxLength: 64 }, ...kindergartenField }, ['name']),
     },
     async (request) => {
       const kindergartenId = await kindergartenOf(app, request, request.body.kindergarten_id)
@@ -166,13 +160,10 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
     {
       config: { console: 'kindergarten' },
       // The request body's own limit keeps the file to about a megabyte.
-      schema: {
-        body: {
-          type: 'object',
-          properties: { csv: { type: 'string' }, preview: { type: 'boolean' }, ...kindergartenField },
-          required: ['csv', 'preview'],
-        },
-      },
+      schema: jsonBody({ csv: { type: 'string' }, preview: { type: 'boolean' }, ...kindergartenField }, [
+        'csv',
+        'preview',
+      ]),
     },
     async (request) => {
       const staff = staffOf(request)
