@@ -1,22 +1,29 @@
 import { ReplyCode } from '@lanhejia/contract'
-import { type VueWrapper, flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import ArticlesScreen from '../src/articles/ArticlesScreen.vue'
 import RecommendsScreen from '../src/articles/RecommendsScreen.vue'
 import { chinaToday } from '../src/core/format.ts'
 import { notices as toasts } from '../src/core/toast.ts'
 import NoticesScreen from '../src/notices/NoticesScreen.vue'
-
-interface Call {
-  method: string
-  url: string
-  body: unknown
-}
+import {
+  type Call,
+  button,
+  changes,
+  closeScreen,
+  dialog,
+  fill,
+  openScreen as open,
+  page,
+  reply,
+  stubService,
+  submit,
+} from './support/screens.ts'
 
 /**
  * Stands in for the service: lists answer `rows`, a record read answers `record`, and a change
- * answers `change` (a refusal when it is one). Every call is remembered.
+ * answers `change` (a refusal when it is one).
  */
 interface Answers {
   rows?: unknown[]
@@ -24,70 +31,12 @@ interface Answers {
   change?: { code: number; msg: string; data: unknown }
 }
 
-function fakeService({
-  rows = [],
-  record = {},
-  change = { code: ReplyCode.ok, msg: '成功', data: {} },
-}: Answers = {}) {
-  const calls: Call[] = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
-    const method = init.method ?? 'GET'
-    calls.push({ method, url, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined })
-    const path = url.split('?')[0] as string
-    const reply =
-      method !== 'GET'
-        ? change
-        : /\/\d+$/.test(path)
-          ? { code: ReplyCode.ok, msg: '成功', data: record }
-          : { code: ReplyCode.ok, msg: '成功', data: { list: rows, total: rows.length } }
-    return Response.json(reply)
-  })
-  return calls
-}
+const fakeService = ({ rows = [], record = {}, change = reply({}) }: Answers = {}) =>
+  stubService((method, path) =>
+    method !== 'GET' ? change : /\/\d+$/.test(path) ? reply(record) : page(rows),
+  )
 
-let mounted: VueWrapper | null = null
-afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-  toasts.confirm = null
-  toasts.toasts.splice(0)
-  vi.unstubAllGlobals()
-})
-
-async function open(screen: Component) {
-  mounted = mount(screen, { attachTo: document.body })
-  await flushPromises()
-  return mounted
-}
-
-const button = (text: string) => {
-  const found = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
-const dialog = () => document.querySelector<HTMLFormElement>('.dialog')
-
-/** Types into the dialog's fields by their labels, as an operator would. */
-async function fill(fields: Record<string, string>) {
-  for (const [label, value] of Object.entries(fields)) {
-    const field = [...document.querySelectorAll('.dialog .form-field')].find(
-      (f) => f.querySelector('.form-field-label')?.textContent?.replace('*', '').trim() === label,
-    )
-    const control = field?.querySelector<HTMLElement>('input, textarea, [contenteditable="true"]')
-    if (!control) throw new Error(`no field ${label}`)
-    if (control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement) control.value = value
-    else control.innerHTML = value
-    control.dispatchEvent(new Event('input'))
-  }
-  await flushPromises()
-}
-
-async function submit() {
-  dialog()?.dispatchEvent(new Event('submit'))
-  await flushPromises()
-}
-
-const changes = (calls: Call[]) => calls.filter((c) => c.method !== 'GET')
+afterEach(closeScreen)
 
 describe('days', () => {
   it.each([

@@ -1,16 +1,19 @@
 import { ReplyCode } from '@lanhejia/contract'
 import type { FeedbackEntry, KindergartenDetail } from '@lanhejia/contract/console'
-import { type VueWrapper, flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
 import FeedbackScreen from '../src/feedback/FeedbackScreen.vue'
 import KindergartensScreen from '../src/kindergartens/KindergartensScreen.vue'
-
-interface Call {
-  method: string
-  url: string
-  body: unknown
-}
+import {
+  button,
+  changes,
+  closeScreen,
+  openScreen as open,
+  page,
+  reply,
+  stubService,
+  submit,
+} from './support/screens.ts'
 
 const PLACES: Record<string, Array<{ city_id: number; name: string }>> = {
   '0': [
@@ -58,46 +61,20 @@ const FEEDBACK: FeedbackEntry = {
   handled_at: null,
 }
 
-/** Stands in for the service by path; a change answers `change`. Every call is remembered. */
-function fakeService(
-  rows: unknown[],
-  change: { code: number; msg: string; data: unknown } = { code: ReplyCode.ok, msg: '成功', data: {} },
-) {
-  const calls: Call[] = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
-    const method = init.method ?? 'GET'
-    calls.push({ method, url, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined })
-    const { pathname, searchParams } = new URL(url, 'http://console')
-    const data =
-      method !== 'GET'
-        ? null
-        : pathname.endsWith('/places')
-          ? { list: PLACES[searchParams.get('parent_id') ?? ''] ?? [] }
-          : /\/\d+$/.test(pathname)
-            ? DETAIL
-            : { list: rows, total: rows.length }
-    return Response.json(data === null ? change : { code: ReplyCode.ok, msg: '成功', data })
-  })
-  return calls
-}
+/** Stands in for the service by path; a change answers `change`. */
+const fakeService = (rows: unknown[], change = reply({})) =>
+  stubService((method, path, query) =>
+    method !== 'GET'
+      ? change
+      : path === 'places'
+        ? reply({ list: PLACES[query.get('parent_id') ?? ''] ?? [] })
+        : /\/\d+$/.test(path)
+          ? reply(DETAIL)
+          : page(rows),
+  )
 
-let mounted: VueWrapper | null = null
-afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-  vi.unstubAllGlobals()
-})
+afterEach(closeScreen)
 
-async function open(screen: Component) {
-  mounted = mount(screen, { attachTo: document.body })
-  await flushPromises()
-}
-
-const button = (text: string) => {
-  const found = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
 const select = (label: string) =>
   document.querySelector<HTMLSelectElement>(`.dialog select[aria-label="${label}"]`)
 const choose = async (label: string, value: string) => {
@@ -106,11 +83,6 @@ const choose = async (label: string, value: string) => {
   control.dispatchEvent(new Event('change'))
   await flushPromises()
 }
-const submit = async () => {
-  document.querySelector('.dialog')?.dispatchEvent(new Event('submit'))
-  await flushPromises()
-}
-const changes = (calls: Call[]) => calls.filter((c) => c.method !== 'GET')
 
 describe('kindergartens screen', () => {
   it('opens a kindergarten with its places and saves it back, pictures by name in order', async () => {

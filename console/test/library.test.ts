@@ -1,8 +1,6 @@
 import { ReplyCode } from '@lanhejia/contract'
-import { type VueWrapper, flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
 import AlbumCategoriesScreen from '../src/albums/AlbumCategoriesScreen.vue'
 import TracksScreen from '../src/albums/TracksScreen.vue'
 import AudioInput from '../src/components/AudioInput.vue'
@@ -10,85 +8,26 @@ import { notices } from '../src/core/toast.ts'
 import FoodCategoriesScreen from '../src/foods/FoodCategoriesScreen.vue'
 import FoodsScreen from '../src/foods/FoodsScreen.vue'
 import RecipesScreen from '../src/recipes/RecipesScreen.vue'
+import {
+  changes,
+  closeScreen,
+  dialog,
+  fieldOf,
+  fill,
+  openScreen as open,
+  page,
+  press,
+  reply,
+  stubService,
+  submit,
+} from './support/screens.ts'
 
-interface Call {
-  method: string
-  url: string
-  body: unknown
-}
+/** Stands in for the service: `answers` by "METHOD path" (no query), lists otherwise empty and changes accepted. */
+const fakeService = (answers: Record<string, unknown> = {}) =>
+  stubService((method, path) => answers[`${method} ${path}`] ?? (method === 'GET' ? page([]) : reply({})))
 
-const reply = (data: unknown, code: number = ReplyCode.ok, msg = '成功') => ({ code, msg, data })
-const page = (list: unknown[]) => reply({ list, total: list.length })
+afterEach(closeScreen)
 
-/**
- * Stands in for the service: `answers` by "METHOD path" (no query), lists otherwise empty and
- * changes accepted. Every call is remembered.
- */
-function fakeService(answers: Record<string, unknown> = {}) {
-  const calls: Call[] = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
-    const method = init.method ?? 'GET'
-    calls.push({ method, url, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined })
-    const path = (url.split('?')[0] as string).replace('/console/api/', '')
-    const answer = answers[`${method} ${path}`] ?? (method === 'GET' ? page([]) : reply({}))
-    return Response.json(answer)
-  })
-  return calls
-}
-
-let mounted: VueWrapper | null = null
-afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-  notices.confirm = null
-  notices.toasts.splice(0)
-  vi.unstubAllGlobals()
-})
-
-async function open(screen: Component, at = '/') {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
-  })
-  await router.push(at)
-  mounted = mount(screen, { attachTo: document.body, global: { plugins: [router] } })
-  await flushPromises()
-  return mounted
-}
-
-const button = (text: string) => {
-  const found = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
-async function press(text: string) {
-  button(text).click()
-  await flushPromises()
-}
-const dialog = () => document.querySelector<HTMLFormElement>('.dialog')
-const fieldOf = (label: string) => {
-  const field = [...document.querySelectorAll('.dialog .form-field')].find(
-    (f) => f.querySelector('.form-field-label')?.textContent?.replace('*', '').trim() === label,
-  )
-  if (!field) throw new Error(`no field ${label}`)
-  return field
-}
-
-/** Types or picks in the dialog's fields by their labels, as an operator would. */
-async function fill(fields: Record<string, string>) {
-  for (const [label, value] of Object.entries(fields)) {
-    const control = fieldOf(label).querySelector<HTMLInputElement>('input, select, textarea')
-    if (!control) throw new Error(`no control in ${label}`)
-    control.value = value
-    control.dispatchEvent(new Event(control instanceof HTMLSelectElement ? 'change' : 'input'))
-  }
-  await flushPromises()
-}
-async function submit() {
-  dialog()?.dispatchEvent(new Event('submit'))
-  await flushPromises()
-}
-const changes = (calls: Call[]) => calls.filter((c) => c.method !== 'GET')
 const tableText = () => document.querySelector('.data-table tbody')?.textContent ?? ''
 
 const food = {
@@ -240,14 +179,12 @@ describe('library forms', () => {
   it('should offer every album in the pickers, however many pages they fill', async () => {
     const albums = Array.from({ length: 53 }, (_, at) => ({ album_id: at + 1, name: `专辑${at + 1}` }))
     const asked: string[] = []
-    vi.stubGlobal('fetch', async (url: string) => {
-      const { pathname, searchParams } = new URL(url, 'http://console')
-      if (pathname.endsWith('/albums')) asked.push(searchParams.toString())
-      const at = (Number(searchParams.get('page')) - 1) * Number(searchParams.get('pagesize'))
-      const list = pathname.endsWith('/albums')
-        ? albums.slice(at, at + Number(searchParams.get('pagesize')))
-        : []
-      return Response.json(reply({ list, total: pathname.endsWith('/albums') ? albums.length : 0 }))
+    stubService((_, path, query) => {
+      if (path !== 'albums') return page([])
+      asked.push(query.toString())
+      const size = Number(query.get('pagesize'))
+      const at = (Number(query.get('page')) - 1) * size
+      return reply({ list: albums.slice(at, at + size), total: albums.length })
     })
     await open(TracksScreen)
     expect(asked).toEqual(['page=1&pagesize=50', 'page=2&pagesize=50'])

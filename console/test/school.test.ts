@@ -1,95 +1,35 @@
 import { ReplyCode } from '@lanhejia/contract'
 import type { MenuItem } from '@lanhejia/contract/console'
-import { type VueWrapper, flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearSession, setSession } from '../src/core/sessionState.ts'
 import GrowthScreen from '../src/school/GrowthScreen.vue'
 import MenuScreen from '../src/school/MenuScreen.vue'
 import SchoolNewsScreen from '../src/school/SchoolNewsScreen.vue'
 import SchoolNoticesScreen from '../src/school/SchoolNoticesScreen.vue'
 import { addDays, mealRows, menuItems, mondayOf } from '../src/school/menuWeek.ts'
+import {
+  button,
+  changes,
+  closeScreen,
+  fill,
+  openScreen as open,
+  reply,
+  stubService,
+  submit,
+} from './support/screens.ts'
 
-interface Call {
-  method: string
-  path: string
-  query: string
-  body: unknown
-}
+/** Stands in for the service: a GET answers what `reads` gives for its path (an empty page by default), a change answers `change`. */
+const fakeService = (reads: Record<string, unknown> = {}, change: unknown = reply({})) =>
+  stubService((method, path) => (method !== 'GET' ? change : reply(reads[path] ?? { list: [], total: 0 })))
 
-const ok = (data: unknown) => ({ code: ReplyCode.ok, msg: '成功', data })
-
-/**
- * Stands in for the service: a GET answers what `reads` gives for its path (an empty page by
- * default), a change answers `change`. Every call is remembered.
- */
-function fakeService(reads: Record<string, unknown> = {}, change: unknown = ok({})) {
-  const calls: Call[] = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
-    const method = init.method ?? 'GET'
-    const [path = '', query = ''] = url.replace('/console/api/', '').split('?')
-    calls.push({
-      method,
-      path,
-      query,
-      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-    })
-    if (method !== 'GET') return Response.json(change)
-    return Response.json(ok(reads[path] ?? { list: [], total: 0 }))
-  })
-  return calls
-}
-
-let mounted: VueWrapper | null = null
 beforeEach(() => {
   setSession({ staff_id: 1, name: '老师', role: 'kindergarten', kindergarten_id: 5 }, 'csrf')
 })
 afterEach(() => {
-  mounted?.unmount()
-  mounted = null
+  closeScreen()
   clearSession()
-  vi.unstubAllGlobals()
 })
-
-async function open(screen: Component) {
-  mounted = mount(screen, { attachTo: document.body })
-  await flushPromises()
-  return mounted
-}
-
-const button = (text: string) => {
-  const found = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
-
-/** The control named `label`: by its aria-label, its form field's label or its toolbar label. */
-function control(label: string): HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | HTMLElement {
-  const named = document.querySelector<HTMLElement>(`[aria-label="${label}"]`)
-  if (named) return named
-  const field = [...document.querySelectorAll('.form-field, label')].find(
-    (f) => (f.querySelector('.form-field-label, span')?.textContent ?? '').replace('*', '').trim() === label,
-  )
-  const found = field?.querySelector<HTMLElement>('input, textarea, select, [contenteditable="true"]')
-  if (!found) throw new Error(`no field ${label}`)
-  return found
-}
-
-async function fill(fields: Record<string, string>) {
-  for (const [label, value] of Object.entries(fields)) {
-    const target = control(label)
-    if ('value' in target) target.value = value
-    else target.innerHTML = value
-    target.dispatchEvent(new Event(target instanceof HTMLSelectElement ? 'change' : 'input'))
-    await flushPromises()
-  }
-}
-
-const submit = async () => {
-  document.querySelector('.dialog')?.dispatchEvent(new Event('submit'))
-  await flushPromises()
-}
-const changes = (calls: Call[]) => calls.filter((c) => c.method !== 'GET')
 
 describe('menu weeks', () => {
   it.each([
@@ -129,8 +69,7 @@ describe('menu weeks', () => {
     expect(changes(calls)).toEqual([
       {
         method: 'PUT',
-        path: 'school/menu',
-        query: '',
+        url: '/console/api/school/menu',
         body: {
           week_start: addDays(monday, 7),
           items: [
@@ -162,7 +101,11 @@ describe('kindergarten posts', () => {
     await fill({ 标题: '元旦放假', 内容: '<p>放假三天</p>' })
     await submit()
     expect(changes(calls)).toEqual([
-      { method: 'POST', path, query: '', body: { title: '元旦放假', content: '<p>放假三天</p>', ...extra } },
+      {
+        method: 'POST',
+        url: `/console/api/${path}`,
+        body: { title: '元旦放假', content: '<p>放假三天</p>', ...extra },
+      },
     ])
     expect(document.querySelector('.dialog')).toBeNull()
   })
@@ -181,13 +124,11 @@ describe('growth records', () => {
     expect(button('添加记录').disabled).toBe(true)
     await fill({ 班级: '3' })
     expect(calls.at(-1)).toMatchObject({
-      path: 'school/children',
-      query: 'kindergarten_class_id=3&page=1&pagesize=50',
+      url: '/console/api/school/children?kindergarten_class_id=3&page=1&pagesize=50',
     })
     await fill({ 学生: '8' })
     expect(calls.at(-1)).toMatchObject({
-      path: 'school/growth',
-      query: 'kindergarten_student_id=8&page=1&pagesize=20',
+      url: '/console/api/school/growth?kindergarten_student_id=8&page=1&pagesize=20',
     })
     button('添加记录').click()
     await flushPromises()
@@ -196,8 +137,7 @@ describe('growth records', () => {
     expect(changes(calls)).toEqual([
       {
         method: 'POST',
-        path: 'school/growth',
-        query: '',
+        url: '/console/api/school/growth',
         body: {
           kindergarten_student_id: 8,
           record_date: '2026-12-20',
