@@ -31,12 +31,17 @@ export interface ServiceProcessOptions {
 }
 
 export const COMPILED_SERVICE = join(repoRoot, 'service/dist/main.js')
+/**
+ * The Node flags of service/package.json's serve script: young-generation spaces of 4 MB instead
+ * of up to 16 MB keep about 25 MB less resident at no measurable cost in requests per second.
+ */
+const SERVE_FLAGS = ['--max-semi-space-size=4']
 
 function serviceCommand(run: ServiceProcessOptions['run'] = 'source'): string[] {
   if (run === 'source') return ['--import', 'tsx', join(repoRoot, 'service/src/main.ts')]
   if (!existsSync(COMPILED_SERVICE))
     throw new Error(`${COMPILED_SERVICE} is missing: run \`npm run build -w service\` first`)
-  return [COMPILED_SERVICE]
+  return [...SERVE_FLAGS, COMPILED_SERVICE]
 }
 
 export async function freePort(): Promise<number> {
