@@ -25,6 +25,8 @@ describe('previewSummary', () => {
     name: '林小禾',
     telephone: '13766660001',
     class_name: '中一班',
+    sex: '女',
+    birthday: '2021-03-15',
     status,
   })
   const resultOf = (...statuses: RosterImportLine['status'][]): RosterImportResult => ({

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearSession, setSession } from '../src/core/sessionState.ts'
 import GrowthScreen from '../src/school/GrowthScreen.vue'
 import MenuScreen from '../src/school/MenuScreen.vue'
+import RosterScreen from '../src/school/RosterScreen.vue'
 import SchoolNewsScreen from '../src/school/SchoolNewsScreen.vue'
 import SchoolNoticesScreen from '../src/school/SchoolNoticesScreen.vue'
 import { addDays, mealRows, menuItems, mondayOf } from '../src/school/menuWeek.ts'
@@ -14,6 +15,7 @@ import {
   closeScreen,
   fill,
   openScreen as open,
+  press,
   reply,
   stubService,
   submit,
@@ -147,5 +149,60 @@ describe('growth records', () => {
       },
     ])
     expect(document.querySelector('.dialog [role="alert"]')?.textContent).toBe('记录日期不能晚于今天')
+  })
+})
+
+describe('roster', () => {
+  it("should add a child with the sex and birthday given, and list each child's", async () => {
+    const calls = fakeService({
+      classes: { list: [{ kindergarten_class_id: 3, name: '大一班', position: 0 }], total: 1 },
+      roster: {
+        list: [
+          {
+            kindergarten_student_id: 1,
+            name: '禾禾',
+            telephone: '13900000001',
+            kindergarten_class_id: 3,
+            class_name: '大一班',
+            sex: 2,
+            birthday: '2021-03-15',
+          },
+          {
+            kindergarten_student_id: 2,
+            name: '岚岚',
+            telephone: '13900000002',
+            kindergarten_class_id: 3,
+            class_name: '大一班',
+            sex: 0,
+            birthday: '',
+          },
+        ],
+        total: 2,
+      },
+    })
+    await open(RosterScreen)
+    const cells = [...document.querySelectorAll('tbody tr')].map((row) =>
+      [...row.querySelectorAll('td')].slice(0, 5).map((cell) => cell.textContent?.trim()),
+    )
+    expect(cells).toEqual([
+      ['禾禾', '13900000001', '大一班', '女', '2021-03-15'],
+      ['岚岚', '13900000002', '大一班', '', ''],
+    ])
+    await press('添加学生')
+    await fill({ 姓名: '知知', 家长电话: '13900000003', 性别: '1', 生日: '2022-06-01' })
+    await submit()
+    expect(changes(calls)).toEqual([
+      {
+        method: 'POST',
+        url: '/console/api/roster',
+        body: {
+          name: '知知',
+          telephone: '13900000003',
+          kindergarten_class_id: 3,
+          sex: 1,
+          birthday: '2022-06-01',
+        },
+      },
+    ])
   })
 })

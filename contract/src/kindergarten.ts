@@ -73,11 +73,20 @@ export interface KindergartenGrowth {
   week: string
   name: string
   sex_text: string
+  /** Whole years on the record's day; 0 too when the birthday is not on the roster. */
   old: number
+  /** 1 when `old` is the child's age, 0 when the roster has no birthday (the app shows no age). */
+  old_known: 0 | 1
   class_name: string
   content: string
   imgs: Array<{ oss_imgurl: string }>
 }
+
+/** A child's sex as the roster keeps it: 0 not known, 1 boy, 2 girl. */
+export type ChildSex = 0 | 1 | 2
+
+/** The word shown for a child's sex; one not known shows none. */
+export const CHILD_SEX_TEXT: Readonly<Record<number, string>> = { 1: '男', 2: '女' }
 
 /** The post a message is about, as its quoted block shows it. */
 export interface MessagePost {

@@ -641,6 +641,13 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
       msg: '该班级已有同名且家长电话相同的学生',
     },
     { should: 'an unknown class', body: { kindergarten_class_id: 999999 }, msg: '班级不存在' },
+    { should: 'a sex other than boy or girl', body: { sex: 3 }, msg: '性别须为男、女或留空' },
+    {
+      should: 'a birthday not a date',
+      body: { birthday: '2021-02-30' },
+      msg: '生日格式须为YYYY-MM-DD，如2021-03-15',
+    },
+    { should: 'a birthday after today', body: { birthday: addDays(today, 1) }, msg: '生日不能晚于今天' },
   ])('refuses a roster child with $should', async ({ body, msg }) => {
     const reply = await call(sunnyStaff, 'POST', 'roster', {
       name: '新来的',
@@ -657,13 +664,23 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
       telephone: '13900000103',
       kindergarten_class_id: sunny.classes[0],
     })
-    expect(added).toMatchObject({ name: '新来的', class_name: '大一班', parents: [] })
+    expect(added).toMatchObject({ name: '新来的', class_name: '大一班', sex: 0, birthday: '', parents: [] })
     const moved = await made(sunnyStaff, 'PUT', `roster/${added.kindergarten_student_id}`, {
       name: '新来的',
       telephone: '13900000104',
       kindergarten_class_id: sunny.classes[1],
+      sex: 2,
+      birthday: today,
     })
-    expect(moved).toMatchObject({ telephone: '13900000104', class_name: '小二班' })
+    expect(moved).toMatchObject({ telephone: '13900000104', class_name: '小二班', sex: 2, birthday: today })
+    const listed = (await made(sunnyStaff, 'GET', 'roster?pagesize=50')).list
+    expect(listed).toContainEqual(
+      expect.objectContaining({
+        kindergarten_student_id: added.kindergarten_student_id,
+        sex: 2,
+        birthday: today,
+      }),
+    )
     const early = await made(sunnyStaff, 'GET', `roster/${sunny.students['早早']}`)
     expect(early.parents).toEqual([
       { member_id: parent.member_id, nickname: '早早妈妈', bound_at: expect.any(Number) },

@@ -8,6 +8,7 @@ import { SESSION_COOKIE, sessionCookie } from '../src/console/sessions.ts'
 import { createStaff } from '../src/console/staff.ts'
 import { lockRow, sql } from '../src/db/portable.ts'
 import type { Database } from '../src/db/schema.ts'
+import { addDays, chinaDay } from '../src/kindergarten/dates.ts'
 import { hashToken } from '../src/member/tokens.ts'
 import { PASSWORD, type Session, consoleClient } from './support/console.ts'
 import { type TestKindergarten, addKindergarten, bind } from './support/kindergarten.ts'
@@ -307,16 +308,26 @@ describeService('console staff, sessions and rosters', (ctx) => {
     expect((await signIn(phone, PASSWORD)).json().code).toBe(ReplyCode.tooMany)
   })
 
+  const THREE = '姓名,家长电话,班级'
+  const FIVE = '姓名,家长电话,班级,性别,生日'
   it.each([
-    { line: '小明,1390000010,大一班', error: '家长电话' },
-    { line: '小明,23900000101,大一班', error: '家长电话' },
-    { line: ',13900000101,大一班', error: '姓名' },
-    { line: `${'长'.repeat(21)},13900000101,大一班`, error: '姓名' },
-    { line: '小明,13900000101,中一班', error: '中一班' },
-    { line: '小明,13900000101', error: '3列' },
-  ])('imports nothing from a roster whose third line is "$line"', async ({ line, error }) => {
+    { header: THREE, line: '小明,1390000010,大一班', error: '家长电话' },
+    { header: THREE, line: '小明,23900000101,大一班', error: '家长电话' },
+    { header: THREE, line: ',13900000101,大一班', error: '姓名' },
+    { header: THREE, line: `${'长'.repeat(21)},13900000101,大一班`, error: '姓名' },
+    { header: THREE, line: '小明,13900000101,中一班', error: '中一班' },
+    { header: THREE, line: '小明,13900000101', error: '3列' },
+    { header: THREE, line: '小明,13900000101,大一班,男,2021-03-15', error: '应有3列' },
+    { header: FIVE, line: '小明,13900000101,大一班', error: '应有5列' },
+    { header: FIVE, line: '小明,13900000101,大一班,男孩,', error: '性别须为男、女或留空' },
+    { header: FIVE, line: '小明,13900000101,大一班,1,', error: '性别须为男、女或留空' },
+    { header: FIVE, line: '小明,13900000101,大一班,女,2021/3/15', error: '生日格式须为YYYY-MM-DD' },
+    { header: FIVE, line: '小明,13900000101,大一班,女,2021-02-30', error: '生日格式须为YYYY-MM-DD' },
+    { header: FIVE, line: `小明,13900000101,大一班,,${addDays(chinaDay(), 1)}`, error: '生日不能晚于今天' },
+  ])('imports nothing from a roster whose third line is "$line"', async ({ header, line, error }) => {
     const before = await ctx.db.selectFrom('kindergarten_student').select('name').execute()
-    const csv = `姓名,家长电话,班级\n新新,13900000300,大一班\n${line}\n乐乐,13900000301,小二班\n`
+    const good = header === FIVE ? ',,' : ''
+    const csv = `${header}\n新新,13900000300,大一班${good}\n${line}\n乐乐,13900000301,小二班${good}\n`
     const reply = await call(sunnyStaff, 'POST', 'roster/import', { csv, preview: false })
     expect(reply.code).toBe(ReplyCode.failed)
     expect(reply.msg).toContain('第3行')
@@ -328,6 +339,8 @@ describeService('console staff, sessions and rosters', (ctx) => {
 
   it.each([
     { csv: '名字,电话,班\n小明,13900000101,大一班', msg: '表头' },
+    { csv: '姓名,家长电话,班级,性别\n小明,13900000101,大一班,男', msg: '表头' },
+    { csv: '姓名,家长电话,班级,生日,性别\n小明,13900000101,大一班,,', msg: '表头' },
     { csv: '姓名,家长电话,班级\n', msg: '没有学生' },
     { csv: '姓名,家长电话,班级\n"小明,13900000101,大一班', msg: '引号' },
   ])('refuses a roster file of the wrong shape ($msg)', async ({ csv, msg }) => {
@@ -367,6 +380,22 @@ describeService('console staff, sessions and rosters', (ctx) => {
     )
     const mother = await ctx.createMember({ username: '13900000402' })
     await bind(ctx, mother, sunny, { name: '豆豆', telephone: '13900000402', classIndex: 1 })
+  })
+
+  it("imports each child's sex and birthday from the two added columns, either left empty", async () => {
+    const csv = `${FIVE}\n禾禾,13900000501,大一班,女,2021-03-15\n岚岚,13900000502,小二班, 男 ,\n知知,13900000503,大一班,,${chinaDay()}\n`
+    const reply = await call(sunnyStaff, 'POST', 'roster/import', { csv, preview: false })
+    expect(reply).toMatchObject({ code: ReplyCode.ok, data: { added: 3, errors: 0 } })
+    expect(reply.data.lines[1]).toMatchObject({ name: '岚岚', sex: '男', birthday: '' })
+    const roster = (await call(sunnyStaff, 'GET', 'roster?pagesize=50')).data.list
+    const imported = roster.filter((c: { telephone: string }) => c.telephone.startsWith('1390000050'))
+    expect(
+      imported.map(({ name, sex, birthday }: Record<string, unknown>) => ({ name, sex, birthday })),
+    ).toEqual([
+      { name: '禾禾', sex: 2, birthday: '2021-03-15' },
+      { name: '知知', sex: 0, birthday: chinaDay() },
+      { name: '岚岚', sex: 1, birthday: '' },
+    ])
   })
 
   it('lets an operator import into a kindergarten by naming it', async () => {

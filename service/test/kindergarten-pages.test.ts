@@ -54,7 +54,7 @@ describeService('kindergarten records and served pages', (ctx) => {
       classes: ['小一班', '小二班'],
       roster: [
         { name: '豆豆<b>', telephone: '13900000001', sex: 1, birthday: '2021-03-15' },
-        { name: '秘密的孩子', telephone: '13900000002', sex: 2, classIndex: 1 },
+        { name: '秘密的孩子', telephone: '13900000002', sex: 2, birthday: '', classIndex: 1 },
       ],
     })
     mother = await ctx.createMember()
@@ -89,6 +89,7 @@ describeService('kindergarten records and served pages', (ctx) => {
       name: '豆豆<b>',
       sex_text: '男',
       old: 5,
+      old_known: 1,
       class_name: '小一班',
       content: '今天学会了系鞋带',
       imgs: [
@@ -99,6 +100,16 @@ describeService('kindergarten records and served pages', (ctx) => {
     expect((await post('kindergarten/growthList', mother, { pagesize: '10', page: '2' })).data).toEqual([])
   })
 
+  it('answers no age of a child whose birthday the roster does not have', async () => {
+    const { data } = await post('kindergarten/growthList', neighbour, { pagesize: '10', page: '1' })
+    expect(data[0]).toMatchObject({ sex_text: '女', old: 0, old_known: 0, class_name: '小二班' })
+    const res = await page(
+      kindergartenPagePaths.growth(neighbour.member_id, neighbourRecord),
+      await ticketFor(ctx, neighbour),
+    )
+    expect(res.body).toContain('<div class="meta">女 小二班</div>')
+  })
+
   it('shows a growth record page, escaped, to its member', async () => {
     const res = await page(
       kindergartenPagePaths.growth(mother.member_id, ownRecord),
@@ -107,6 +118,7 @@ describeService('kindergarten records and served pages', (ctx) => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<title>成长档案</title>')
     expect(res.body).toContain('豆豆&lt;b&gt;')
+    expect(res.body).toContain('<div class="meta">男 5岁 小一班</div>')
     expect(res.body).toContain('今天学会了系鞋带')
     expect(res.body).toContain('src="http://localhost:80/uploads/202612/g2.jpg"')
   })

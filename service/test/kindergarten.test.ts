@@ -32,7 +32,8 @@ describe('kindergarten dates and texts', () => {
   it.each([
     { birthday: '2021-03-15', day: '2026-03-14', old: 4 },
     { birthday: '2021-03-15', day: '2026-03-15', old: 5 },
-    { birthday: '', day: '2026-03-15', old: 0 },
+    { birthday: '', day: '2026-03-15', old: null },
+    { birthday: '2026-03-16', day: '2026-03-15', old: null },
   ])('counts $birthday as $old years old on $day', ({ birthday, day, old }) => {
     expect(yearsOld(birthday, day)).toBe(old)
   })

@@ -306,22 +306,23 @@ describe('Kindergarten_task', () => {
 })
 
 describe('Kindergarten_growth', () => {
+  const record = {
+    kindergarten_growth_id: 6,
+    day: '8',
+    date: '2026年12月',
+    week: '二',
+    name: '明明',
+    sex_text: '男',
+    old: 4,
+    old_known: 1,
+    class_name: '中一班',
+    content: '学会了系鞋带',
+    imgs: [{ oss_imgurl: 'g1.png' }, { oss_imgurl: 'g2.png' }],
+  } as const
+
   it('shows the date block and the child line, and opens the record page', async () => {
     const { app, root } = await openScreen('Kindergarten_growth')
-    await answer(app, 'kindergarten/growthList', 1, [
-      {
-        kindergarten_growth_id: 6,
-        day: '8',
-        date: '2026年12月',
-        week: '二',
-        name: '明明',
-        sex_text: '男',
-        old: 4,
-        class_name: '中一班',
-        content: '学会了系鞋带',
-        imgs: [{ oss_imgurl: 'g1.png' }, { oss_imgurl: 'g2.png' }],
-      },
-    ])
+    await answer(app, 'kindergarten/growthList', 1, [record])
     expect(root().find('.kg-record__date').text()).toBe('8日2026年12月星期二')
     expect(root().find('.kg-record__meta').text()).toBe('男4岁中一班')
     expect(root().findAll('.kg-record__pictures img').map((img) => img.attributes('src'))).toEqual(['g1.png', 'g2.png'])
@@ -330,6 +331,12 @@ describe('Kindergarten_growth', () => {
       id: 'Kindergarten_growth_detail',
       params: { url: 'Growth/Index/index/member_id/25/kindergarten_growth_id/6.html' },
     })
+  })
+
+  it('shows no age for a child whose birthday the kindergarten has not given', async () => {
+    const { app, root } = await openScreen('Kindergarten_growth')
+    await answer(app, 'kindergarten/growthList', 1, [{ ...record, sex_text: '', old: 0, old_known: 0 }])
+    expect(root().find('.kg-record__meta').text()).toBe('中一班')
   })
 })
 

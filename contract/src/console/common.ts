@@ -1,3 +1,5 @@
+import type { ChildSex } from '../kindergarten.ts'
+
 export type StaffRole = 'operator' | 'kindergarten'
 
 export interface StaffIdentity {
@@ -57,14 +59,23 @@ export interface RosterEntry {
   telephone: string
   kindergarten_class_id: number
   class_name: string
+  /** 0 not known, 1 boy, 2 girl. */
+  sex: ChildSex
+  /** YYYY-MM-DD, or empty when not known. */
+  birthday: string
 }
 
-/** One line of a roster file (header 姓名,家长电话,班级) as POST roster/import judged it. */
+/**
+ * One line of a roster file (header 姓名,家长电话,班级, optionally followed by 性别,生日) as POST
+ * roster/import judged it; `sex` and `birthday` are the file's text, empty when left out.
+ */
 export interface RosterImportLine {
   line: number
   name: string
   telephone: string
   class_name: string
+  sex: string
+  birthday: string
   /** `ok` is added (or would be, in a preview); `duplicate` is already there and left alone. */
   status: 'ok' | 'duplicate' | 'error'
   error?: string

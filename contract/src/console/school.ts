@@ -1,3 +1,5 @@
+import type { ChildSex } from '../kindergarten.ts'
+
 /**
  * What a kindergarten publishes and records about its own children. Every path takes
  * `kindergarten_id` for operators; a kindergarten's staff may leave it out.
@@ -137,6 +139,10 @@ export interface RosterChildInput {
   name: string
   telephone: string
   kindergarten_class_id: number
+  /** Left out: not known (0). */
+  sex?: ChildSex
+  /** YYYY-MM-DD, not after today; left out or empty: not known. */
+  birthday?: string
 }
 
 export interface BoundParent {
@@ -152,6 +158,8 @@ export interface RosterChild {
   telephone: string
   kindergarten_class_id: number
   class_name: string
+  sex: ChildSex
+  birthday: string
   parents: BoundParent[]
 }
 

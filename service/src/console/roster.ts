@@ -1,11 +1,13 @@
+import type { ChildSex } from '@lanhejia/contract'
 import type { RosterImportLine, RosterImportResult } from '@lanhejia/contract/console'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { lockRow } from '../db/portable.ts'
 import type { Database } from '../db/schema.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import { PHONE } from '../http/fields.ts'
+import { PHONE, isDate } from '../http/fields.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
+import { chinaDay } from '../kindergarten/dates.ts'
 import { logAccess } from './access-log.ts'
 import { kindergartenOf, staffOf } from './auth.ts'
 import { parseCsv } from './csv.ts'
@@ -13,6 +15,15 @@ import { checkedText, countAll, pageOf } from './fields.ts'
 import { jsonBody, kindergartenField, pagingQuery } from './schemas.ts'
 
 const HEADER = ['姓名', '家长电话', '班级']
+/** Columns a file may add after those three, both or neither: what it knows of each child. */
+const DETAILS = ['性别', '生日']
+const HEADERS = [HEADER, [...HEADER, ...DETAILS]].map((columns) => columns.join(','))
+/** How a file writes a child's sex; left empty, it is not known. */
+const SEX_OF: ReadonlyMap<string, ChildSex> = new Map<string, ChildSex>([
+  ['', 0],
+  ['男', 1],
+  ['女', 2],
+])
 const MAX_LINES = 2000
 
 export type ImportLine = RosterImportLine
@@ -34,6 +45,25 @@ export function childFieldsError(name: string, telephone: string): string | unde
   return undefined
 }
 
+export const SEX_ERROR = '性别须为男、女或留空'
+
+export const isChildSex = (sex: number): sex is ChildSex => sex === 0 || sex === 1 || sex === 2
+
+/** A stored sex as the roster answers it: anything but boy or girl is not known. */
+export const childSex = (stored: number): ChildSex => (isChildSex(stored) ? stored : 0)
+
+/** What is wrong with a child's birthday, which may be left empty (not known). */
+export function birthdayError(birthday: string, today = chinaDay()): string | undefined {
+  if (birthday === '') return undefined
+  if (!isDate(birthday)) return '生日格式须为YYYY-MM-DD，如2021-03-15'
+  if (birthday > today) return '生日不能晚于今天'
+  return undefined
+}
+
+/** What is wrong with a line's sex and birthday as the file writes them. */
+const detailsError = (sex: string, birthday: string, today: string): string | undefined =>
+  SEX_OF.has(sex) ? birthdayError(birthday, today) : SEX_ERROR
+
 /** Every line of a roster file checked against the kindergarten's classes and its roster so far. */
 async function checkRoster(db: Kysely<Database>, kindergartenId: number, csv: string): Promise<ImportLine[]> {
   let records
@@ -43,8 +73,9 @@ async function checkRoster(db: Kysely<Database>, kindergartenId: number, csv: st
     throw new Refusal(`文件格式错误：${(error as Error).message}`)
   }
   const [header, ...rows] = records
-  if (!header || header.fields.map((f) => f.trim()).join(',') !== HEADER.join(','))
-    throw new Refusal(`第1行须为表头：${HEADER.join(',')}`)
+  const columns = header?.fields.map((f) => f.trim()) ?? []
+  if (!HEADERS.includes(columns.join(',')))
+    throw new Refusal(`第1行须为表头：${HEADER.join(',')}（可再加两列：${DETAILS.join(',')}）`)
   if (rows.length === 0) throw new Refusal('文件中没有学生')
   if (rows.length > MAX_LINES) throw new Refusal(`一次最多导入${MAX_LINES}名学生`)
 
@@ -56,16 +87,18 @@ async function checkRoster(db: Kysely<Database>, kindergartenId: number, csv: st
     .where('c.kindergarten_id', '=', kindergartenId)
     .execute()
   const seen = new Set(existing.map((s) => `${s.kindergarten_class_id}|${s.name}|${s.telephone}`))
+  const today = chinaDay()
 
   return rows.map(({ line, fields }) => {
-    const [name = '', telephone = '', className = ''] = fields.map((f) => f.trim())
-    const result: ImportLine = { line, name, telephone, class_name: className, status: 'ok' }
+    const [name = '', telephone = '', className = '', sex = '', birthday = ''] = fields.map((f) => f.trim())
+    const result: ImportLine = { line, name, telephone, class_name: className, sex, birthday, status: 'ok' }
     const classId = classes.get(className)
     const error =
-      fields.length !== 3
-        ? `应有3列（${HEADER.join(',')}），实有${fields.length}列`
+      fields.length !== columns.length
+        ? `应有${columns.length}列（${columns.join(',')}），实有${fields.length}列`
         : (childFieldsError(name, telephone) ??
-          (classId === undefined ? `本园没有名为“${className}”的班级` : undefined))
+          (classId === undefined ? `本园没有名为“${className}”的班级` : undefined) ??
+          detailsError(sex, birthday, today))
     if (error) return { ...result, status: 'error', error }
     const key = `${classId}|${name}|${telephone}`
     if (seen.has(key)) return { ...result, status: 'duplicate' }
@@ -137,6 +170,8 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
             's.telephone',
             's.kindergarten_class_id',
             'c.name as class_name',
+            's.sex',
+            's.birthday',
           ])
           .orderBy('c.position')
           .orderBy('s.kindergarten_student_id')
@@ -144,6 +179,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
           .offset(offset)
           .execute(),
         base.select(countAll).executeTakeFirstOrThrow(),
+        (row) => ({ ...row, sex: childSex(row.sex) }),
       )
       await logAccess(db, staff.staff_id, {
         action: 'roster.read',
@@ -194,6 +230,8 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
                 kindergarten_class_id: classes.get(l.class_name) as number,
                 name: l.name,
                 telephone: l.telephone,
+                sex: SEX_OF.get(l.sex) ?? 0,
+                birthday: l.birthday,
               })),
             )
             .execute()

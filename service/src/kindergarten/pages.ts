@@ -63,11 +63,16 @@ const notice = (title: string, message: string): PageContent => ({
 
 export const notBoundPage = (title: string) => notice(title, '您还没有添加幼儿园')
 
+/** Sex, age and class as far as the roster knows them, with one space between. */
+const childLine = ({ sexText, old, className }: { sexText: string; old: number | null; className: string }) =>
+  [sexText, old === null ? '' : `${old}岁`, className].filter((part) => part !== '').join(' ')
+
 export function growthPage(record: {
   date: string
   name: string
   sexText: string
-  old: number
+  /** Null when the roster has no birthday: the page then shows no age. */
+  old: number | null
   className: string
   content: string
   pictures: string[]
@@ -81,7 +86,7 @@ export function growthPage(record: {
         <div class="date"><b>${texts.day}日</b><span>${texts.date}</span><span>星期${texts.week}</span></div>
         <div>
           <h1>${record.name}</h1>
-          <div class="meta">${record.sexText} ${record.old}岁 ${record.className}</div>
+          <div class="meta">${childLine(record)}</div>
         </div>
       </div>
       <p class="text">${record.content}</p>

@@ -1,4 +1,9 @@
-import type { KindergartenEndpoints, KindergartenMeal, MessageEndpoints } from '@lanhejia/contract'
+import {
+  CHILD_SEX_TEXT,
+  type KindergartenEndpoints,
+  type KindergartenMeal,
+  type MessageEndpoints,
+} from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
@@ -64,9 +69,11 @@ const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 /** The app sends its stored kindergarten; absent, empty or 0 means the member's own. */
 const ownKindergartenField = { kindergarten_id: { type: 'string', pattern: '^[0-9]{0,9}$' } } as const
 const NOT_BOUND = '您还没有添加幼儿园'
-const SEX_TEXT: Record<number, string> = { 1: '男', 2: '女' }
 const MEAL_TYPES = new Set([1, 2, 3, 4])
 const ID = /^[1-9][0-9]{0,9}$/
+
+/** The app's age fields: `old` stays a number as it always was, `old_known` says whether to show it. */
+const ageFields = (years: number | null) => ({ old: years ?? 0, old_known: years === null ? 0 : 1 }) as const
 
 export default async function kindergartenRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
@@ -309,8 +316,8 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
           kindergarten_growth_id: g.kindergarten_growth_id,
           ...dayTexts(g.record_date),
           name: binding.studentName,
-          sex_text: SEX_TEXT[binding.sex] ?? '',
-          old: yearsOld(binding.birthday, g.record_date),
+          sex_text: CHILD_SEX_TEXT[binding.sex] ?? '',
+          ...ageFields(yearsOld(binding.birthday, g.record_date)),
           class_name: binding.className,
           content: g.content,
           imgs: (pictures.get(g.kindergarten_growth_id) ?? []).map((img) => ({
@@ -392,7 +399,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
       return growthPage({
         date: record.record_date,
         name: binding.studentName,
-        sexText: SEX_TEXT[binding.sex] ?? '',
+        sexText: CHILD_SEX_TEXT[binding.sex] ?? '',
         old: yearsOld(binding.birthday, record.record_date),
         className: binding.className,
         content: record.content,

@@ -9,27 +9,34 @@ import { type Paging, pageWindow } from '../../http/paging.ts'
 import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
 import { countAll, existing, pageOf } from '../fields.ts'
-import { childFieldsError } from '../roster.ts'
+import { SEX_ERROR, birthdayError, childFieldsError, childSex, isChildSex } from '../roster.ts'
 import { idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
 import { CHILD_MISSING, CLASS_MISSING, childOwner, classOwner, ownerOf } from './owner.ts'
 
-type Body = RosterChildInput & { kindergarten_id?: number }
+type Body = Omit<RosterChildInput, 'sex'> & { sex?: number; kindergarten_id?: number }
 
 const bodySchema = jsonBody(
   {
     name: { type: 'string', maxLength: 64 },
     telephone: phoneField,
     kindergarten_class_id: { type: 'integer', minimum: 1 },
+    sex: { type: 'integer' },
+    birthday: { type: 'string', maxLength: 64 },
     ...kindergartenField,
   },
   ['name', 'telephone', 'kindergarten_class_id'],
 )
 
-function checkedChild(body: Body): RosterChildInput {
-  const child = { ...body, name: body.name.trim(), telephone: body.telephone.trim() }
-  const error = childFieldsError(child.name, child.telephone)
+/** The child as stored; a sex or birthday left out is not known. */
+function checkedChild(body: Body): Required<RosterChildInput> {
+  const name = body.name.trim()
+  const telephone = body.telephone.trim()
+  const birthday = (body.birthday ?? '').trim()
+  const sex = body.sex ?? 0
+  const error = childFieldsError(name, telephone) ?? birthdayError(birthday)
   if (error) throw new Refusal(error)
-  return { name: child.name, telephone: child.telephone, kindergarten_class_id: child.kindergarten_class_id }
+  if (!isChildSex(sex)) throw new Refusal(SEX_ERROR)
+  return { name, telephone, kindergarten_class_id: body.kindergarten_class_id, sex, birthday }
 }
 
 /** A class holds one child of a name and parent phone: the binding matches on exactly those. */
@@ -64,7 +71,7 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
       .orderBy('b.bound_at')
       .execute()
     const { kindergarten_id: _, ...fields } = child
-    return { kindergarten_student_id: studentId, ...fields, parents }
+    return { kindergarten_student_id: studentId, ...fields, sex: childSex(fields.sex), parents }
   }
 
   // The children of one class by name, for picking whose records to keep.

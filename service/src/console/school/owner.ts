@@ -32,7 +32,15 @@ export const childOwner = (db: Kysely<Database>, studentId: number) =>
   db
     .selectFrom('kindergarten_student as s')
     .innerJoin('kindergarten_class as c', 'c.kindergarten_class_id', 's.kindergarten_class_id')
-    .select(['c.kindergarten_id', 's.kindergarten_class_id', 's.name', 's.telephone', 'c.name as class_name'])
+    .select([
+      'c.kindergarten_id',
+      's.kindergarten_class_id',
+      's.name',
+      's.telephone',
+      'c.name as class_name',
+      's.sex',
+      's.birthday',
+    ])
     .where('s.kindergarten_student_id', '=', studentId)
     .executeTakeFirst()
 
