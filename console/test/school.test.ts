@@ -3,6 +3,7 @@ import type { MenuItem } from '@lanhejia/contract/console'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearSession, setSession } from '../src/core/sessionState.ts'
+import ClassesScreen from '../src/school/ClassesScreen.vue'
 import GrowthScreen from '../src/school/GrowthScreen.vue'
 import MenuScreen from '../src/school/MenuScreen.vue'
 import RosterScreen from '../src/school/RosterScreen.vue'
@@ -13,6 +14,7 @@ import {
   button,
   changes,
   closeScreen,
+  control,
   fill,
   openScreen as open,
   press,
@@ -149,6 +151,45 @@ describe('growth records', () => {
       },
     ])
     expect(document.querySelector('.dialog [role="alert"]')?.textContent).toBe('记录日期不能晚于今天')
+  })
+})
+
+/** `count` classes of a kindergarten, each page of them as the service answers `page` and `pagesize`. */
+const classPages = (count: number) => (query: URLSearchParams) => {
+  const pagesize = Number(query.get('pagesize'))
+  const from = (Number(query.get('page')) - 1) * pagesize
+  const list = Array.from({ length: Math.max(0, Math.min(pagesize, count - from)) }, (_, n) => ({
+    kindergarten_class_id: from + n + 1,
+    name: `${from + n + 1}班`,
+    position: from + n,
+  }))
+  return reply({ list, total: count })
+}
+
+describe('classes', () => {
+  it('should page the classes screen, numbering each class after the pages before', async () => {
+    const calls = stubService((_, path, query) => (path === 'classes' ? classPages(25)(query) : reply({})))
+    await open(ClassesScreen)
+    await press('下一页')
+    expect(calls.map((c) => c.url)).toEqual([
+      '/console/api/classes?page=1&pagesize=20',
+      '/console/api/classes?page=2&pagesize=20',
+    ])
+    const cells = [...document.querySelectorAll('tbody tr')].map((row) =>
+      [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim()),
+    )
+    expect(cells).toEqual([21, 22, 23, 24, 25].map((n) => [String(n), `${n}班`]))
+  })
+
+  it("should offer every page of the kindergarten's classes in the roster's class picker", async () => {
+    stubService((_, path, query) =>
+      path === 'classes' ? classPages(51)(query) : reply({ list: [], total: 0 }),
+    )
+    await open(RosterScreen)
+    await press('添加学生')
+    const options = [...(control('班级') as HTMLSelectElement).options].map((o) => o.textContent)
+    expect(options).toHaveLength(51)
+    expect(options.at(-1)).toBe('51班')
   })
 })
 

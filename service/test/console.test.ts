@@ -200,6 +200,24 @@ describeService('console staff, sessions and rosters', (ctx) => {
     )
   })
 
+  it('pages the classes in their order, at most 50 a page', async () => {
+    await call(operator, 'POST', 'classes', { name: '枫二班', kindergarten_id: maple.kindergarten_id })
+    const read = async (query: string) => (await call(mapleStaff, 'GET', `classes?${query}`)).data
+    const names = (page: { list: Array<{ name: string }> }) => page.list.map((c) => c.name)
+    const all = await read('pagesize=50')
+    expect(all.total).toBe(all.list.length)
+    expect(names(all)[0]).toBe('中一班')
+    expect(names(all).at(-1)).toBe('枫二班')
+    const onePerPage = []
+    for (let page = 1; page <= all.total + 1; page++) {
+      const one = await read(`pagesize=1&page=${page}`)
+      expect(one.total).toBe(all.total)
+      onePerPage.push(...names(one))
+    }
+    expect(onePerPage).toEqual(names(all))
+    expect((await call(mapleStaff, 'GET', 'classes?pagesize=51')).code).toBe(ReplyCode.failed)
+  })
+
   it("refuses another session's CSRF token", async () => {
     const reply = await call(
       sunnyStaff,

@@ -47,6 +47,7 @@ export interface AccessLogEntry {
   kindergarten_id: number | null
 }
 
+/** GET classes pages a kindergarten's classes in their order; POST classes takes `name`. */
 export interface SchoolClass {
   kindergarten_class_id: number
   name: string

@@ -29,6 +29,7 @@ const MAX_LINES = 2000
 export type ImportLine = RosterImportLine
 export type ImportResult = RosterImportResult
 
+/** A kindergarten's classes in the order it keeps them. */
 const classesOf = (db: Kysely<Database>, kindergartenId: number) =>
   db
     .selectFrom('kindergarten_class')
@@ -36,7 +37,6 @@ const classesOf = (db: Kysely<Database>, kindergartenId: number) =>
     .where('kindergarten_id', '=', kindergartenId)
     .orderBy('position')
     .orderBy('kindergarten_class_id')
-    .execute()
 
 /** What is wrong with a child's name or parent phone, in the words a roster line shows. */
 export function childFieldsError(name: string, telephone: string): string | undefined {
@@ -79,7 +79,9 @@ async function checkRoster(db: Kysely<Database>, kindergartenId: number, csv: st
   if (rows.length === 0) throw new Refusal('文件中没有学生')
   if (rows.length > MAX_LINES) throw new Refusal(`一次最多导入${MAX_LINES}名学生`)
 
-  const classes = new Map((await classesOf(db, kindergartenId)).map((c) => [c.name, c.kindergarten_class_id]))
+  const classes = new Map(
+    (await classesOf(db, kindergartenId).execute()).map((c) => [c.name, c.kindergarten_class_id]),
+  )
   const existing = await db
     .selectFrom('kindergarten_student as s')
     .innerJoin('kindergarten_class as c', 'c.kindergarten_class_id', 's.kindergarten_class_id')
@@ -111,15 +113,22 @@ async function checkRoster(db: Kysely<Database>, kindergartenId: number, csv: st
 export default async function rosterRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get<{ Querystring: { kindergarten_id?: number } }>(
+  app.get<{ Querystring: Paging & { kindergarten_id?: number } }>(
     '/classes',
-    {
-      config: { console: 'kindergarten' },
-      schema: { querystring: { type: 'object', properties: kindergartenField } },
-    },
+    { config: { console: 'kindergarten' }, schema: pagingQuery(kindergartenField) },
     async (request) => {
       const kindergartenId = await kindergartenOf(app, request, request.query.kindergarten_id)
-      return ok({ list: await classesOf(db, kindergartenId) })
+      const { limit, offset } = pageWindow(request.query)
+      const count = db
+        .selectFrom('kindergarten_class')
+        .select(countAll)
+        .where('kindergarten_id', '=', kindergartenId)
+      return ok(
+        await pageOf(
+          classesOf(db, kindergartenId).limit(limit).offset(offset).execute(),
+          count.executeTakeFirstOrThrow(),
+        ),
+      )
     },
   )
 
@@ -135,7 +144,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
       const created = await db.transaction().execute(async (trx) => {
         // One change of a kindergarten's classes or roster at a time, so names stay unique.
         await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
-        const classes = await classesOf(trx, kindergartenId)
+        const classes = await classesOf(trx, kindergartenId).execute()
         if (classes.some((c) => c.name === name)) throw new Refusal('本园已有同名班级')
         const position = Math.max(-1, ...classes.map((c) => c.position)) + 1
         return trx
@@ -220,7 +229,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
         })
         if (preview || errors > 0) return { lines, added: 0, duplicates, errors, imported: false }
         const classes = new Map(
-          (await classesOf(trx, kindergartenId)).map((c) => [c.name, c.kindergarten_class_id]),
+          (await classesOf(trx, kindergartenId).execute()).map((c) => [c.name, c.kindergarten_class_id]),
         )
         if (fresh.length > 0)
           await trx
