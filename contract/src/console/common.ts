@@ -22,6 +22,16 @@ export interface StaffAccount extends StaffIdentity {
   disabled: boolean
 }
 
+/** PUT staff/:id/disabled: disabling also signs the person out everywhere. */
+export interface StaffDisabledBody {
+  disabled: boolean
+}
+
+/** PUT staff/:id/password: a new password of 6~20 characters; the account's sessions end. */
+export interface StaffPasswordBody {
+  password: string
+}
+
 /** One page of a console list: `page` from 1 and `pagesize` up to 50 in the query. */
 export interface ConsolePage<T> {
   list: T[]

@@ -1,3 +1,4 @@
+import type { StaffDisabledBody, StaffPasswordBody } from '@lanhejia/contract/console'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE, passwordField, phoneField, shortText } from '../http/fields.ts'
@@ -7,10 +8,10 @@ import { recordEvent, refuseOverLimit, takeFromLimit } from '../throttle/limits.
 import { accessLogPage } from './access-log.ts'
 import { registerConsoleAuth, staffOf } from './auth.ts'
 import rosterRoutes from './roster.ts'
-import { jsonBody, kindergartenField, pagingQuery } from './schemas.ts'
+import { idParams, jsonBody, kindergartenField, pagingQuery } from './schemas.ts'
 import consoleUploadRoutes from './uploads/routes.ts'
 import { SESSION_TTL_MS, openSession, revokeSession, sessionCookie } from './sessions.ts'
-import { createStaff, staffByPhone, staffPage } from './staff.ts'
+import { createStaff, resetStaffPassword, setStaffDisabled, staffByPhone, staffPage } from './staff.ts'
 
 const MINUTE = 60 * 1000
 export const CONSOLE_FAILURES_PER_PHONE = {
@@ -100,6 +101,31 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     '/staff',
     { config: { console: 'operator' }, schema: pagingQuery() },
     async (request) => ok(await staffPage(db, pageWindow(request.query))),
+  )
+
+  app.put<{ Params: { id: number }; Body: StaffDisabledBody }>(
+    '/staff/:id/disabled',
+    {
+      config: { console: 'operator' },
+      schema: { ...idParams, ...jsonBody({ disabled: { type: 'boolean' } }, ['disabled']) },
+    },
+    async (request) => {
+      const { disabled } = request.body
+      const staff = await setStaffDisabled(db, request.params.id, disabled, staffOf(request).staff_id)
+      return ok({ staff }, disabled ? '已停用，该员工已退出登录' : '已启用')
+    },
+  )
+
+  app.put<{ Params: { id: number }; Body: StaffPasswordBody }>(
+    '/staff/:id/password',
+    {
+      config: { console: 'operator' },
+      schema: { ...idParams, ...jsonBody({ password: passwordField }, ['password']) },
+    },
+    async (request) => {
+      const staff = await resetStaffPassword(db, request.params.id, request.body.password)
+      return ok({ staff }, '密码已重置，该员工需用新密码重新登录')
+    },
   )
 
   app.get<{ Querystring: Paging }>(

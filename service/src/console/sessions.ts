@@ -64,6 +64,16 @@ export async function revokeSession(db: Kysely<Database>, sessionId: number): Pr
     .execute()
 }
 
+/** Ends every open session of one account, so each of its cookies stops working at once. */
+export async function revokeSessionsOf(db: Kysely<Database>, staffId: number): Promise<void> {
+  await db
+    .updateTable('staff_session')
+    .set({ revoked_at: Date.now() })
+    .where('staff_id', '=', staffId)
+    .where('revoked_at', 'is', null)
+    .execute()
+}
+
 /** Compares without leaking how much of a guess was right. */
 export function sameToken(given: string, expected: string): boolean {
   const a = Buffer.from(given)

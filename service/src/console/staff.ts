@@ -1,9 +1,10 @@
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely, UpdateObject } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 import { PHONE } from '../http/fields.ts'
 import { hashPassword } from '../member/passwords.ts'
-import { checkedText, countAll, lockExisting, pageOf } from './fields.ts'
+import { checkedText, countAll, existing, lockExisting, pageOf } from './fields.ts'
+import { revokeSessionsOf } from './sessions.ts'
 
 export type StaffRole = 'operator' | 'kindergarten'
 export const STAFF_ROLES: readonly StaffRole[] = ['operator', 'kindergarten']
@@ -26,6 +27,22 @@ export interface StaffView {
   disabled: boolean
 }
 
+const MISSING = '员工账号不存在'
+const VIEW_COLUMNS = [
+  'staff_id',
+  'phone',
+  'name',
+  'role',
+  'kindergarten_id',
+  'created_at',
+  'disabled_at',
+] as const
+
+function checkedPassword(password: string): string {
+  if (password.length < 6 || password.length > 20) throw new Refusal('密码请输入6~20字符')
+  return password
+}
+
 /**
  * Checks a new account's fields, answering the first problem in words the console shows, and
  * the kindergarten its staff belong to (null for an operator).
@@ -36,7 +53,7 @@ async function checkNewStaff(
 ): Promise<{ role: StaffRole; name: string; kindergartenId: number | null }> {
   if (!PHONE.test(staff.phone)) throw new Refusal('手机号格式不正确')
   const name = checkedText(staff.name, '姓名', 20)
-  if (staff.password.length < 6 || staff.password.length > 20) throw new Refusal('密码请输入6~20字符')
+  checkedPassword(staff.password)
   const role = STAFF_ROLES.find((r) => r === staff.role)
   if (!role) throw new Refusal('角色只能是 operator 或 kindergarten')
   if (role === 'kindergarten' && !staff.kindergarten_id) throw new Refusal('幼儿园员工须指定幼儿园')
@@ -70,7 +87,7 @@ export async function createStaff(db: Kysely<Database>, staff: NewStaff): Promis
           kindergarten_id: kindergartenId,
           created_at: Date.now(),
         })
-        .returning(['staff_id', 'phone', 'name', 'role', 'kindergarten_id', 'created_at', 'disabled_at'])
+        .returning(VIEW_COLUMNS)
         .executeTakeFirstOrThrow()
         // Two requests for one phone at once: the unique phone keeps one.
         .catch(() => {
@@ -101,7 +118,7 @@ export async function staffPage(
   return pageOf(
     db
       .selectFrom('staff')
-      .select(['staff_id', 'phone', 'name', 'role', 'kindergarten_id', 'created_at', 'disabled_at'])
+      .select(VIEW_COLUMNS)
       .orderBy('staff_id')
       .limit(window.limit)
       .offset(window.offset)
@@ -109,6 +126,62 @@ export async function staffPage(
     db.selectFrom('staff').select(countAll).executeTakeFirstOrThrow(),
     viewOf,
   )
+}
+
+type StaffChange =
+  | UpdateObject<Database, 'staff'>
+  | ((eb: ExpressionBuilder<Database, 'staff'>) => UpdateObject<Database, 'staff'>)
+
+/**
+ * Changes one account and, when `signOut`, ends its sessions in the same transaction, so no
+ * cookie of it works a moment past the change.
+ */
+async function changeAccount(
+  db: Kysely<Database>,
+  staffId: number,
+  change: StaffChange,
+  signOut: boolean,
+): Promise<StaffView> {
+  const row = await db.transaction().execute(async (trx) => {
+    const changed = await trx
+      .updateTable('staff')
+      .set(change)
+      .where('staff_id', '=', staffId)
+      .returning(VIEW_COLUMNS)
+      .executeTakeFirst()
+    if (changed && signOut) await revokeSessionsOf(trx, staffId)
+    return existing(changed, MISSING)
+  })
+  return viewOf(row)
+}
+
+/**
+ * Stops or restores an account's access. A stopped one is signed out at once; an operator keeps
+ * their own, so the console is never left without the one who could undo it.
+ */
+export async function setStaffDisabled(
+  db: Kysely<Database>,
+  staffId: number,
+  disabled: boolean,
+  actingStaffId: number,
+): Promise<StaffView> {
+  if (!disabled) return changeAccount(db, staffId, { disabled_at: null }, false)
+  if (staffId === actingStaffId) throw new Refusal('不能停用自己的账号')
+  // Stopping it again keeps the time it was first stopped.
+  const stopped = (eb: ExpressionBuilder<Database, 'staff'>) => ({
+    disabled_at: eb.fn.coalesce('disabled_at', eb.val(Date.now())),
+  })
+  return changeAccount(db, staffId, stopped, true)
+}
+
+/** Sets a new password (only its hash is kept) and signs the account out everywhere. */
+export async function resetStaffPassword(
+  db: Kysely<Database>,
+  staffId: number,
+  password: string,
+): Promise<StaffView> {
+  const password_hash = await hashPassword(checkedPassword(password))
+  return changeAccount(db, staffId, { password_hash }, true)
 }
 
 export const staffByPhone = (db: Kysely<Database>, phone: string) =>
