@@ -46,7 +46,7 @@ async function passCheck(
   w: ReturnType<typeof mountApp>,
   root: () => ReturnType<typeof screenRoot>,
 ) {
-  await root().find('.safety__code').trigger('click')
+  await root().find('.sms-code__send').trigger('click')
   const sent = await answer(app, 'member/smsCode', 1)
   expect(sent.fields).toEqual([['telephone', PHONE]])
   await typeInto(w, '请输入验证码', '246810')
