@@ -98,22 +98,34 @@ async function correctCounts(trx: Transaction<Database>, memberId: number): Prom
       trx.selectFrom('comment_zan').select('comment_id').where('member_id', '=', memberId),
     )
     .execute()
-  // Comments are filed only under circle posts, whose count holds top-level comments.
-  const commented = await trx
-    .selectFrom('comment')
-    .select((eb) => ['article_id', eb.fn.countAll<number>().as('n')])
-    .where('member_id', '=', memberId)
-    .where('type', '=', 'interaction')
-    .where('top_id', '=', 0)
-    .groupBy('article_id')
+  // Comments are filed only under circle posts, whose count holds top-level comments: each post
+  // the member commented on loses as many as the member wrote there, in one statement.
+  await trx
+    .updateTable('interaction')
+    .set((eb) => ({
+      comment_count: eb(
+        'comment_count',
+        '-',
+        eb
+          .selectFrom('comment')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .whereRef('comment.article_id', '=', 'interaction.interaction_id')
+          .where('comment.member_id', '=', memberId)
+          .where('comment.type', '=', 'interaction')
+          .where('comment.top_id', '=', 0),
+      ),
+    }))
+    .where(
+      'interaction_id',
+      'in',
+      trx
+        .selectFrom('comment')
+        .select('article_id')
+        .where('member_id', '=', memberId)
+        .where('type', '=', 'interaction')
+        .where('top_id', '=', 0),
+    )
     .execute()
-  for (const { article_id, n } of commented) {
-    await trx
-      .updateTable('interaction')
-      .set((eb) => ({ comment_count: eb('comment_count', '-', Number(n)) }))
-      .where('interaction_id', '=', article_id)
-      .execute()
-  }
   await trx
     .updateTable('member')
     .set((eb) => ({ fans_count: eb('fans_count', '-', 1) }))
