@@ -1,11 +1,10 @@
+import { todayInChina } from '../conceive/dates.ts'
+
 const DAY_MS = 24 * 60 * 60 * 1000
-// China keeps one zone without daylight saving: shifted, the UTC fields read its wall clock.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 export const WEEKDAY_WORDS = ['日', '一', '二', '三', '四', '五', '六'] as const
 
 /** The calendar day in China at `at`, YYYY-MM-DD. */
-export const chinaDay = (at: number = Date.now()): string =>
-  new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+export const chinaDay: (at?: number) => string = todayInChina
 
 const parse = (day: string) => new Date(`${day}T00:00:00Z`)
 const format = (date: Date) => date.toISOString().slice(0, 10)
