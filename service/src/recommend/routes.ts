@@ -5,14 +5,13 @@ import { contentUrl } from '../content/addresses.ts'
 import { ok } from '../http/envelope.ts'
 import { type Paging, pageWindow, pagingFields } from '../http/paging.ts'
 import { formSchema } from '../http/schema.ts'
-
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+import { WEEKDAY_WORDS } from '../kindergarten/dates.ts'
 
 /** A day's heading: "12月23日 星期三", and "今天" for today. */
 export function dayHeading(day: string, today: string): string {
   if (day === today) return '今天'
   const date = new Date(`${day}T00:00:00Z`)
-  return `${date.getUTCMonth() + 1}月${date.getUTCDate()}日 星期${WEEKDAYS[date.getUTCDay()]}`
+  return `${date.getUTCMonth() + 1}月${date.getUTCDate()}日 星期${WEEKDAY_WORDS[date.getUTCDay()] ?? ''}`
 }
 
 export default async function recommendRoutes(app: FastifyInstance): Promise<void> {
