@@ -24,11 +24,18 @@ let query = db
   .orderBy('f.feedback_id', 'desc')
 if (!showAll) query = query.where('f.read_at', 'is', null)
 const rows = await query.execute()
-const pictures = await db
-  .selectFrom('feedback_img')
-  .select(['feedback_id', 'savename'])
-  .orderBy('position')
-  .execute()
+const ids = rows.map((r) => r.feedback_id)
+// Only the listed feedback's pictures, grouped once: the table holds every picture ever sent.
+const pictures = new Map<number, string[]>()
+if (ids.length > 0) {
+  const imgs = await db
+    .selectFrom('feedback_img')
+    .select(['feedback_id', 'savename'])
+    .where('feedback_id', 'in', ids)
+    .orderBy('position')
+    .execute()
+  for (const p of imgs) pictures.set(p.feedback_id, [...(pictures.get(p.feedback_id) ?? []), p.savename])
+}
 const base = `${settings.publicUrl ?? `http://localhost:${settings.port}`}/uploads/`
 
 if (rows.length === 0)
@@ -38,13 +45,12 @@ for (const row of rows) {
     `#${row.feedback_id}  ${new Date(row.created_at).toISOString()}  ${row.nickname} (${row.username ?? '-'})  contact: ${row.contact}`,
   )
   console.log(`  ${row.content.replace(/\n/g, '\n  ')}`)
-  for (const p of pictures.filter((p) => p.feedback_id === row.feedback_id))
-    console.log(`  picture: ${base}${p.savename}`)
+  for (const savename of pictures.get(row.feedback_id) ?? []) console.log(`  picture: ${base}${savename}`)
 }
 await db
   .updateTable('feedback')
   .set({ read_at: Date.now() })
   .where('read_at', 'is', null)
-  .where('feedback_id', 'in', rows.length > 0 ? rows.map((r) => r.feedback_id) : [0])
+  .where('feedback_id', 'in', ids.length > 0 ? ids : [0])
   .execute()
 await db.destroy()
