@@ -4,9 +4,14 @@ import type { WeixinUser } from '../platform/types.ts'
 import type { AppContext } from '../core/context.ts'
 
 const BACKGROUND_CLOSE_MS = 2000
+// What the failed authorisation's alert sends the user to read.
+const AUTH_HELP = '请参照平台的微信登录认证文档检查登录配置'
 
-/** The authorised user, or null after the failure has been shown. */
-export async function authorizeWeixin(app: AppContext): Promise<WeixinUser | null> {
+/**
+ * The authorised user, or null after the failure has been shown: as toasts on the sign-in, and
+ * with alerts as well (`alerts`) where an account binds its WeChat.
+ */
+export async function authorizeWeixin(app: AppContext, alerts = false): Promise<WeixinUser | null> {
   const { dialogs, waiting, runtime, weixin } = app.platform
   const listed = await weixin.services()
   if (!listed.ok) {
@@ -16,6 +21,7 @@ export async function authorizeWeixin(app: AppContext): Promise<WeixinUser | nul
   const service = listed.services.find((one) => one.id === 'weixin')
   if (!service) {
     dialogs.toast('无效的登录认证通道！')
+    if (alerts) void dialogs.alert('无效的登录认证通道！', '登录', '确定')
     return null
   }
   let stopWatching = (): void => undefined
@@ -29,13 +35,16 @@ export async function authorizeWeixin(app: AppContext): Promise<WeixinUser | nul
   stopWatching()
   if (waits) waiting.close()
   if (!authorized.ok) {
+    const reason = `[${authorized.code}]：${authorized.message}`
     dialogs.toast('登录认证失败：')
-    dialogs.toast(`[${authorized.code}]：${authorized.message}`)
+    dialogs.toast(reason)
+    if (alerts) void dialogs.alert(AUTH_HELP, `登录失败${reason}`, '确定')
     return null
   }
   const info = await service.userInfo()
   if (!info.ok) {
-    dialogs.toast('获取用户信息失败')
+    if (alerts) void dialogs.alert('获取用户信息失败！', '登录', '确定')
+    else dialogs.toast('获取用户信息失败')
     return null
   }
   service.logout()
