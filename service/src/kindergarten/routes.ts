@@ -9,7 +9,7 @@ import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { type Paging, pagingFields } from '../http/paging.ts'
 import { formSchema } from '../http/schema.ts'
-import { articleReaders } from '../message/routes.ts'
+import { type ArticleReader, articleReaders } from '../message/routes.ts'
 import { memberPage } from '../pages/member-page.ts'
 import { verifyTicket } from '../pages/ticket.ts'
 import { displayTime } from '../shared/display-time.ts'
@@ -93,17 +93,18 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     return binding
   }
 
-  // Announcements and news open in the notice detail screen, for the member's own kindergarten only.
-  articleReaders.kindergarten_announcement = async (_app, request, id) => {
-    const row = await announcementById(db, id)
-    if (!row || row.kindergarten_id !== (await memberKindergarten(db, memberOf(request)))) return undefined
-    return { title: row.title, content: row.content, add_time: displayTime(row.created_at) }
-  }
-  articleReaders.kindergarten_news = async (_app, request, id) => {
-    const row = await newsById(db, id)
-    if (!row || row.kindergarten_id !== (await memberKindergarten(db, memberOf(request)))) return undefined
-    return { title: row.title, content: row.content, add_time: displayTime(row.created_at) }
-  }
+  // Announcements and news open in the notice detail screen, for the member's own kindergarten
+  // only. The readers are shared by every app built in the process, so each asks its caller's database.
+  const ownKindergartenReader =
+    (find: typeof announcementById | typeof newsById): ArticleReader =>
+    async (caller, request, id) => {
+      const row = await find(caller.db, id)
+      if (!row || row.kindergarten_id !== (await memberKindergarten(caller.db, memberOf(request))))
+        return undefined
+      return { title: row.title, content: row.content, add_time: displayTime(row.created_at) }
+    }
+  articleReaders.kindergarten_announcement = ownKindergartenReader(announcementById)
+  articleReaders.kindergarten_news = ownKindergartenReader(newsById)
 
   app.post('/kindergarten/city', { config: { member: true }, schema: formSchema({}) }, async () => {
     const provinces = await kindergartenPlaces(db)
