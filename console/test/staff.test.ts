@@ -58,6 +58,15 @@ describe('staff accounts screen', () => {
     expect([...(actionsOf('李老师') ?? [])].map((b) => b.textContent?.trim())).toEqual(['启用', '重置密码'])
   })
 
+  it('should say why the kindergartens’ names could not be read, and still list the accounts', async () => {
+    stubService((_, path) =>
+      path === 'kindergartens/choices' ? reply(null, ReplyCode.failed, '服务繁忙，请稍后再试') : page(ROWS),
+    )
+    await open(StaffScreen)
+    expect(document.querySelector('[role="alert"]')?.textContent).toBe('服务繁忙，请稍后再试')
+    expect(statusOf('王老师')).toContain('#5')
+  })
+
   it.each([
     {
       should: 'stop an account once confirmed, and read the list again',

@@ -1,14 +1,13 @@
-import type { KindergartenChoice } from '@lanhejia/contract/console'
-import { onMounted, shallowRef } from 'vue'
-import { api } from '../core/api.ts'
+import { computed } from 'vue'
+import { useKindergartenChoices } from '../core/useKindergartenChoices.ts'
 
-/** Kindergarten names by id, for lists that only hold the id; an unknown id shows as "#id". */
+/**
+ * Kindergarten names by id, for lists that only hold the id; an unknown id shows as "#id", and
+ * `error` says why the names could not be read.
+ */
 export function useKindergartenNames() {
-  const names = shallowRef(new Map<number, string>())
-  onMounted(async () => {
-    const answer = await api.get<{ list: KindergartenChoice[] }>('kindergartens/choices').catch(() => null)
-    if (answer) names.value = new Map(answer.list.map((k) => [k.kindergarten_id, k.name]))
-  })
+  const { choices, error } = useKindergartenChoices()
+  const names = computed(() => new Map(choices.value.map((k) => [k.kindergarten_id, k.name])))
   const nameOf = (id: number | null): string => (id === null ? '' : (names.value.get(id) ?? `#${id}`))
-  return { nameOf }
+  return { nameOf, error }
 }
