@@ -54,6 +54,19 @@ describeService('video pages', (ctx) => {
     expect(res.body).toContain('window.parent.postMessage(message, location.origin)')
   })
 
+  it('shows only the newest four videos of each category on the video home', async () => {
+    const crowded = await addVideoCategory(ctx.db, '儿歌')
+    const ids: number[] = []
+    for (const name of ['一', '二', '三', '四', '五'])
+      ids.push(await addVideo(ctx.db, crowded, `儿歌${name}`))
+    const res = await page(`Video/index/index/member_id/${mother.member_id}.html`, mother)
+    expect(res.statusCode).toBe(200)
+    for (const id of ids.slice(1)) expect(res.body).toContain(`data-id="${id}"`)
+    expect(res.body).not.toContain(`data-id="${ids[0]}"`)
+    expect(res.body).toContain(`data-id="${lullaby}"`)
+    expect(res.body).toContain(`data-id="${counting}"`)
+  })
+
   it('lists a category, its links carrying the ticket on inside the frame', async () => {
     const ticket = await ticketFor(mother)
     const res = await ctx.app.inject({

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { type Kysely, sql } from 'kysely'
 import type { Database } from '../db/schema.ts'
 
 /** Most videos a category page lists; the home page shows the first few of each category. */
@@ -23,6 +23,30 @@ export const videosOf = (db: Kysely<Database>, categoryId: number | null, limit 
   let query = db.selectFrom('video').select(videoColumns).orderBy('video.video_id', 'desc').limit(limit)
   if (categoryId !== null) query = query.where('video.video_category_id', '=', categoryId)
   return query.execute()
+}
+
+/** The newest few videos of every category, in one query, grouped by category. */
+export async function newestPerCategory(db: Kysely<Database>, perCategory: number) {
+  const rows = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('video')
+        .select(videoColumns)
+        .select(
+          sql<number>`row_number() over (partition by video.video_category_id order by video.video_id desc)`.as(
+            'rank',
+          ),
+        )
+        .as('ranked'),
+    )
+    .selectAll()
+    .where('rank', '<=', perCategory)
+    .orderBy('video_id', 'desc')
+    .execute()
+  const byCategory = new Map<number, typeof rows>()
+  for (const row of rows)
+    byCategory.set(row.video_category_id, [...(byCategory.get(row.video_category_id) ?? []), row])
+  return byCategory
 }
 
 /** A view of a video by a member: raises its play count and puts it first in the member's history. */

@@ -7,7 +7,15 @@ import { formSchema } from '../http/schema.ts'
 import { type MemberPageRequest, memberPage } from '../pages/member-page.ts'
 import { verifyTicket } from '../pages/ticket.ts'
 import { type PageLinks, type VideoCard, categoryPage, detailPage, historyPage, indexPage } from './pages.ts'
-import { categoryById, forgetVideos, historyOf, videoCategories, videosOf, watchVideo } from './queries.ts'
+import {
+  categoryById,
+  forgetVideos,
+  historyOf,
+  newestPerCategory,
+  videoCategories,
+  videosOf,
+  watchVideo,
+} from './queries.ts'
 
 /** How many videos of each category the video home shows. */
 const INDEX_PER_CATEGORY = 4
@@ -32,14 +40,15 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     })
 
   memberPage(app, '/Video/index/index/member_id/:member_id.html', async (request, memberId) => {
-    const categories = await videoCategories(db)
-    const sections = await Promise.all(
-      categories.map(async (c) => ({
-        video_category_id: c.video_category_id,
-        name: c.name,
-        videos: (await videosOf(db, c.video_category_id, INDEX_PER_CATEGORY)).map(cardOf(request)),
-      })),
-    )
+    const [categories, newest] = await Promise.all([
+      videoCategories(db),
+      newestPerCategory(db, INDEX_PER_CATEGORY),
+    ])
+    const sections = categories.map((c) => ({
+      video_category_id: c.video_category_id,
+      name: c.name,
+      videos: (newest.get(c.video_category_id) ?? []).map(cardOf(request)),
+    }))
     return indexPage(
       linksOf(request, memberId),
       sections.filter((s) => s.videos.length > 0),
