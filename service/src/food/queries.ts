@@ -1,5 +1,6 @@
 import type { FoodRecord, RecipeDetail, RecipeItem } from '@lanhejia/contract'
 import type { Kysely, Selectable } from 'kysely'
+import { isFavourite } from '../collection/queries.ts'
 import type { Database, EatTable, RecipeTable } from '../db/schema.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
 
@@ -77,13 +78,7 @@ export async function recipeDetail(
 ): Promise<RecipeDetail | undefined> {
   const row = await db.selectFrom('recipe').selectAll().where('recipe_id', '=', recipeId).executeTakeFirst()
   if (!row) return undefined
-  const favourite = await db
-    .selectFrom('collection')
-    .select('item_id')
-    .where('member_id', '=', memberId)
-    .where('table_name', '=', 'eat')
-    .where('item_id', '=', recipeId)
-    .executeTakeFirst()
+  const favourite = await isFavourite(db, memberId, 'eat', recipeId)
   return {
     ...recipeItem(row, address),
     material: row.material,
