@@ -12,152 +12,64 @@ export interface Screen {
   component: () => Promise<Component>
 }
 
+const OPERATORS = ['operator'] as const
+const SCHOOL = ['kindergarten', 'operator'] as const
+
+type Entry = Omit<Screen, 'group' | 'roles'> & { roles?: readonly StaffRole[] }
+
+/** The screens under one menu heading, each open to `roles` unless it names its own. */
+const under = (group: string, roles: readonly StaffRole[], entries: Entry[]): Screen[] =>
+  entries.map((entry) => ({ group, roles, ...entry }))
+
 export const screens: Screen[] = [
-  {
-    path: 'kindergartens',
-    title: '幼儿园',
-    group: '幼儿园',
-    roles: ['operator'],
-    component: () => import('./kindergartens/KindergartensScreen.vue'),
-  },
-  {
-    path: 'classes',
-    title: '班级',
-    group: '幼儿园',
-    roles: ['kindergarten', 'operator'],
-    component: () => import('./school/ClassesScreen.vue'),
-  },
-  {
-    path: 'roster',
-    title: '学生名册',
-    group: '幼儿园',
-    roles: ['kindergarten', 'operator'],
-    component: () => import('./school/RosterScreen.vue'),
-  },
-  {
-    path: 'school-notices',
-    title: '通知公告',
-    group: '幼儿园',
-    roles: ['kindergarten', 'operator'],
-    component: () => import('./school/SchoolNoticesScreen.vue'),
-  },
-  {
-    path: 'school-news',
-    title: '园所新闻',
-    group: '幼儿园',
-    roles: ['kindergarten', 'operator'],
-    component: () => import('./school/SchoolNewsScreen.vue'),
-  },
-  {
-    path: 'school-menu',
-    title: '每周食谱',
-    group: '幼儿园',
-    roles: ['kindergarten', 'operator'],
-    component: () => import('./school/MenuScreen.vue'),
-  },
-  {
-    path: 'homework',
-    title: '家庭作业',
-    group: '幼儿园',
-    roles: ['kindergarten', 'operator'],
-    component: () => import('./school/HomeworkScreen.vue'),
-  },
-  {
-    path: 'growth',
-    title: '成长记录',
-    group: '幼儿园',
-    roles: ['kindergarten', 'operator'],
-    component: () => import('./school/GrowthScreen.vue'),
-  },
-  {
-    path: 'checkins',
-    title: '每日签到',
-    group: '幼儿园',
-    roles: ['kindergarten', 'operator'],
-    component: () => import('./school/CheckinsScreen.vue'),
-  },
-  {
-    path: 'food-categories',
-    title: '食物分类',
-    group: '饮食',
-    roles: ['operator'],
-    component: () => import('./foods/FoodCategoriesScreen.vue'),
-  },
-  {
-    path: 'foods',
-    title: '食物',
-    group: '饮食',
-    roles: ['operator'],
-    component: () => import('./foods/FoodsScreen.vue'),
-  },
-  {
-    path: 'recipes',
-    title: '食谱',
-    group: '饮食',
-    roles: ['operator'],
-    component: () => import('./recipes/RecipesScreen.vue'),
-  },
-  {
-    path: 'album-categories',
-    title: '专辑分类',
-    group: '音频',
-    roles: ['operator'],
-    component: () => import('./albums/AlbumCategoriesScreen.vue'),
-  },
-  {
-    path: 'albums',
-    title: '专辑',
-    group: '音频',
-    roles: ['operator'],
-    component: () => import('./albums/AlbumsScreen.vue'),
-  },
-  {
-    path: 'tracks',
-    title: '曲目',
-    group: '音频',
-    roles: ['operator'],
-    component: () => import('./albums/TracksScreen.vue'),
-  },
-  {
-    path: 'articles',
-    title: '文章',
-    group: '内容',
-    roles: ['operator'],
-    component: () => import('./articles/ArticlesScreen.vue'),
-  },
-  {
-    path: 'recommends',
-    title: '每日推荐',
-    group: '内容',
-    roles: ['operator'],
-    component: () => import('./articles/RecommendsScreen.vue'),
-  },
-  {
-    path: 'notices',
-    title: '系统通知',
-    group: '内容',
-    roles: ['operator'],
-    component: () => import('./notices/NoticesScreen.vue'),
-  },
-  {
-    path: 'feedback',
-    title: '意见反馈',
-    group: '会员',
-    roles: ['operator'],
-    component: () => import('./feedback/FeedbackScreen.vue'),
-  },
-  {
-    path: 'staff',
-    title: '员工账号',
-    group: '系统',
-    roles: ['operator'],
-    component: () => import('./accounts/StaffScreen.vue'),
-  },
-  {
-    path: 'access-log',
-    title: '访问日志',
-    group: '系统',
-    roles: ['operator'],
-    component: () => import('./accounts/AccessLogScreen.vue'),
-  },
+  ...under('幼儿园', SCHOOL, [
+    {
+      path: 'kindergartens',
+      title: '幼儿园',
+      roles: OPERATORS,
+      component: () => import('./kindergartens/KindergartensScreen.vue'),
+    },
+    { path: 'classes', title: '班级', component: () => import('./school/ClassesScreen.vue') },
+    { path: 'roster', title: '学生名册', component: () => import('./school/RosterScreen.vue') },
+    {
+      path: 'school-notices',
+      title: '通知公告',
+      component: () => import('./school/SchoolNoticesScreen.vue'),
+    },
+    { path: 'school-news', title: '园所新闻', component: () => import('./school/SchoolNewsScreen.vue') },
+    { path: 'school-menu', title: '每周食谱', component: () => import('./school/MenuScreen.vue') },
+    { path: 'homework', title: '家庭作业', component: () => import('./school/HomeworkScreen.vue') },
+    { path: 'growth', title: '成长记录', component: () => import('./school/GrowthScreen.vue') },
+    { path: 'checkins', title: '每日签到', component: () => import('./school/CheckinsScreen.vue') },
+  ]),
+  ...under('饮食', OPERATORS, [
+    {
+      path: 'food-categories',
+      title: '食物分类',
+      component: () => import('./foods/FoodCategoriesScreen.vue'),
+    },
+    { path: 'foods', title: '食物', component: () => import('./foods/FoodsScreen.vue') },
+    { path: 'recipes', title: '食谱', component: () => import('./recipes/RecipesScreen.vue') },
+  ]),
+  ...under('音频', OPERATORS, [
+    {
+      path: 'album-categories',
+      title: '专辑分类',
+      component: () => import('./albums/AlbumCategoriesScreen.vue'),
+    },
+    { path: 'albums', title: '专辑', component: () => import('./albums/AlbumsScreen.vue') },
+    { path: 'tracks', title: '曲目', component: () => import('./albums/TracksScreen.vue') },
+  ]),
+  ...under('内容', OPERATORS, [
+    { path: 'articles', title: '文章', component: () => import('./articles/ArticlesScreen.vue') },
+    { path: 'recommends', title: '每日推荐', component: () => import('./articles/RecommendsScreen.vue') },
+    { path: 'notices', title: '系统通知', component: () => import('./notices/NoticesScreen.vue') },
+  ]),
+  ...under('会员', OPERATORS, [
+    { path: 'feedback', title: '意见反馈', component: () => import('./feedback/FeedbackScreen.vue') },
+  ]),
+  ...under('系统', OPERATORS, [
+    { path: 'staff', title: '员工账号', component: () => import('./accounts/StaffScreen.vue') },
+    { path: 'access-log', title: '访问日志', component: () => import('./accounts/AccessLogScreen.vue') },
+  ]),
 ]
