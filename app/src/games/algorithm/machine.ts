@@ -1,5 +1,6 @@
 // The sums game's rules: three sums a level, their results as tiles, slots filled top down.
 import { shuffle, type Random } from '../frame/clock.ts'
+import { filledCount, giveBack, takeIntoNextFree } from '../frame/places.ts'
 
 export interface SumsLevel {
   gk: number
@@ -31,11 +32,14 @@ export class SumsGame {
   slots: (number | null)[] = []
   /** Slots whose number was wrong at the last check, until it is taken back. */
   wrong: boolean[] = []
-  filled = 0
   phase: SumsPhase = 'playing'
 
   constructor(private random: Random) {
     this.start(0)
+  }
+
+  get filled(): number {
+    return filledCount(this.slots)
   }
 
   get current(): SumsLevel {
@@ -48,23 +52,12 @@ export class SumsGame {
   }
 
   tapTile(index: number): void {
-    const tile = this.tiles[index]
-    if (this.phase !== 'playing' || !tile || tile.used) return
-    const empty = this.slots.indexOf(null)
-    if (empty < 0) return
-    tile.used = true
-    this.slots[empty] = index
-    this.filled++
+    if (this.phase !== 'playing' || !takeIntoNextFree(this.tiles, this.slots, index, 'used')) return
     if (this.filled === this.slots.length) this.check()
   }
 
   tapSlot(slot: number): void {
-    const tile = this.slots[slot]
-    if (this.phase !== 'playing' || tile == null) return
-    ;(this.tiles[tile] as Tile).used = false
-    this.slots[slot] = null
-    this.wrong[slot] = false
-    this.filled--
+    if (this.phase === 'playing' && giveBack(this.tiles, this.slots, slot, 'used')) this.wrong[slot] = false
   }
 
   /** The success popup's next-level button. */
@@ -83,7 +76,6 @@ export class SumsGame {
     this.tiles = shuffle(this.expected, this.random).map((value) => ({ value, used: false }))
     this.slots = this.expected.map(() => null)
     this.wrong = this.expected.map(() => false)
-    this.filled = 0
     this.phase = 'playing'
   }
 

@@ -1,5 +1,6 @@
 // The word game's rules: four words, eight letter radishes, baskets filled left to right.
 import { randomInt, shuffle, type Random } from '../frame/clock.ts'
+import { filledCount, giveBack, takeIntoNextFree } from '../frame/places.ts'
 
 export interface WordLevel {
   /** The word's letters in order. */
@@ -41,11 +42,14 @@ export class WordGame {
   plots: Plot[] = []
   /** Each basket holds the plot number its radish came from, or null. */
   baskets: (number | null)[] = []
-  filled = 0
   phase: WordPhase = 'playing'
 
   constructor(private random: Random) {
     this.start(0)
+  }
+
+  get filled(): number {
+    return filledCount(this.baskets)
   }
 
   get word(): string {
@@ -62,22 +66,12 @@ export class WordGame {
   }
 
   tapRadish(plot: number): void {
-    const radish = this.plots[plot]
-    if (this.phase !== 'playing' || !radish || radish.pulled) return
-    const empty = this.baskets.indexOf(null)
-    if (empty < 0) return
-    radish.pulled = true
-    this.baskets[empty] = plot
-    this.filled++
+    if (this.phase !== 'playing' || !takeIntoNextFree(this.plots, this.baskets, plot, 'pulled')) return
     if (this.filled === this.current.num) this.check()
   }
 
   tapBasket(basket: number): void {
-    const plot = this.baskets[basket]
-    if (this.phase !== 'playing' || plot == null) return
-    ;(this.plots[plot] as Plot).pulled = false
-    this.baskets[basket] = null
-    this.filled--
+    if (this.phase === 'playing') giveBack(this.plots, this.baskets, basket, 'pulled')
   }
 
   /** "重新考验" after a fail: the same word, dealt anew. */
@@ -99,7 +93,6 @@ export class WordGame {
     this.level = level
     this.plots = dealPlots(this.current, this.random).map((letter) => ({ letter, pulled: false }))
     this.baskets = Array.from({ length: this.current.num }, () => null)
-    this.filled = 0
     this.phase = 'playing'
   }
 
