@@ -6,6 +6,7 @@ import { type Paging, pageWindow } from '../http/paging.ts'
 import type { PictureAddress } from '../member/queries.ts'
 import { displayTime } from '../shared/display-time.ts'
 import type { CommentTarget } from './targets.ts'
+import { groupBy } from '../shared/group.ts'
 
 type Viewer = { memberId: number; address: PictureAddress }
 
@@ -40,8 +41,7 @@ function topLevel(db: Kysely<Database>, viewer: Viewer) {
 
 /** The replies filed under each top-level comment, oldest first, with the names they show. */
 async function repliesOf(db: Kysely<Database>, topIds: number[]): Promise<Map<number, CommentReply[]>> {
-  const map = new Map<number, CommentReply[]>()
-  if (topIds.length === 0) return map
+  if (topIds.length === 0) return new Map()
   const rows = await db
     .selectFrom('comment as c')
     .innerJoin('member as m', 'm.member_id', 'c.member_id')
@@ -59,8 +59,10 @@ async function repliesOf(db: Kysely<Database>, topIds: number[]): Promise<Map<nu
     .where('c.top_id', 'in', topIds)
     .orderBy('c.comment_id')
     .execute()
-  for (const row of rows) {
-    const reply: CommentReply = {
+  return groupBy(
+    rows,
+    (row) => row.top_id,
+    (row): CommentReply => ({
       comment_id: row.comment_id,
       member_id: row.member_id,
       member_name: row.nickname,
@@ -68,10 +70,8 @@ async function repliesOf(db: Kysely<Database>, topIds: number[]): Promise<Map<nu
       // Only a reply to a reply names whom it answers; a reply to the comment itself does not.
       parent_member_name: row.is_huifu === 1 ? (row.parent_nickname ?? null) : null,
       content: row.content,
-    }
-    map.set(row.top_id, [...(map.get(row.top_id) ?? []), reply])
-  }
-  return map
+    }),
+  )
 }
 
 type TopRow = Awaited<ReturnType<ReturnType<typeof topLevel>['execute']>>[number]

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, DiaryTable } from '../db/schema.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
+import { groupBy } from '../shared/group.ts'
 
 export type DiaryRow = Selectable<DiaryTable>
 
@@ -29,8 +30,7 @@ export async function picturesOf(
   db: Kysely<Database>,
   ids: readonly number[],
 ): Promise<Map<number, string[]>> {
-  const byEntry = new Map<number, string[]>()
-  if (ids.length === 0) return byEntry
+  if (ids.length === 0) return new Map()
   const rows = await db
     .selectFrom('diary_img')
     .select(['member_diary_id', 'savename'])
@@ -38,9 +38,11 @@ export async function picturesOf(
     .orderBy('member_diary_id')
     .orderBy('position')
     .execute()
-  for (const row of rows)
-    byEntry.set(row.member_diary_id, [...(byEntry.get(row.member_diary_id) ?? []), row.savename])
-  return byEntry
+  return groupBy(
+    rows,
+    (r) => r.member_diary_id,
+    (r) => r.savename,
+  )
 }
 
 export interface DiaryInput {

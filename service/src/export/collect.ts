@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { SCHEDULE } from '../conceive/schedule.ts'
 import type { Database } from '../db/schema.ts'
 import { bindingOf, growthPictures } from '../kindergarten/queries.ts'
+import { groupBy } from '../shared/group.ts'
 
 /** One JSON document of the export, with the stored pictures it names. */
 export interface ExportDocument {
@@ -20,9 +21,11 @@ function byOwner<K extends string, P extends string>(
   key: K,
   picture: P,
 ): Map<number, string[]> {
-  const map = new Map<number, string[]>()
-  for (const row of rows) map.set(row[key], [...(map.get(row[key]) ?? []), row[picture]])
-  return map
+  return groupBy(
+    rows,
+    (row) => row[key],
+    (row) => row[picture],
+  )
 }
 
 /**

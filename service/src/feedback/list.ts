@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { connect } from '../db/connection.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { loadSettings } from '../settings.ts'
+import { groupBy } from '../shared/group.ts'
 
 const settings = loadSettings()
 const { db } = connect(settings.databaseUrl)
@@ -26,16 +27,18 @@ if (!showAll) query = query.where('f.read_at', 'is', null)
 const rows = await query.execute()
 const ids = rows.map((r) => r.feedback_id)
 // Only the listed feedback's pictures, grouped once: the table holds every picture ever sent.
-const pictures = new Map<number, string[]>()
-if (ids.length > 0) {
-  const imgs = await db
-    .selectFrom('feedback_img')
-    .select(['feedback_id', 'savename'])
-    .where('feedback_id', 'in', ids)
-    .orderBy('position')
-    .execute()
-  for (const p of imgs) pictures.set(p.feedback_id, [...(pictures.get(p.feedback_id) ?? []), p.savename])
-}
+const pictures = groupBy(
+  ids.length > 0
+    ? await db
+        .selectFrom('feedback_img')
+        .select(['feedback_id', 'savename'])
+        .where('feedback_id', 'in', ids)
+        .orderBy('position')
+        .execute()
+    : [],
+  (p) => p.feedback_id,
+  (p) => p.savename,
+)
 const base = `${settings.publicUrl ?? `http://localhost:${settings.port}`}/uploads/`
 
 if (rows.length === 0)

@@ -5,6 +5,7 @@ import { lockRow } from '../db/portable.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
 import { displayTime } from '../shared/display-time.ts'
 import type { PictureAddress } from '../member/queries.ts'
+import { groupBy } from '../shared/group.ts'
 
 type Viewer = { memberId: number; address: PictureAddress }
 
@@ -75,8 +76,7 @@ export async function listPosts(
 
 /** The pictures of each post, in the order they were published. */
 export async function picturesOf(db: Kysely<Database>, ids: number[]): Promise<Map<number, string[]>> {
-  const map = new Map<number, string[]>()
-  if (ids.length === 0) return map
+  if (ids.length === 0) return new Map()
   const rows = await db
     .selectFrom('interaction_img')
     .select(['interaction_id', 'savename'])
@@ -84,9 +84,11 @@ export async function picturesOf(db: Kysely<Database>, ids: number[]): Promise<M
     .orderBy('interaction_id')
     .orderBy('position')
     .execute()
-  for (const { interaction_id, savename } of rows)
-    map.set(interaction_id, [...(map.get(interaction_id) ?? []), savename])
-  return map
+  return groupBy(
+    rows,
+    (r) => r.interaction_id,
+    (r) => r.savename,
+  )
 }
 
 export async function addPost(

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
+import { groupBy } from '../shared/group.ts'
 
 /** A member's bound child with everything the kindergarten pages name. */
 export interface Binding {
@@ -328,8 +329,7 @@ export const growthRecord = (db: Kysely<Database>, studentId: number, growthId: 
     .executeTakeFirst()
 
 export async function growthPictures(db: Kysely<Database>, ids: number[]): Promise<Map<number, string[]>> {
-  const map = new Map<number, string[]>()
-  if (ids.length === 0) return map
+  if (ids.length === 0) return new Map()
   const rows = await db
     .selectFrom('kindergarten_growth_img')
     .select(['kindergarten_growth_id', 'img'])
@@ -337,8 +337,11 @@ export async function growthPictures(db: Kysely<Database>, ids: number[]): Promi
     .orderBy('kindergarten_growth_id')
     .orderBy('position')
     .execute()
-  for (const { kindergarten_growth_id: id, img } of rows) map.set(id, [...(map.get(id) ?? []), img])
-  return map
+  return groupBy(
+    rows,
+    (r) => r.kindergarten_growth_id,
+    (r) => r.img,
+  )
 }
 
 /** The days of a month the child was checked in. */

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { groupBy } from '../shared/group.ts'
 
 /** Most videos a category page lists; the home page shows the first few of each category. */
 const CATEGORY_SIZE = 100
@@ -43,10 +44,7 @@ export async function newestPerCategory(db: Kysely<Database>, perCategory: numbe
     .where('rank', '<=', perCategory)
     .orderBy('video_id', 'desc')
     .execute()
-  const byCategory = new Map<number, typeof rows>()
-  for (const row of rows)
-    byCategory.set(row.video_category_id, [...(byCategory.get(row.video_category_id) ?? []), row])
-  return byCategory
+  return groupBy(rows, (row) => row.video_category_id)
 }
 
 /** A view of a video by a member: raises its play count and puts it first in the member's history. */
