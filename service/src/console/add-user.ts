@@ -3,13 +3,14 @@
 // The password comes from CONSOLE_PASSWORD or is asked for on the terminal without echo.
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
+import type { StaffAccount } from '@lanhejia/contract/console'
 import type { Kysely } from 'kysely'
 import { connect } from '../db/connection.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Database } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 import { loadSettings } from '../settings.ts'
-import { type StaffView, createStaff } from './staff.ts'
+import { createStaff } from './staff.ts'
 
 const USAGE =
   'usage: npm run console:add-user -- --role operator|kindergarten --phone <11 digits> --name <name> [--kindergarten <id>]'
@@ -52,7 +53,7 @@ export async function addUser(
   db: Kysely<Database>,
   args: string[],
   password: string,
-): Promise<{ staff: StaffView; summary: string }> {
+): Promise<{ staff: StaffAccount; summary: string }> {
   const { role, phone, name, kindergartenId } = parseAddUserArgs(args)
   try {
     const staff = await createStaff(db, {

@@ -1,19 +1,15 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
+import type { StaffIdentity } from '@lanhejia/contract/console'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { hashToken } from '../member/tokens.ts'
-import type { StaffRole } from './staff.ts'
 
 export const SESSION_COOKIE = 'lhj_console'
 /** A console sign-in lasts a working day. */
 export const SESSION_TTL_MS = 12 * 60 * 60 * 1000
 
-export interface SignedInStaff {
+export interface SignedInStaff extends StaffIdentity {
   session_id: number
-  staff_id: number
-  name: string
-  role: StaffRole
-  kindergarten_id: number | null
   csrf: string
 }
 

@@ -1,3 +1,4 @@
+import type { StaffAccount, StaffRole } from '@lanhejia/contract/console'
 import type { ExpressionBuilder, Kysely, UpdateObject } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
@@ -6,7 +7,6 @@ import { hashPassword } from '../member/passwords.ts'
 import { checkedText, countAll, existing, lockExisting, pageOf } from './fields.ts'
 import { revokeSessionsOf } from './sessions.ts'
 
-export type StaffRole = 'operator' | 'kindergarten'
 export const STAFF_ROLES: readonly StaffRole[] = ['operator', 'kindergarten']
 
 export interface NewStaff {
@@ -15,16 +15,6 @@ export interface NewStaff {
   password: string
   role: string
   kindergarten_id?: number | null
-}
-
-export interface StaffView {
-  staff_id: number
-  phone: string
-  name: string
-  role: StaffRole
-  kindergarten_id: number | null
-  created_at: number
-  disabled: boolean
 }
 
 const MISSING = '员工账号不存在'
@@ -68,7 +58,7 @@ async function checkNewStaff(
 }
 
 /** Creates a staff account with a hashed password; the password itself is never kept. */
-export async function createStaff(db: Kysely<Database>, staff: NewStaff): Promise<StaffView> {
+export async function createStaff(db: Kysely<Database>, staff: NewStaff): Promise<StaffAccount> {
   const { role, name, kindergartenId } = await checkNewStaff(db, staff)
   const password_hash = await hashPassword(staff.password)
   const row = await db.transaction().execute(async (trx) => {
@@ -98,15 +88,7 @@ export async function createStaff(db: Kysely<Database>, staff: NewStaff): Promis
   return viewOf(row)
 }
 
-function viewOf(row: {
-  staff_id: number
-  phone: string
-  name: string
-  role: StaffRole
-  kindergarten_id: number | null
-  created_at: number
-  disabled_at: number | null
-}): StaffView {
+function viewOf(row: Omit<StaffAccount, 'disabled'> & { disabled_at: number | null }): StaffAccount {
   const { disabled_at, ...rest } = row
   return { ...rest, disabled: disabled_at !== null }
 }
@@ -114,7 +96,7 @@ function viewOf(row: {
 export async function staffPage(
   db: Kysely<Database>,
   window: { limit: number; offset: number },
-): Promise<{ list: StaffView[]; total: number }> {
+): Promise<{ list: StaffAccount[]; total: number }> {
   return pageOf(
     db
       .selectFrom('staff')
@@ -141,7 +123,7 @@ async function changeAccount(
   staffId: number,
   change: StaffChange,
   signOut: boolean,
-): Promise<StaffView> {
+): Promise<StaffAccount> {
   const row = await db.transaction().execute(async (trx) => {
     const changed = await trx
       .updateTable('staff')
@@ -164,7 +146,7 @@ export async function setStaffDisabled(
   staffId: number,
   disabled: boolean,
   actingStaffId: number,
-): Promise<StaffView> {
+): Promise<StaffAccount> {
   if (!disabled) return changeAccount(db, staffId, { disabled_at: null }, false)
   if (staffId === actingStaffId) throw new Refusal('不能停用自己的账号')
   // Stopping it again keeps the time it was first stopped.
@@ -179,7 +161,7 @@ export async function resetStaffPassword(
   db: Kysely<Database>,
   staffId: number,
   password: string,
-): Promise<StaffView> {
+): Promise<StaffAccount> {
   const password_hash = await hashPassword(checkedPassword(password))
   return changeAccount(db, staffId, { password_hash }, true)
 }
