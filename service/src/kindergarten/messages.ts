@@ -111,6 +111,23 @@ export async function messagesOf(
     }
   }
 
+  // The words each reply answers, and the names those words answered, asked once for the page.
+  const answers = new Map(
+    await Promise.all(
+      events.flatMap((e) => {
+        const comment = commentById.get(e.comment_id)
+        return e.kind === 2 && comment
+          ? [answeredWords(db, memberId, comment).then((words) => [e.comment_id, words] as const)]
+          : []
+      }),
+    ),
+  )
+  const answeredIds = [...answers.values()].flatMap((words) =>
+    words && words.is_huifu === 1 && words.parent_member_id > 0 ? [words.parent_member_id] : [],
+  )
+  const answeredMembers: Awaited<ReturnType<typeof membersById>> =
+    answeredIds.length > 0 ? await membersById(db, answeredIds) : new Map()
+
   const messages: KindergartenMessage[] = []
   for (const e of events) {
     const comment = commentById.get(e.comment_id)
@@ -122,10 +139,10 @@ export async function messagesOf(
         interaction: post,
       })
     } else if (e.kind === 2 && comment) {
-      const answered = await answeredWords(db, memberId, comment)
+      const answered = answers.get(e.comment_id)
       const parentNickname =
         answered && answered.is_huifu === 1 && answered.parent_member_id > 0
-          ? (await membersById(db, [answered.parent_member_id])).get(answered.parent_member_id)?.nickname
+          ? answeredMembers.get(answered.parent_member_id)?.nickname
           : undefined
       messages.push({
         type: 2,
