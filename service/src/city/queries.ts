@@ -51,3 +51,15 @@ export async function placeIdByName(db: Kysely<Database>, name: string): Promise
   )
   return rows[0]?.city_id ?? null
 }
+
+/** The names of places by id, in one query; unknown and 0 ids are left out. */
+export async function placeNames(db: Kysely<Database>, ids: number[]): Promise<Map<number, string>> {
+  const wanted = [...new Set(ids.filter((id) => id > 0))]
+  if (wanted.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('place')
+    .select(['city_id', 'name'])
+    .where('city_id', 'in', wanted)
+    .execute()
+  return new Map(rows.map((r) => [r.city_id, r.name]))
+}

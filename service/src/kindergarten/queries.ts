@@ -71,16 +71,8 @@ export async function bindingOf(db: Kysely<Database>, memberId: number): Promise
   )
 }
 
-export async function placeNames(db: Kysely<Database>, ids: number[]): Promise<Map<number, string>> {
-  const wanted = [...new Set(ids.filter((id) => id > 0))]
-  if (wanted.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('place')
-    .select(['city_id', 'name'])
-    .where('city_id', 'in', wanted)
-    .execute()
-  return new Map(rows.map((r) => [r.city_id, r.name]))
-}
+// The place tree's names, still offered here to the console's kindergarten readers.
+export { placeNames } from '../city/queries.ts'
 
 /** The provinces and cities that have a kindergarten, in place-code order. */
 export async function kindergartenPlaces(

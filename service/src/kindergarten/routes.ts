@@ -5,6 +5,7 @@ import {
   type MessageEndpoints,
 } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { placeNames } from '../city/queries.ts'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { type Paging, pagingFields } from '../http/paging.ts'
@@ -39,7 +40,6 @@ import {
   newsById,
   newsOf,
   picturesOf,
-  placeNames,
   signIn,
   signedDays,
   taskOf,

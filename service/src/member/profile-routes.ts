@@ -2,6 +2,7 @@ import { unlink } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { LIFE_STAGES, type MemberEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
+import { placeNames } from '../city/queries.ts'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { passwordField, shortText } from '../http/fields.ts'
@@ -22,22 +23,6 @@ type Data<P extends keyof MemberEndpoints> = MemberEndpoints[P]['data']
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  const placeName = async (id: number) =>
-    id > 0
-      ? ((await db.selectFrom('place').select('name').where('city_id', '=', id).executeTakeFirst())?.name ??
-        '')
-      : ''
-  const countOf = async (column: 'member_id' | 'target_id', memberId: number) =>
-    Number(
-      (
-        await db
-          .selectFrom('attention')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where(column, '=', memberId)
-          .executeTakeFirstOrThrow()
-      ).n,
-    )
-
   app.post(
     '/member/info',
     { config: { member: true }, schema: formSchema({ user_id: shortText }) },
@@ -45,21 +30,17 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       const memberId = memberOf(request)
       const member = await memberById(db, memberId)
       if (!member) throw new Refusal('用户不存在')
-      const [province_text, city_text, concern, fans] = await Promise.all([
-        placeName(member.province_id),
-        placeName(member.city_id),
-        countOf('member_id', memberId),
-        countOf('target_id', memberId),
-      ])
+      const places = await placeNames(db, [member.province_id, member.city_id])
       return ok<Data<'member/info'>>({
         status: member.status,
         status_text: LIFE_STAGES[member.status as keyof typeof LIFE_STAGES] ?? '',
         nickname: member.nickname,
         headimg_url: pictureUrl(request, member.headimg_url),
         signature: member.signature,
-        province_text,
-        city_text,
-        attention: { concern, fans },
+        province_text: places.get(member.province_id) ?? '',
+        city_text: places.get(member.city_id) ?? '',
+        // The counts following and unfollowing keep on the member, as the follow lists show them.
+        attention: { concern: member.follow_count, fans: member.fans_count },
       })
     },
   )
