@@ -1,7 +1,13 @@
 import { hash, verify } from '@node-rs/argon2'
+import { Refusal } from '../http/envelope.ts'
 
 // argon2id (algorithm 2) at the recommended minimum (19 MiB, 2 passes), about 35 ms here.
 const OPTIONS = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const
+
+/** New passwords: 6 to 20 characters, as the app asks for. */
+export function checkNewPassword(password: string): void {
+  if (password.length < 6 || password.length > 20) throw new Refusal('密码请输入6~20字符')
+}
 
 export const hashPassword = (password: string): Promise<string> => hash(password, OPTIONS)
 

@@ -13,7 +13,7 @@ import { pictureUrl } from '../upload/addresses.ts'
 import { removePicture } from '../upload/pictures.ts'
 import { deleteAccount } from './delete-account.ts'
 import { editHandlers } from './edit-info.ts'
-import { hashPassword, passwordMatches } from './passwords.ts'
+import { checkNewPassword, hashPassword, passwordMatches } from './passwords.ts'
 import { memberById, updateMember } from './queries.ts'
 import { revokeMemberTokens } from './tokens.ts'
 
@@ -71,7 +71,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       const { password } = request.body
       const member = await memberById(db, memberId)
       if (!member?.username) throw new Refusal('请先绑定手机号')
-      if (password.length < 6 || password.length > 20) throw new Refusal('密码请输入6~20字符')
+      checkNewPassword(password)
       if (await passwordMatches(member.password_hash, password)) throw new Refusal('新密码不能与旧密码相同')
       await useCheck(db, member.username)
       await updateMember(db, memberId, { password_hash: await hashPassword(password) })

@@ -6,7 +6,7 @@ import { formSchema } from '../http/schema.ts'
 import { consumeCode, useCheck } from '../sms/codes.ts'
 import { recordEvent, refuseOverLimit, takeFromLimit } from '../throttle/limits.ts'
 import type { WechatIdentity } from '../wechat/verifier.ts'
-import { passwordMatches, hashPassword } from './passwords.ts'
+import { checkNewPassword, passwordMatches, hashPassword } from './passwords.ts'
 import { insertMember, memberByOpenid, memberByPhone, signIn, updateMember } from './queries.ts'
 import { revokeMemberTokens } from './tokens.ts'
 import { pictureUrl } from '../upload/addresses.ts'
@@ -20,11 +20,6 @@ const LOGIN_FAILURES_PER_PHONE = {
   max: 10,
   windowMs: 15 * MINUTE,
   message: '登录失败次数过多，请15分钟后再试',
-}
-
-/** New passwords: 6 to 20 characters, as the app asks for. */
-function checkNewPassword(password: string): void {
-  if (password.length < 6 || password.length > 20) throw new Refusal('密码请输入6~20字符')
 }
 
 function checkPhone(phone: string): void {
