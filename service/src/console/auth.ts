@@ -52,6 +52,14 @@ export function staffOf(request: FastifyRequest): SignedInStaff {
   return request.staff
 }
 
+/** A kindergarten's staff act on their own kindergarten only: `named`, if given, must be it. */
+function ownKindergarten(staff: SignedInStaff, named: number | undefined): number {
+  if (staff.kindergarten_id === null) throw forbidden('账号未关联幼儿园')
+  if (named !== undefined && named !== staff.kindergarten_id)
+    throw forbidden('不能查看或修改其他幼儿园的数据')
+  return staff.kindergarten_id
+}
+
 /**
  * The kindergarten a request acts on: a kindergarten's staff always their own (naming another is
  * refused); an operator the one named.
@@ -62,12 +70,7 @@ export async function kindergartenOf(
   named: number | undefined,
 ): Promise<number> {
   const staff = staffOf(request)
-  if (staff.role === 'kindergarten') {
-    if (staff.kindergarten_id === null) throw forbidden('账号未关联幼儿园')
-    if (named !== undefined && named !== staff.kindergarten_id)
-      throw forbidden('不能查看或修改其他幼儿园的数据')
-    return staff.kindergarten_id
-  }
+  if (staff.role === 'kindergarten') return ownKindergarten(staff, named)
   if (named === undefined) throw new Refusal('请指定幼儿园 kindergarten_id')
   const row = await app.db
     .selectFrom('kindergarten')
@@ -76,4 +79,13 @@ export async function kindergartenOf(
     .executeTakeFirst()
   if (!row) throw new Refusal('幼儿园不存在')
   return named
+}
+
+/**
+ * The kindergarten of a stored row, so one that exists: its own staff may act on it (others are
+ * refused as if they had named it), and operators.
+ */
+export function kindergartenOfRow(request: FastifyRequest, kindergartenId: number): number {
+  const staff = staffOf(request)
+  return staff.role === 'kindergarten' ? ownKindergarten(staff, kindergartenId) : kindergartenId
 }

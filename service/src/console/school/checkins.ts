@@ -31,7 +31,7 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
       const kindergartenId =
         classId === undefined
           ? await kindergartenOf(app, request, named)
-          : await ownerOf(app, request, await classOwner(db, classId), CLASS_MISSING, named)
+          : ownerOf(request, await classOwner(db, classId), CLASS_MISSING, named)
       const day = checkedDate(request.query.day ?? chinaDay(), '日期')
       let base = db
         .selectFrom('kindergarten_student as s')

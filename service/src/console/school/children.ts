@@ -57,7 +57,7 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
 
   async function ownChild(request: FastifyRequest, studentId: number) {
     const child = await childOwner(db, studentId)
-    const kindergartenId = await ownerOf(app, request, child, CHILD_MISSING)
+    const kindergartenId = ownerOf(request, child, CHILD_MISSING)
     return { ...child, kindergarten_id: kindergartenId, kindergarten_student_id: studentId }
   }
 
@@ -89,7 +89,7 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { kindergarten_class_id: classId, kindergarten_id: named } = request.query
-      const kindergartenId = await ownerOf(app, request, await classOwner(db, classId), CLASS_MISSING, named)
+      const kindergartenId = ownerOf(request, await classOwner(db, classId), CLASS_MISSING, named)
       const { limit, offset } = pageWindow(request.query)
       const base = db.selectFrom('kindergarten_student').where('kindergarten_class_id', '=', classId)
       const page = await pageOf(
@@ -116,8 +116,7 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
     { config: { console: 'kindergarten' }, schema: bodySchema },
     async (request) => {
       const child = checkedChild(request.body)
-      const kindergartenId = await ownerOf(
-        app,
+      const kindergartenId = ownerOf(
         request,
         await classOwner(db, child.kindergarten_class_id),
         CLASS_MISSING,
@@ -159,8 +158,7 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
       const before = await ownChild(request, request.params.id)
       const child = checkedChild(request.body)
       // A child moves between the classes of its own kindergarten only.
-      await ownerOf(
-        app,
+      ownerOf(
         request,
         await classOwner(db, child.kindergarten_class_id),
         CLASS_MISSING,

@@ -70,7 +70,7 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
 
   async function ownRecord(request: FastifyRequest, growthId: number) {
     const row = await recordById(db, growthId)
-    const kindergartenId = await ownerOf(app, request, row, MISSING)
+    const kindergartenId = ownerOf(request, row, MISSING)
     return { ...(row as GrowthRow), kindergarten_id: kindergartenId }
   }
 
@@ -113,13 +113,7 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const { kindergarten_student_id: studentId, kindergarten_id: named } = request.query
-      const kindergartenId = await ownerOf(
-        app,
-        request,
-        await childOwner(db, studentId),
-        CHILD_MISSING,
-        named,
-      )
+      const kindergartenId = ownerOf(request, await childOwner(db, studentId), CHILD_MISSING, named)
       const { limit, offset } = pageWindow(request.query)
       const base = db.selectFrom('kindergarten_growth').where('kindergarten_student_id', '=', studentId)
       const page = await pageOf(
@@ -166,7 +160,7 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const { kindergarten_student_id: studentId, kindergarten_id: named } = request.body
-      await ownerOf(app, request, await childOwner(db, studentId), CHILD_MISSING, named)
+      ownerOf(request, await childOwner(db, studentId), CHILD_MISSING, named)
       const { record, pictures } = await checked(request.body)
       const growthId = await db.transaction().execute(async (trx) => {
         const { kindergarten_growth_id } = await trx

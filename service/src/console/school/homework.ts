@@ -37,7 +37,7 @@ export default async function homeworkRoutes(app: FastifyInstance): Promise<void
 
   async function ownHomework(request: FastifyRequest, taskId: number): Promise<Row> {
     const row = await byId(taskId)
-    await ownerOf(app, request, row, MISSING)
+    ownerOf(request, row, MISSING)
     return row as Row
   }
 
@@ -61,13 +61,7 @@ export default async function homeworkRoutes(app: FastifyInstance): Promise<void
       const kindergartenId =
         classId === undefined
           ? await kindergartenOf(app, request, request.query.kindergarten_id)
-          : await ownerOf(
-              app,
-              request,
-              await classOwner(db, classId),
-              CLASS_MISSING,
-              request.query.kindergarten_id,
-            )
+          : ownerOf(request, await classOwner(db, classId), CLASS_MISSING, request.query.kindergarten_id)
       let base = homework().where('c.kindergarten_id', '=', kindergartenId)
       if (classId !== undefined) base = base.where('t.kindergarten_class_id', '=', classId)
       const { limit, offset } = pageWindow(request.query)
@@ -104,7 +98,7 @@ export default async function homeworkRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const { kindergarten_class_id: classId, kindergarten_id: named } = request.body
-      await ownerOf(app, request, await classOwner(db, classId), CLASS_MISSING, named)
+      ownerOf(request, await classOwner(db, classId), CLASS_MISSING, named)
       const values = checked(request.body)
       const { kindergarten_task_id } = await db
         .insertInto('kindergarten_task')

@@ -1,22 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { existing } from '../fields.ts'
-import { forbidden, kindergartenOf } from '../auth.ts'
+import { forbidden, kindergartenOfRow } from '../auth.ts'
 
 /**
  * The kindergarten a row belongs to decides who may touch it: its own staff and operators. An
  * id is never trusted for naming the kindergarten it belongs to, so staff of A naming a row of B
  * by id are refused as if they had named B.
  */
-export async function ownerOf(
-  app: FastifyInstance,
+export function ownerOf(
   request: FastifyRequest,
   owner: { kindergarten_id: number } | undefined,
   missing: string,
   named?: number,
-): Promise<number> {
-  const kindergartenId = await kindergartenOf(app, request, existing(owner, missing).kindergarten_id)
+): number {
+  const kindergartenId = kindergartenOfRow(request, existing(owner, missing).kindergarten_id)
   if (named !== undefined && named !== kindergartenId) throw forbidden('不能查看或修改其他幼儿园的数据')
   return kindergartenId
 }

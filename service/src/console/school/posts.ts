@@ -70,7 +70,7 @@ function registerPosts(app: FastifyInstance, kind: PostKind): void {
   /** The post's own row, refused to staff of another kindergarten. */
   async function ownPost(request: FastifyRequest, postId: number): Promise<PostRow> {
     const row = await rowById(postId)
-    await ownerOf(app, request, row, `${kind.noun}不存在`)
+    ownerOf(request, row, `${kind.noun}不存在`)
     return row as PostRow
   }
 
