@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts'
 import { ARTICLES } from './articles.ts'
 import { BANNERS, PICTURES, TRACKS, type TrackName, VIDEOS, media } from './media-catalog.ts'
 import { TUNES, tuneSeconds } from './melodies.ts'
+import { escapeHtml } from '../pages/html.ts'
 
 type Stage = 1 | 2 | 3 | 4
 
@@ -101,8 +102,6 @@ const VIDEO_CATEGORIES: Array<{
   },
 ]
 
-const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-
 async function insertAll(db: Kysely<Database>) {
   const now = Date.now()
   const trackIds = new Map<TrackName, number>()
@@ -149,7 +148,7 @@ async function insertAll(db: Kysely<Database>) {
       .values({
         title: article.title,
         litpic: article.picture ? media(PICTURES[article.picture].file) : '',
-        content: article.paragraphs.map((p) => `<p>${escapeText(p)}</p>`).join(''),
+        content: article.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join(''),
         // Older articles first, so the newest is the last one written here.
         created_at: now - (ARTICLES.length - index) * 3_600_000,
       })
