@@ -30,6 +30,25 @@ export function announceStage(app: AppContext, stage: number, label = stageLabel
   app.nav.fire('user_webview', 'addPeople', { user_period: stage, stage: label })
 }
 
+/**
+ * A stage the service has saved: stored and told to the me tab, then back to the me tab when it
+ * opened the stage screens (those still `behind` this one close, and the shell rebuilds its first
+ * tab), or else on to `index`.
+ */
+export function finishStageSave(
+  app: AppContext,
+  screen: { close(): void },
+  saved: { stage: number; origin: string; label?: string; behind: readonly string[] },
+): void {
+  const { stage, origin, behind } = saved
+  app.store.set('user_period', String(stage))
+  announceStage(app, stage, saved.label)
+  if (origin !== FROM_ME_TAB) return app.nav.openWindow('index')
+  for (const id of behind) app.nav.close(id)
+  app.nav.fire('index', 'user_period', { user_period: stage })
+  screen.close()
+}
+
 /** The menstrual cycle lengths `ready` offers: 20 to 45 days. */
 export const CYCLE_ENTRIES: readonly PickerItem[] = Array.from({ length: 26 }, (_, i) => ({
   value: String(20 + i),
