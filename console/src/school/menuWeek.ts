@@ -1,12 +1,12 @@
-import type { MealType, MenuItem } from '@lanhejia/contract/console'
+import { MEAL_NAMES, type MealType, type MenuItem } from '@lanhejia/contract/console'
 
 export const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五'] as const
 
 export const MEALS: ReadonlyArray<{ type: MealType; name: string; begin: string; close: string }> = [
-  { type: 1, name: '早餐', begin: '08:00', close: '08:30' },
-  { type: 2, name: '午餐', begin: '11:30', close: '12:10' },
-  { type: 3, name: '午点', begin: '15:00', close: '15:20' },
-  { type: 4, name: '晚餐', begin: '17:00', close: '17:30' },
+  { type: 1, name: MEAL_NAMES[1], begin: '08:00', close: '08:30' },
+  { type: 2, name: MEAL_NAMES[2], begin: '11:30', close: '12:10' },
+  { type: 3, name: MEAL_NAMES[3], begin: '15:00', close: '15:20' },
+  { type: 4, name: MEAL_NAMES[4], begin: '17:00', close: '17:30' },
 ]
 
 /** One meal across the week: its hours and what is served each weekday ('' for nothing). */

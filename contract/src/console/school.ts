@@ -28,8 +28,11 @@ export interface SchoolPostInput {
   kindergarten_id?: number
 }
 
-/** 1 早餐, 2 午餐, 3 午点, 4 晚餐: the meals the app shows. */
+/** The meals the app shows. */
 export type MealType = 1 | 2 | 3 | 4
+
+/** The usual name of each meal, which a menu item's empty `type_text` stands for. */
+export const MEAL_NAMES: Readonly<Record<MealType, string>> = { 1: '早餐', 2: '午餐', 3: '午点', 4: '晚餐' }
 
 export interface MenuItem {
   /** 1 Monday … 5 Friday. */

@@ -1,4 +1,4 @@
-import type { MealType, MenuItem, MenuWeek } from '@lanhejia/contract/console'
+import { MEAL_NAMES, type MenuItem, type MenuWeek } from '@lanhejia/contract/console'
 import type { FastifyInstance } from 'fastify'
 import { lockRow } from '../../db/portable.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
@@ -8,7 +8,6 @@ import { kindergartenOf } from '../auth.ts'
 import { jsonBody, kindergartenField } from '../schemas.ts'
 import { checkedDate, checkedText, checkedTime } from '../fields.ts'
 
-export const MEAL_NAMES: Record<MealType, string> = { 1: '早餐', 2: '午餐', 3: '午点', 4: '晚餐' }
 const MAX_ITEMS = 5 * 4
 
 function checkedMonday(day: string): string {
