@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
 import { readStore, startAppWithStore } from '../support/store.ts'
-import { openWindow, screenStack } from '../support/app.ts'
+import { openWindow, pickOptions, screenStack } from '../support/app.ts'
 import { smsTo } from '../support/sms.ts'
 import { createSignedInMember } from '../support/members.ts'
 
@@ -59,23 +59,6 @@ function recordCalls(): { path: string; fields: Record<string, string> }[] {
     })
   })
   return calls
-}
-
-/** Picks `option` in column `column` of the open wheel picker and confirms. */
-async function pickInWheel(column: number, option?: string): Promise<void> {
-  const picker = page.locator('.van-popup .van-picker')
-  await picker.waitFor()
-  if (option !== undefined) {
-    // Options outside the wheel's window are still there; a click on one turns the wheel to it.
-    await picker
-      .locator('.van-picker-column')
-      .nth(column)
-      .getByText(option, { exact: true })
-      .dispatchEvent('click')
-    await page.waitForTimeout(400)
-  }
-  await picker.locator('.van-picker__confirm').click()
-  await picker.waitFor({ state: 'detached' })
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -136,7 +119,7 @@ describe('a new user', () => {
     await field('child_details', '请输入宝宝的名字').fill('小禾')
     await field('child_details', '请输入宝宝出生日期').click()
     const year = String(new Date().getFullYear() - 5)
-    await pickInWheel(0, year)
+    await pickOptions(page, year)
     await screen(page, 'child_details').getByRole('radio', { name: '女' }).click()
     await tap('child_details', '完成')
 
@@ -240,9 +223,9 @@ describe('a pregnant user', () => {
       .toBe(0)
     await screen(page, 'child_message').getByText('计算预产期', { exact: true }).click()
     await field('ready', '请输入末次月经时间').click()
-    await pickInWheel(0)
+    await pickOptions(page)
     await field('ready', '请输入月经周期天数').click()
-    await pickInWheel(0, '30天')
+    await pickOptions(page, '30天')
     await tap('ready', '计算')
 
     await screen(page, 'ready').waitFor({ state: 'detached' })
