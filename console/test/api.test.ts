@@ -37,7 +37,11 @@ describe('api', () => {
   it.each([
     { should: 'send no token with a read', send: () => api.get('staff'), csrf: undefined },
     { should: 'send the token with a creation', send: () => api.post('staff', { a: 1 }), csrf: 'csrf-1' },
-    { should: 'send the token with a change', send: () => api.put('roster/3', { a: 1 }), csrf: 'csrf-1' },
+    {
+      should: 'send the token with a change',
+      send: () => api.write('PUT', 'roster/3', { a: 1 }),
+      csrf: 'csrf-1',
+    },
     { should: 'send the token with a deletion', send: () => api.del('roster/3'), csrf: 'csrf-1' },
     {
       should: 'send the token with an upload',

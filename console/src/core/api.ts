@@ -74,7 +74,6 @@ const dataOf = <T>(answer: Promise<Answer<T>>): Promise<T> => answer.then((a) =>
 export const api = {
   get: <T>(path: string, query?: Query) => dataOf(send<T>('GET', path + queryString(query))),
   post: <T>(path: string, body?: unknown) => dataOf(withJson<T>('POST', path, body)),
-  put: <T>(path: string, body?: unknown) => dataOf(withJson<T>('PUT', path, body)),
   del: <T>(path: string) => dataOf(send<T>('DELETE', path)),
   /** A change whose toast says what the service says it did, not a word of the console's own. */
   write: <T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown) =>
