@@ -39,6 +39,9 @@ async function record(
   }
 }
 
+/** What the detail screen shows of either kind, after its id. */
+const shown = ['title', 'content', 'litpic', 'collection_count', 'comment_count', 'created_at'] as const
+
 export const readArticle = async (app: FastifyInstance, request: FastifyRequest, id: number) =>
   record(
     app,
@@ -46,15 +49,7 @@ export const readArticle = async (app: FastifyInstance, request: FastifyRequest,
     'article',
     await app.db
       .selectFrom('article')
-      .select([
-        'article_id as id',
-        'title',
-        'content',
-        'litpic',
-        'collection_count',
-        'comment_count',
-        'created_at',
-      ])
+      .select(['article_id as id', ...shown])
       .where('article_id', '=', id)
       .executeTakeFirst(),
   )
@@ -66,15 +61,7 @@ export const readRecommend = async (app: FastifyInstance, request: FastifyReques
     'recommend',
     await app.db
       .selectFrom('recommend_article')
-      .select([
-        'recommend_article_id as id',
-        'title',
-        'content',
-        'litpic',
-        'collection_count',
-        'comment_count',
-        'created_at',
-      ])
+      .select(['recommend_article_id as id', ...shown])
       .where('recommend_article_id', '=', id)
       .executeTakeFirst(),
   )
