@@ -16,3 +16,17 @@ export function readSmsOutbox(service: ServiceInfo): OutboxMessage[] {
 export function smsTo(service: ServiceInfo, phone: string): OutboxMessage[] {
   return readSmsOutbox(service).filter((message) => Object.values(message).includes(phone))
 }
+
+/**
+ * The code of the newest message to this phone once more than `after` have been sent to it,
+ * waiting up to ten seconds for it to reach the outbox.
+ */
+export async function smsCode(service: ServiceInfo, phone: string, after = 0): Promise<string> {
+  for (const started = Date.now(); Date.now() - started < 10_000;) {
+    const sent = smsTo(service, phone)
+    const last = sent.at(-1)
+    if (sent.length > after && last && typeof last.code === 'string') return last.code
+    await new Promise((wait) => setTimeout(wait, 100))
+  }
+  throw new Error(`no SMS for ${phone}`)
+}

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
 import { readStore, startAppWithStore } from '../support/store.ts'
 import { openWindow, pickOptions, screenStack } from '../support/app.ts'
-import { smsTo } from '../support/sms.ts'
+import { smsCode } from '../support/sms.ts'
 import { createSignedInMember } from '../support/members.ts'
 
 const service = inject('service')
@@ -35,16 +35,6 @@ const tap = (id: string, text: string): Promise<void> =>
   screen(page, id).getByRole('button', { name: text, exact: true }).click()
 const toast = (text: string): Locator => page.locator('.van-toast__text', { hasText: text })
 
-/** The SMS code most recently sent to this phone, waiting for it to arrive in the outbox. */
-async function smsCode(phone: string): Promise<string> {
-  for (const started = Date.now(); Date.now() - started < 10_000;) {
-    const last = smsTo(service, phone).at(-1)
-    if (last && typeof last.code === 'string') return last.code
-    await new Promise((wait) => setTimeout(wait, 100))
-  }
-  throw new Error(`no SMS for ${phone}`)
-}
-
 /** The service calls the app makes, as path and decoded form fields. */
 function recordCalls(): { path: string; fields: Record<string, string> }[] {
   const calls: { path: string; fields: Record<string, string> }[] = []
@@ -72,7 +62,7 @@ async function registerAccount(phone: string, password: string): Promise<void> {
     if (body.code !== 1) throw new Error(`${path} refused: ${body.msg}`)
   }
   await post('member/smsCode', { telephone: phone })
-  await post('member/reg', { username: phone, password, code: await smsCode(phone) })
+  await post('member/reg', { username: phone, password, code: await smsCode(service, phone) })
 }
 
 const openApp = () => startAppWithStore(page, origin, { launchFlag: 'true' })
@@ -85,7 +75,7 @@ describe('a new user', () => {
     await tap('login', '注册账号')
     await field('register', '请输入手机号').fill(phone)
     await tap('register', '获取验证码')
-    const code = await smsCode(phone)
+    const code = await smsCode(service, phone)
     await expect
       .poll(() =>
         screen(page, 'register')
@@ -187,7 +177,7 @@ describe('a user who forgot the password', () => {
     await tap('code', '获取验证码')
     await screen(page, 'code')
       .locator('input')
-      .fill(await smsCode(phone))
+      .fill(await smsCode(service, phone))
     await tap('code', '下一步')
     await field('set_password', '请输入密码').fill('newpass1')
     await tap('set_password', '确定')
@@ -296,7 +286,7 @@ describe('WeChat sign-in', () => {
     await tap('binding_tel', '下一步')
     await screen(page, 'code').getByText(phone, { exact: true }).waitFor()
     await tap('code', '获取验证码')
-    const code = await smsCode(phone)
+    const code = await smsCode(service, phone)
     await screen(page, 'code').locator('input').fill(` ${code} `)
     await tap('code', '下一步')
     await field('set_password', '请输入密码').fill('wechat123')

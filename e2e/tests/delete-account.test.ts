@@ -6,7 +6,7 @@ import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
 import { readStore, startAppWithStore } from '../support/store.ts'
 import { screenStack } from '../support/app.ts'
 import { createSignedInMember } from '../support/members.ts'
-import { smsTo } from '../support/sms.ts'
+import { smsCode, smsTo } from '../support/sms.ts'
 
 const service = inject('service')
 const { origin } = service
@@ -34,16 +34,6 @@ async function withDatabase<T>(read: (db: ReturnType<typeof connect>['db']) => P
   } finally {
     await db.destroy()
   }
-}
-
-async function smsCode(phone: string, after: number): Promise<string> {
-  for (const started = Date.now(); Date.now() - started < 10_000;) {
-    const sent = smsTo(service, phone)
-    const last = sent.at(-1)
-    if (sent.length > after && last && typeof last.code === 'string') return last.code
-    await new Promise((wait) => setTimeout(wait, 100))
-  }
-  throw new Error(`no SMS for ${phone}`)
 }
 
 async function signInOnLogin(): Promise<void> {
@@ -77,7 +67,7 @@ describe('deleting the account', () => {
     const sentBefore = smsTo(service, PHONE).length
     await check.getByRole('button', { name: '获取验证码' }).click()
     await page.locator('.van-toast__text', { hasText: '验证码已发送到您的手机' }).waitFor()
-    await check.locator('input[placeholder="请输入验证码"]').fill(await smsCode(PHONE, sentBefore))
+    await check.locator('input[placeholder="请输入验证码"]').fill(await smsCode(service, PHONE, sentBefore))
     await check.getByRole('button', { name: '下一步' }).click()
 
     const confirm = page.locator('.van-dialog', { hasText: '将被永久删除，且无法恢复。确定注销吗？' })

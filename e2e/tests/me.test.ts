@@ -7,7 +7,7 @@ import { readStore, signIn, startAppWithStore } from '../support/store.ts'
 import { openWindow, screenStack } from '../support/app.ts'
 import { createSignedInMember, type TestMember } from '../support/members.ts'
 import { chooseFixturePicture } from '../support/pictures.ts'
-import { smsTo } from '../support/sms.ts'
+import { smsCode, smsTo } from '../support/sms.ts'
 
 const service = inject('service')
 const { origin } = service
@@ -53,16 +53,6 @@ function recordCalls(): { path: string; fields: [string, string][] }[] {
     })
   })
   return calls
-}
-
-async function smsCode(phone: string, after = 0): Promise<string> {
-  for (const started = Date.now(); Date.now() - started < 10_000;) {
-    const sent = smsTo(service, phone)
-    const last = sent.at(-1)
-    if (sent.length > after && last && typeof last.code === 'string') return last.code
-    await new Promise((wait) => setTimeout(wait, 100))
-  }
-  throw new Error(`no SMS for ${phone}`)
 }
 
 /** An account with a phone and a password and a chosen life stage, made in the database. */
@@ -205,7 +195,7 @@ describe('the me tab and the profile', () => {
     const sentBefore = smsTo(service, phone).length
     await check.getByRole('button', { name: '获取验证码' }).click()
     await toast('验证码已发送到您的手机').waitFor()
-    const code = await smsCode(phone, sentBefore)
+    const code = await smsCode(service, phone, sentBefore)
     await check.getByRole('button', { name: /^\d+s后获取$/ }).waitFor()
     await check.locator('input[placeholder="请输入验证码"]').fill(code)
     await check.getByRole('button', { name: '下一步' }).click()
