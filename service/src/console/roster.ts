@@ -26,9 +26,6 @@ const SEX_OF: ReadonlyMap<string, ChildSex> = new Map<string, ChildSex>([
 ])
 const MAX_LINES = 2000
 
-export type ImportLine = RosterImportLine
-export type ImportResult = RosterImportResult
-
 /** A kindergarten's classes in the order it keeps them. */
 const classesOf = (db: Kysely<Database>, kindergartenId: number) =>
   db
@@ -65,7 +62,11 @@ const detailsError = (sex: string, birthday: string, today: string): string | un
   SEX_OF.has(sex) ? birthdayError(birthday, today) : SEX_ERROR
 
 /** Every line of a roster file checked against the kindergarten's classes and its roster so far. */
-async function checkRoster(db: Kysely<Database>, kindergartenId: number, csv: string): Promise<ImportLine[]> {
+async function checkRoster(
+  db: Kysely<Database>,
+  kindergartenId: number,
+  csv: string,
+): Promise<RosterImportLine[]> {
   let records
   try {
     records = parseCsv(csv)
@@ -93,7 +94,15 @@ async function checkRoster(db: Kysely<Database>, kindergartenId: number, csv: st
 
   return rows.map(({ line, fields }) => {
     const [name = '', telephone = '', className = '', sex = '', birthday = ''] = fields.map((f) => f.trim())
-    const result: ImportLine = { line, name, telephone, class_name: className, sex, birthday, status: 'ok' }
+    const result: RosterImportLine = {
+      line,
+      name,
+      telephone,
+      class_name: className,
+      sex,
+      birthday,
+      status: 'ok',
+    }
     const classId = classes.get(className)
     const error =
       fields.length !== columns.length
@@ -214,7 +223,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
       const staff = staffOf(request)
       const kindergartenId = await kindergartenOf(app, request, request.body.kindergarten_id)
       const { csv, preview } = request.body
-      const result = await db.transaction().execute(async (trx): Promise<ImportResult> => {
+      const result = await db.transaction().execute(async (trx): Promise<RosterImportResult> => {
         // Two imports of one file at once must not both add its children.
         await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
         const lines = await checkRoster(trx, kindergartenId, csv)
