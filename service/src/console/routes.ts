@@ -1,4 +1,9 @@
-import type { StaffDisabledBody, StaffPasswordBody } from '@lanhejia/contract/console'
+import type {
+  ConsoleSession,
+  StaffDisabledBody,
+  StaffIdentity,
+  StaffPasswordBody,
+} from '@lanhejia/contract/console'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE, passwordField, phoneField, shortText } from '../http/fields.ts'
@@ -20,6 +25,12 @@ export const CONSOLE_FAILURES_PER_PHONE = {
   windowMs: 15 * MINUTE,
   message: '登录失败次数过多，请15分钟后再试',
 }
+
+/** What signing in and asking who is signed in answer: who, and the session's CSRF token. */
+const sessionAnswer = (
+  { staff_id, name, role, kindergarten_id }: StaffIdentity,
+  csrf: string,
+): ConsoleSession => ({ staff: { staff_id, name, role, kindergarten_id }, csrf })
 
 /** The console's service, under /console/api/: sessions, staff accounts, the access log, rosters. */
 export default async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -51,24 +62,13 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
       }
       const session = await openSession(db, staff.staff_id)
       reply.header('set-cookie', sessionCookie(session.token, Math.floor(SESSION_TTL_MS / 1000), secure))
-      return ok(
-        {
-          staff: {
-            staff_id: staff.staff_id,
-            name: staff.name,
-            role: staff.role,
-            kindergarten_id: staff.kindergarten_id,
-          },
-          csrf: session.csrf,
-        },
-        '登录成功',
-      )
+      return ok(sessionAnswer(staff, session.csrf), '登录成功')
     },
   )
 
   app.get('/session', async (request) => {
-    const { staff_id, name, role, kindergarten_id, csrf } = staffOf(request)
-    return ok({ staff: { staff_id, name, role, kindergarten_id }, csrf })
+    const staff = staffOf(request)
+    return ok(sessionAnswer(staff, staff.csrf))
   })
 
   app.delete('/session', async (request, reply) => {
