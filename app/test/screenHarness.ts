@@ -3,7 +3,8 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { afterEach } from 'vitest'
 import { installAppContext } from '../src/core/context.ts'
 import ScreenStack from '../src/core/ScreenStack.vue'
-import type { TestApp } from './support.ts'
+import type { PendingRequest } from '../src/platform/fake.ts'
+import { BASE, settle, type TestApp } from './support.ts'
 
 let mounted: VueWrapper | null = null
 afterEach(() => {
@@ -50,4 +51,28 @@ export function buttonWithText(w: Searchable, text: string): DOMWrapper<Element>
   const button = buttons.find((one) => one.text() === text)
   if (!button) throw new Error(`no button reading ${text}`)
   return button
+}
+
+const answered = new WeakSet<PendingRequest>()
+
+/** The requests to this path that `answer` has not answered yet, oldest first. */
+export function pendingTo(app: TestApp, path: string): PendingRequest[] {
+  return app.platform.requests.filter((request) => request.url === BASE + path && !answered.has(request))
+}
+
+/** Answers the oldest unanswered request to this path, once there is one, and lets the screens react. */
+export async function answer(
+  app: TestApp,
+  path: string,
+  code: number,
+  data: unknown = [],
+  msg = '',
+): Promise<PendingRequest> {
+  await until(() => pendingTo(app, path).length > 0, path)
+  const request = pendingTo(app, path)[0] as PendingRequest
+  answered.add(request)
+  request.respond({ status: 200, text: JSON.stringify({ code, msg, data }) })
+  await settle()
+  await settle()
+  return request
 }

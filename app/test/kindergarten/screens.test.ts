@@ -1,25 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { BASE, makeApp, settle, signInStore, type TestApp } from '../support.ts'
-import { buttonWithText, mountApp, screenRoot, until } from '../screenHarness.ts'
-import type { PendingRequest } from '../../src/platform/fake.ts'
+import { makeApp, settle, signInStore } from '../support.ts'
+import { answer, buttonWithText, mountApp, pendingTo, screenRoot, until } from '../screenHarness.ts'
 
 const chars = (n: number) => Array.from({ length: n }, (_, i) => '园内公告测试文字'[i % 8]).join('')
 
-const answered = new WeakSet<PendingRequest>()
-const pendingTo = (app: TestApp, path: string) =>
-  app.platform.requests.filter((request) => request.url === BASE + path && !answered.has(request))
-
-async function answer(app: TestApp, path: string, code: number, data: unknown = [], msg = ''): Promise<PendingRequest> {
-  await until(() => pendingTo(app, path).length > 0, path)
-  const request = pendingTo(app, path)[0] as PendingRequest
-  answered.add(request)
-  request.respond({ status: 200, text: JSON.stringify({ code, msg, data }) })
-  await settle()
-  await settle()
-  return request
-}
-
-async function openScreen(id: string, params: Record<string, unknown> = {}, store: Record<string, string> = {}) {
+async function openScreen(
+  id: string,
+  params: Record<string, unknown> = {},
+  store: Record<string, string> = {},
+) {
   const app = makeApp()
   signInStore(app, store)
   const w = mountApp(app)
@@ -70,7 +59,9 @@ describe('Kindergarten (the binding form)', () => {
         { value: '110000', text: '北京市', children: [{ value: '0', text: '' }] },
       ],
     })
-    const beijing = await answer(app, 'kindergarten', 1, [{ text: '北京一园', kindergarten_id: 5, dean_name: '李园长' }])
+    const beijing = await answer(app, 'kindergarten', 1, [
+      { text: '北京一园', kindergarten_id: 5, dean_name: '李园长' },
+    ])
     expect(beijing.fields).toEqual([['city_id', '110000']])
     expect(beijing.headers['API-TOKEN']).toBe('tok-25')
     expect(platform.waitingState.visible).toBe(false)
@@ -82,7 +73,9 @@ describe('Kindergarten (the binding form)', () => {
     await field(root(), '所在地')?.trigger('click')
     await settle()
     expect((field(root(), '所在地')?.find('input').element as HTMLInputElement).value).toBe('广东省 深圳市')
-    await answer(app, 'kindergarten', 1, [{ text: '岚禾阳光幼儿园', kindergarten_id: 1, dean_name: '王丽华' }])
+    await answer(app, 'kindergarten', 1, [
+      { text: '岚禾阳光幼儿园', kindergarten_id: 1, dean_name: '王丽华' },
+    ])
 
     platform.script.pickOne.push({ value: '1', text: '岚禾阳光幼儿园' })
     await field(root(), '幼儿园名称')?.trigger('click')
@@ -91,9 +84,9 @@ describe('Kindergarten (the binding form)', () => {
       items: [{ value: '1', text: '岚禾阳光幼儿园' }],
     })
     expect((field(root(), '园长姓名')?.find('input').element as HTMLInputElement).value).toBe('王丽华')
-    expect((await answer(app, 'kindergarten/cls', 1, [{ text: '中一班', kindergarten_class_id: 4 }])).fields).toEqual([
-      ['kindergarten_id', '1'],
-    ])
+    expect(
+      (await answer(app, 'kindergarten/cls', 1, [{ text: '中一班', kindergarten_class_id: 4 }])).fields,
+    ).toEqual([['kindergarten_id', '1']])
     platform.script.pickOne.push({ value: '4', text: '中一班' })
     await field(root(), '所在班级')?.trigger('click')
     await settle()
@@ -143,7 +136,9 @@ describe('Kindergarten (the binding form)', () => {
       { value: '440300', text: '深圳市' },
     ])
     await field(root(), '所在地')?.trigger('click')
-    await answer(app, 'kindergarten', 1, [{ text: '岚禾阳光幼儿园', kindergarten_id: 1, dean_name: '王丽华' }])
+    await answer(app, 'kindergarten', 1, [
+      { text: '岚禾阳光幼儿园', kindergarten_id: 1, dean_name: '王丽华' },
+    ])
     platform.script.pickOne.push({ value: '1', text: '岚禾阳光幼儿园' })
     await field(root(), '幼儿园名称')?.trigger('click')
     await answer(app, 'kindergarten/cls', 1, [{ text: '中一班', kindergarten_class_id: 4 }])
@@ -202,7 +197,11 @@ describe('Kindergarten_change', () => {
     expect(app.nav.current()?.id).toBe('Kindergarten_change')
     await root().find('.kg-change__edit').trigger('click')
     await settle()
-    expect(app.platform.callsTo('dialogs.confirm')[0]?.args).toEqual(['匹配成功是否立即前往？', '', ['取消', '确定']])
+    expect(app.platform.callsTo('dialogs.confirm')[0]?.args).toEqual([
+      '匹配成功是否立即前往？',
+      '',
+      ['取消', '确定'],
+    ])
     expect(app.nav.current()).toMatchObject({ id: 'Kindergarten', params: { type: 'edit' } })
   })
 })
@@ -210,11 +209,17 @@ describe('Kindergarten_change', () => {
 describe('Kindergarten_home', () => {
   it('asks for the home and the first news page together and shows the home without its notice', async () => {
     const { app, root } = await openScreen('Kindergarten_home', {}, { kindergarten_id: '1' })
-    await until(() => pendingTo(app, 'kindergarten/news').length > 0 && pendingTo(app, 'kindergarten/home').length > 0)
-    const home = await answer(app, 'kindergarten/home', 1, { banner: [{ imgurl: 'a.png' }, { imgurl: 'b.png' }] })
+    await until(
+      () => pendingTo(app, 'kindergarten/news').length > 0 && pendingTo(app, 'kindergarten/home').length > 0,
+    )
+    const home = await answer(app, 'kindergarten/home', 1, {
+      banner: [{ imgurl: 'a.png' }, { imgurl: 'b.png' }],
+    })
     expect(home.fields).toEqual([['kindergarten_id', '1']])
     const news = await answer(app, 'kindergarten/news', 1, {
-      list: [{ kindergarten_news_id: 9, litpic: 'n.png', title: '冬至', content: chars(25), add_time: '今天' }],
+      list: [
+        { kindergarten_news_id: 9, litpic: 'n.png', title: '冬至', content: chars(25), add_time: '今天' },
+      ],
     })
     expect(news.fields).toEqual([
       ['pagesize', '10'],
@@ -256,8 +261,18 @@ describe('Kindergarten_home', () => {
 describe('menu_week', () => {
   it('a menu of three days shows nothing on "星期四"; the underline moves by tab widths', async () => {
     const { app, root } = await openScreen('menu_week', {}, { kindergarten_id: '1' })
-    const meal = (type: number, content: string) => ({ type, type_text: '午餐', begin_time: '11:30', close_time: '12:10', content })
-    const request = await answer(app, 'kindergarten/menu', 1, [[meal(1, '豆浆')], [], [meal(2, '米饭'), meal(3, '橙子')]])
+    const meal = (type: number, content: string) => ({
+      type,
+      type_text: '午餐',
+      begin_time: '11:30',
+      close_time: '12:10',
+      content,
+    })
+    const request = await answer(app, 'kindergarten/menu', 1, [
+      [meal(1, '豆浆')],
+      [],
+      [meal(2, '米饭'), meal(3, '橙子')],
+    ])
     expect(request.fields).toEqual([['kindergarten_id', '1']])
     const shown = () =>
       root()
@@ -266,10 +281,15 @@ describe('menu_week', () => {
         .map((day) => day.findAll('.menu-week__dishes').map((dishes) => dishes.text()))
     expect(shown()).toEqual([['豆浆']])
     expect(root().find('.menu-week__meal-time').text()).toBe('11:30-12:10')
-    const tab = (name: string) => root().findAll('[role="tab"]').find((one) => one.text() === name)
+    const tab = (name: string) =>
+      root()
+        .findAll('[role="tab"]')
+        .find((one) => one.text() === name)
     await tab('星期三')?.trigger('click')
     expect(shown()).toEqual([['米饭', '橙子']])
-    expect((root().find('.menu-week__underline').element as HTMLElement).style.transform).toBe('translateX(200%)')
+    expect((root().find('.menu-week__underline').element as HTMLElement).style.transform).toBe(
+      'translateX(200%)',
+    )
     await tab('星期四')?.trigger('click')
     expect(shown()).toEqual([])
     await tab('星期二')?.trigger('click')
@@ -288,7 +308,10 @@ describe('Kindergarten_task', () => {
       ['pagesize', '10'],
       ['page', '1'],
     ])
-    const marks = () => root().findAll('.kg-task__mark').map((mark) => [mark.text(), mark.classes('kg-task__mark--unread')])
+    const marks = () =>
+      root()
+        .findAll('.kg-task__mark')
+        .map((mark) => [mark.text(), mark.classes('kg-task__mark--unread')])
     expect(marks()).toEqual([
       ['未读', true],
       ['已读', false],
@@ -325,7 +348,11 @@ describe('Kindergarten_growth', () => {
     await answer(app, 'kindergarten/growthList', 1, [record])
     expect(root().find('.kg-record__date').text()).toBe('8日2026年12月星期二')
     expect(root().find('.kg-record__meta').text()).toBe('男4岁中一班')
-    expect(root().findAll('.kg-record__pictures img').map((img) => img.attributes('src'))).toEqual(['g1.png', 'g2.png'])
+    expect(
+      root()
+        .findAll('.kg-record__pictures img')
+        .map((img) => img.attributes('src')),
+    ).toEqual(['g1.png', 'g2.png'])
     await root().find('.kg-record').trigger('click')
     expect(app.nav.current()).toMatchObject({
       id: 'Kindergarten_growth_detail',
@@ -346,13 +373,32 @@ describe('kindergarten_news', () => {
     await answer(app, 'kindergarten/message', 1, [
       {
         type: 1,
-        comment: { member_id: 40, member_headimg_url: '', member_nickname: '小岚', add_time: '刚刚', comment_id: 77, content: '真棒' },
-        interaction: { interaction_id: 31, member_id: 25, img: '', member_nickname: '禾妈妈', content: '放风筝' },
+        comment: {
+          member_id: 40,
+          member_headimg_url: '',
+          member_nickname: '小岚',
+          add_time: '刚刚',
+          comment_id: 77,
+          content: '真棒',
+        },
+        interaction: {
+          interaction_id: 31,
+          member_id: 25,
+          img: '',
+          member_nickname: '禾妈妈',
+          content: '放风筝',
+        },
       },
       {
         type: 3,
         zan: { member_id: 40, member_headimg_url: '', member_nickname: '小岚', add_time: '刚刚' },
-        interaction: { interaction_id: 31, member_id: 25, img: '', member_nickname: '禾妈妈', content: '放风筝' },
+        interaction: {
+          interaction_id: 31,
+          member_id: 25,
+          img: '',
+          member_nickname: '禾妈妈',
+          content: '放风筝',
+        },
       },
     ])
     const items = root().findAll('.kg-message')
@@ -369,10 +415,16 @@ describe('kindergarten_news', () => {
     })
     app.nav.close('reply')
     await items[0]?.trigger('click')
-    expect(app.nav.current()).toMatchObject({ id: 'check_comment', params: { ct_id: 77, origin: 'kindergarten_message' } })
+    expect(app.nav.current()).toMatchObject({
+      id: 'check_comment',
+      params: { ct_id: 77, origin: 'kindergarten_message' },
+    })
     app.nav.close('check_comment')
     await items[1]?.trigger('click')
-    expect(app.nav.current()).toMatchObject({ id: 'Interaction_details', params: { circle_id: 31, user_id: 25 } })
+    expect(app.nav.current()).toMatchObject({
+      id: 'Interaction_details',
+      params: { circle_id: 31, user_id: 25 },
+    })
   })
 })
 
@@ -388,7 +440,10 @@ describe('nearby_kindergarten', () => {
 
   it('lists the located city, then replaces the list on "area" (an empty smaller place included)', async () => {
     const { app, root } = await openScreen('nearby_kindergarten')
-    app.platform.script.location.push({ ok: true, address: { province: '广东省', city: '深圳市', district: '南山区' } })
+    app.platform.script.location.push({
+      ok: true,
+      address: { province: '广东省', city: '深圳市', district: '南山区' },
+    })
     await answer(app, 'city/getCityId', 1, { city_id: 440300 })
     const list = await answer(app, 'kindergarten/nearby', 1, [kindergarten(1, '岚禾阳光幼儿园')])
     expect(list.fields).toEqual([['city_id', '440300']])
@@ -404,7 +459,11 @@ describe('nearby_kindergarten', () => {
     expect((await answer(app, 'kindergarten/nearby', 1, [kindergarten(7, '北京一园')])).fields).toEqual([
       ['city_id', '110000'],
     ])
-    expect(root().findAll('.nearby__name').map((name) => name.text())).toEqual(['北京一园'])
+    expect(
+      root()
+        .findAll('.nearby__name')
+        .map((name) => name.text()),
+    ).toEqual(['北京一园'])
 
     await root().find('.nearby__bar').trigger('click')
     expect(app.nav.current()).toMatchObject({ id: 'replace_city', params: { address: { city_id: 440300 } } })
@@ -441,12 +500,16 @@ describe('nearby_kindergarten_details', () => {
     })
     expect(request.fields).toEqual([['kindergarten_id', '1']])
     expect(root().find('.picture-carousel').exists()).toBe(false)
-    expect(root().findAll('.kg-detail__rows dd').map((dd) => dd.text())).toEqual([telephone, '科苑路18号', '07:30-17:30'])
-    expect(root().findAll('.kg-detail__block').map((block) => block.find('h2').text())).toEqual([
-      '幼儿园信息',
-      '幼儿园简介',
-      '学生活动/作品',
-    ])
+    expect(
+      root()
+        .findAll('.kg-detail__rows dd')
+        .map((dd) => dd.text()),
+    ).toEqual([telephone, '科苑路18号', '07:30-17:30'])
+    expect(
+      root()
+        .findAll('.kg-detail__block')
+        .map((block) => block.find('h2').text()),
+    ).toEqual(['幼儿园信息', '幼儿园简介', '学生活动/作品'])
     expect(root().find('.rich-text').exists()).toBe(false)
     await buttonWithText(root(), '联系幼儿园').trigger('click')
     expect(app.platform.callsTo('runtime.dial').map((call) => call.args)).toEqual(dials)
@@ -466,7 +529,11 @@ describe('nearby_kindergarten_details', () => {
     })
     expect(root().find('.picture-carousel__indicator').text()).toBe('1 / 3')
     expect(root().find('.rich-text strong').text()).toBe('游戏化学习')
-    expect(root().findAll('.kg-detail__works img').map((img) => img.attributes('src'))).toEqual(['w1.png', 'w2.png'])
+    expect(
+      root()
+        .findAll('.kg-detail__works img')
+        .map((img) => img.attributes('src')),
+    ).toEqual(['w1.png', 'w2.png'])
   })
 
   it('a refused detail toasts its message', async () => {
