@@ -101,11 +101,12 @@ describe('delete_account', () => {
     expect(root().find('input[placeholder="请输入验证码"]').exists()).toBe(true)
   })
 
-  it('a refused code asks nothing and deletes nothing', async () => {
+  it('a refused code says why, asks nothing and deletes nothing', async () => {
     const { app, w, root } = await openFromAccountManage()
     await typeInto(w, '请输入验证码', '000000')
     await buttonWithText(root(), '下一步').trigger('click')
     await answer(app, 'member/checkCode', 0, '验证码错误')
+    expect(app.platform.toasts.at(-1)).toBe('验证码错误')
     expect(confirms(app)).toEqual([])
     expect(deletions(app)).toEqual([])
     expect(root().find('input[placeholder="请输入验证码"]').exists()).toBe(true)

@@ -329,6 +329,20 @@ describe('modify_tel', () => {
     expect(pendingTo(app, 'member/checkCode')).toEqual([])
   })
 
+  it('a number the service refuses after a right code says why and stays signed in', async () => {
+    const { app, root } = await openScreen('modify_tel')
+    await root().find('input[placeholder="请输入手机号"]').setValue('13812345678')
+    await buttonWithText(root(), '获取验证码').trigger('click')
+    await answer(app, 'member/smsCode', 1)
+    await root().find('input[placeholder="请输入验证码"]').setValue('123456')
+    await buttonWithText(root(), '立即更换').trigger('click')
+    await answer(app, 'member/checkCode', 1)
+    await answer(app, 'member/editInfo', 0, [], '该手机号已被其他账号使用')
+    expect(app.platform.toasts.at(-1)).toBe('该手机号已被其他账号使用')
+    expect(app.platform.callsTo('dialogs.alert')).toEqual([])
+    expect(app.nav.current()?.id).toBe('modify_tel')
+  })
+
   it('the back control asks first and closes only on "确定"', async () => {
     const { app } = await openScreen('modify_tel')
     app.platform.script.confirm.push(0, 1)
