@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { chinaDay, mondayOf, addDays, yearsOld } from '../src/kindergarten/dates.ts'
 import { FAILURES_PER_PHONE, MATCHES_PER_MEMBER } from '../src/kindergarten/routes.ts'
 import { plainText } from '../src/kindergarten/text.ts'
-import { type TestKindergarten, addKindergarten, bind } from './support/kindergarten.ts'
+import { type TestKindergarten, addChild, addKindergarten, bind } from './support/kindergarten.ts'
 import { type TestMember, describeService, poster } from './support/service.ts'
 
 const GUANGDONG = 440000
@@ -50,7 +50,12 @@ describeService('kindergarten binding and reads', (ctx) => {
   let sunny: TestKindergarten
   let maple: TestKindergarten
   let lake: TestKindergarten
+  /** The parent whose own phone is CHILD's roster phone. */
+  let owner: TestMember
   const CHILD = { name: '豆豆', telephone: '13900000001' }
+  let serial = 0
+  /** A phone nobody in this suite has used yet. */
+  const freshPhone = () => `1391${String(++serial).padStart(7, '0')}`
 
   const fieldsFor = (
     kindergarten: TestKindergarten,
@@ -91,45 +96,72 @@ describeService('kindergarten binding and reads', (ctx) => {
       place: [ZHEJIANG, HANGZHOU, XIHU],
       classes: ['大一班'],
     })
+    owner = await ctx.createMember({ username: CHILD.telephone, nickname: '豆豆妈妈' })
   })
 
   describe('matching a child', () => {
-    it.each([
-      { case: 'a match', fields: () => fieldsFor(sunny, 0, CHILD), is_pp: 1 },
-      { case: 'a wrong name', fields: () => fieldsFor(sunny, 0, { ...CHILD, name: '豆' }), is_pp: 0 },
-      {
-        case: 'a name with a blank added',
-        fields: () => fieldsFor(sunny, 0, { ...CHILD, name: '豆豆 ' }),
-        is_pp: 0,
-      },
-      {
-        case: 'a wrong phone',
-        fields: () => fieldsFor(sunny, 0, { ...CHILD, telephone: '13900000009' }),
-        is_pp: 0,
-      },
-      { case: 'a wrong class', fields: () => fieldsFor(sunny, 1, CHILD), is_pp: 0 },
-      {
-        case: "another kindergarten's class",
-        fields: () => fieldsFor(sunny, 0, CHILD, maple),
-        is_pp: 0,
-      },
-    ])('answers $case with is_pp $is_pp', async ({ fields, is_pp }) => {
-      const parent = await ctx.createMember()
-      const reply = await post('kindergarten/checkStudent', parent, fields())
+    /**
+     * Each case has a child of its own in sunny's first class, with a roster phone and a second
+     * phone; `own` is the phone of the member who tries (null: an account without one).
+     */
+    type Phone = 'roster' | 'second' | 'other'
+    interface Attempt {
+      case: string
+      sent: Phone
+      own: Phone | null
+      is_pp: 0 | 1
+      name?: string
+      blank?: boolean
+      classIndex?: number
+      maple?: boolean
+    }
+    it.each<Attempt>([
+      { case: 'a match with the own phone', sent: 'roster', own: 'roster', is_pp: 1 },
+      { case: 'the second phone staff added, as own phone', sent: 'second', own: 'second', is_pp: 1 },
+      { case: 'the roster phone, signed in as another member', sent: 'roster', own: 'other', is_pp: 0 },
+      { case: 'the second phone, signed in as another member', sent: 'second', own: 'other', is_pp: 0 },
+      { case: 'the roster phone, signed in without a phone', sent: 'roster', own: null, is_pp: 0 },
+      { case: 'the own phone, not on the roster', sent: 'other', own: 'other', is_pp: 0 },
+      { case: 'a wrong name', sent: 'roster', own: 'roster', name: '豆', is_pp: 0 },
+      { case: 'a name with a blank added', sent: 'roster', own: 'roster', blank: true, is_pp: 0 },
+      { case: 'a wrong class', sent: 'roster', own: 'roster', classIndex: 1, is_pp: 0 },
+      { case: "another kindergarten's class", sent: 'roster', own: 'roster', maple: true, is_pp: 0 },
+    ])('answers $case with is_pp $is_pp', async (attempt) => {
+      const phones = { roster: freshPhone(), second: freshPhone(), other: freshPhone() }
+      const name = `豆豆${serial}`
+      await addChild(ctx.db, sunny, { name, telephone: phones.roster, second_telephone: phones.second })
+      const parent = await ctx.createMember({
+        username: attempt.own === null ? undefined : phones[attempt.own],
+      })
+      const sent = {
+        name: attempt.name ?? (attempt.blank ? `${name} ` : name),
+        telephone: phones[attempt.sent],
+      }
+      const reply = await post(
+        'kindergarten/checkStudent',
+        parent,
+        fieldsFor(sunny, attempt.classIndex ?? 0, sent, attempt.maple ? maple : sunny),
+      )
+      // A refusal is the same whatever was wrong: nothing tells that name and class were right.
       expect(reply).toEqual({
         code: ReplyCode.ok,
-        msg: is_pp ? '匹配成功' : '匹配失败',
-        data: { is_pp },
+        msg: attempt.is_pp ? '匹配成功' : '匹配失败',
+        data: { is_pp: attempt.is_pp },
       })
-      expect(await kindergartenOf(parent)).toBe(is_pp ? sunny.kindergarten_id : 0)
+      expect(await kindergartenOf(parent)).toBe(attempt.is_pp ? sunny.kindergarten_id : 0)
       const { data } = await post('kindergarten/isPP', parent)
-      expect(data.is_pp).toBe(is_pp)
+      expect(data.is_pp).toBe(attempt.is_pp)
+      const bound = await ctx.db
+        .selectFrom('kindergarten_binding')
+        .select('member_id')
+        .where('member_id', '=', parent.member_id)
+        .execute()
+      expect(bound).toHaveLength(attempt.is_pp)
     })
 
     it('reports the binding the match made', async () => {
-      const parent = await ctx.createMember()
-      await bind(ctx, parent, sunny, CHILD)
-      expect((await post('kindergarten/isPP', parent)).data).toEqual({
+      await bind(ctx, owner, sunny, CHILD)
+      expect((await post('kindergarten/isPP', owner)).data).toEqual({
         is_pp: 1,
         row: {
           province_name: '广东省',
@@ -143,12 +175,26 @@ describeService('kindergarten binding and reads', (ctx) => {
       })
     })
 
+    it('shows a parent bound with the second phone that phone, not the other parent’s', async () => {
+      const phones = { roster: freshPhone(), second: freshPhone() }
+      await addChild(ctx.db, sunny, {
+        name: '二宝',
+        telephone: phones.roster,
+        second_telephone: phones.second,
+      })
+      const father = await ctx.createMember({ username: phones.second })
+      await bind(ctx, father, sunny, { name: '二宝', telephone: phones.second })
+      expect((await post('kindergarten/isPP', father)).data.row).toMatchObject({
+        kindergarten_student_name: '二宝',
+        kindergarten_student_telephone: phones.second,
+      })
+    })
+
     it('moves the binding to another child on a new match', async () => {
-      const parent = await ctx.createMember()
-      await bind(ctx, parent, sunny, CHILD)
-      await bind(ctx, parent, maple, CHILD)
-      expect(await kindergartenOf(parent)).toBe(maple.kindergarten_id)
-      expect((await post('kindergarten/isPP', parent)).data.row.kindergarten_name).toBe('枫叶幼儿园')
+      await bind(ctx, owner, sunny, CHILD)
+      await bind(ctx, owner, maple, CHILD)
+      expect(await kindergartenOf(owner)).toBe(maple.kindergarten_id)
+      expect((await post('kindergarten/isPP', owner)).data.row.kindergarten_name).toBe('枫叶幼儿园')
     })
 
     it('stops a member who keeps trying, even with the right details', async () => {
@@ -171,7 +217,7 @@ describeService('kindergarten binding and reads', (ctx) => {
         const prober = await ctx.createMember()
         await post('kindergarten/checkStudent', prober, fieldsFor(sunny, 1, { ...phone, name: `猜${i}` }))
       }
-      const parent = await ctx.createMember()
+      const parent = await ctx.createMember({ username: phone.telephone })
       expect(await post('kindergarten/checkStudent', parent, fieldsFor(sunny, 1, phone))).toMatchObject({
         code: ReplyCode.tooMany,
       })
@@ -279,7 +325,7 @@ describeService('kindergarten binding and reads', (ctx) => {
       ).kindergarten_announcement_id
 
     beforeAll(async () => {
-      parent = await ctx.createMember()
+      parent = owner
       await bind(ctx, parent, sunny, CHILD)
       announcementIds = {
         older: await announce(sunny, '元旦放假通知', 30),
@@ -334,8 +380,9 @@ describeService('kindergarten binding and reads', (ctx) => {
     })
 
     it('leaves out the notice of a kindergarten that has none', async () => {
-      const other = await ctx.createMember()
-      await bind(ctx, other, maple, CHILD)
+      const mapleChild = { name: '枫枫', telephone: freshPhone() }
+      await addChild(ctx.db, maple, mapleChild)
+      await bind(ctx, await ctx.createMember({ username: mapleChild.telephone }), maple, mapleChild)
       await ctx.db
         .deleteFrom('kindergarten_announcement')
         .where('kindergarten_id', '=', lake.kindergarten_id)

@@ -11,6 +11,8 @@ import * as profile from './migrations/011-profile.ts'
 import * as library from './migrations/030-library.ts'
 import * as kindergarten from './migrations/020-kindergarten.ts'
 import * as kindergartenMessages from './migrations/021-kindergarten-messages.ts'
+import * as bindingProof from './migrations/022-binding-proof.ts'
+import * as searchTally from './migrations/031-search-tally.ts'
 import * as memberExport from './migrations/040-export.ts'
 import * as staffConsole from './migrations/050-console.ts'
 import * as consoleUploads from './migrations/051-console-uploads.ts'
@@ -30,6 +32,8 @@ const migrations: Record<string, Migration> = {
   '030-library': library,
   '020-kindergarten': kindergarten,
   '021-kindergarten-messages': kindergartenMessages,
+  '022-binding-proof': bindingProof,
+  '031-search-tally': searchTally,
   '040-export': memberExport,
   '050-console': staffConsole,
   '051-console-uploads': consoleUploads,

@@ -327,6 +327,8 @@ export interface KindergartenStudentTable {
   name: string
   /** The parent phone on record. */
   telephone: string
+  /** A second parent phone staff added; empty when none. */
+  second_telephone: Defaulted<string>
   sex: Defaulted<number>
   birthday: Defaulted<string>
 }
@@ -335,6 +337,8 @@ export interface KindergartenBindingTable {
   member_id: number
   kindergarten_student_id: number
   bound_at: number
+  /** The roster phone, the member's own, that proved the binding; empty for bindings made before. */
+  telephone: Defaulted<string>
 }
 
 export interface KindergartenPostTable {
@@ -479,6 +483,21 @@ export interface SearchLogTable {
   day: string
 }
 
+/** One member searched a word of a kind on a day (China time); popular words count these. */
+export interface SearchTallyTable {
+  kind: number
+  day: string
+  word: string
+  member_id: number
+}
+
+/** A word an operator keeps out of the popular words. */
+export interface SearchHiddenTable {
+  kind: number
+  word: string
+  hidden_at: number
+}
+
 /** The words shown when too few were searched today. */
 export interface SearchWordTable {
   kind: number
@@ -599,6 +618,8 @@ export interface Database {
   collection: CollectionTable
   search_log: SearchLogTable
   search_word: SearchWordTable
+  search_tally: SearchTallyTable
+  search_hidden: SearchHiddenTable
   member_export: MemberExportTable
   staff: StaffTable
   staff_session: StaffSessionTable

@@ -7,6 +7,7 @@ import { groupBy } from '../shared/group.ts'
 export interface Binding {
   studentId: number
   studentName: string
+  /** The parent phone that proved the binding: the member's own, never the other parent's. */
   telephone: string
   sex: number
   birthday: string
@@ -39,7 +40,7 @@ export async function bindingOf(db: Kysely<Database>, memberId: number): Promise
     .select([
       's.kindergarten_student_id',
       's.name as student_name',
-      's.telephone',
+      'b.telephone',
       's.sex',
       's.birthday',
       'c.kindergarten_class_id',
@@ -134,8 +135,9 @@ export function classesOf(db: Kysely<Database>, kindergartenId: number) {
 }
 
 /**
- * The child of that class of that kindergarten whose name and parent phone are on record, compared
- * exactly as written (both databases compare these texts byte for byte).
+ * The child of that class of that kindergarten whose name and a parent phone on record (the roster
+ * phone or the second one staff added) are the given ones, compared exactly as written (both
+ * databases compare these texts byte for byte).
  */
 export async function matchStudent(
   db: Kysely<Database>,
@@ -148,26 +150,41 @@ export async function matchStudent(
     .where('c.kindergarten_id', '=', given.kindergartenId)
     .where('c.kindergarten_class_id', '=', given.classId)
     .where('s.name', '=', given.name)
-    .where('s.telephone', '=', given.telephone)
+    .where((eb) =>
+      eb.or([eb('s.telephone', '=', given.telephone), eb('s.second_telephone', '=', given.telephone)]),
+    )
     .orderBy('s.kindergarten_student_id')
     .executeTakeFirst()
   return row?.kindergarten_student_id
 }
 
-/** Binds the member to a child: the binding row and the member's kindergarten change together. */
+/** The member's own phone, verified by SMS when it was set; null for an account without one. */
+export async function ownPhone(db: Kysely<Database>, memberId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('member')
+    .select('username')
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return row?.username ?? null
+}
+
+/**
+ * Binds the member to a child, with the phone that proved it: the binding row and the member's
+ * kindergarten change together.
+ */
 export async function bindStudent(
   db: Kysely<Database>,
   memberId: number,
-  studentId: number,
-  kindergartenId: number,
+  binding: { studentId: number; kindergartenId: number; telephone: string },
 ): Promise<void> {
+  const { studentId, kindergartenId, telephone } = binding
   await db.transaction().execute(async (trx) => {
     const bound_at = Date.now()
     await trx
       .insertInto('kindergarten_binding')
-      .values({ member_id: memberId, kindergarten_student_id: studentId, bound_at })
+      .values({ member_id: memberId, kindergarten_student_id: studentId, bound_at, telephone })
       .onConflict((oc) =>
-        oc.column('member_id').doUpdateSet({ kindergarten_student_id: studentId, bound_at }),
+        oc.column('member_id').doUpdateSet({ kindergarten_student_id: studentId, bound_at, telephone }),
       )
       .execute()
     await trx

@@ -39,6 +39,7 @@ import {
   menuOf,
   newsById,
   newsOf,
+  ownPhone,
   picturesOf,
   signIn,
   signedDays,
@@ -169,18 +170,23 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
       const { telephone, kindergarten_id, name, kindergarten_class_id } = request.body
       await takeFromLimit(db, MATCHES_PER_MEMBER, String(memberId))
       await refuseOverLimit(db, FAILURES_PER_PHONE, telephone)
-      const studentId = await matchStudent(db, {
-        kindergartenId: kindergarten_id,
-        classId: kindergarten_class_id,
-        name,
-        telephone,
-      })
-      // One answer for every kind of mismatch: which detail was wrong stays unsaid.
-      if (studentId === undefined) {
+      const [studentId, own] = await Promise.all([
+        matchStudent(db, {
+          kindergartenId: kindergarten_id,
+          classId: kindergarten_class_id,
+          name,
+          telephone,
+        }),
+        ownPhone(db, memberId),
+      ])
+      // Knowing a child's name, class and a parent phone is not being that parent: the phone must be
+      // the member's own, verified by SMS. One answer for every kind of mismatch, a phone that is
+      // someone else's included: which detail was wrong stays unsaid.
+      if (studentId === undefined || own === null || own !== telephone) {
         await recordEvent(db, FAILURES_PER_PHONE.kind, telephone)
         return ok<Data<'kindergarten/checkStudent'>>({ is_pp: 0 }, '匹配失败')
       }
-      await bindStudent(db, memberId, studentId, kindergarten_id)
+      await bindStudent(db, memberId, { studentId, kindergartenId: kindergarten_id, telephone })
       return ok<Data<'kindergarten/checkStudent'>>({ is_pp: 1 }, '匹配成功')
     },
   )

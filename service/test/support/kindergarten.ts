@@ -54,7 +54,30 @@ export async function addKindergarten(
   return { kindergarten_id, classes, students }
 }
 
-/** Binds a member to a child through the matching, as the app does. */
+/** One more child on a kindergarten's roster, with a second parent phone when given. */
+export async function addChild(
+  db: Kysely<Database>,
+  kindergarten: TestKindergarten,
+  child: { name: string; telephone: string; classIndex?: number; second_telephone?: string },
+): Promise<number> {
+  const { kindergarten_student_id } = await db
+    .insertInto('kindergarten_student')
+    .values({
+      kindergarten_class_id: kindergarten.classes[child.classIndex ?? 0] as number,
+      name: child.name,
+      telephone: child.telephone,
+      second_telephone: child.second_telephone ?? '',
+    })
+    .returning('kindergarten_student_id')
+    .executeTakeFirstOrThrow()
+  kindergarten.students[child.name] = kindergarten_student_id
+  return kindergarten_student_id
+}
+
+/**
+ * Binds a member to a child through the matching, as the app does. The phone sent is the child's
+ * roster phone, which binds only a member whose own phone it is (made with it as `username`).
+ */
 export async function bind(
   ctx: ServiceContext,
   who: TestMember,
