@@ -5,7 +5,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { addDays, chinaDay, mondayOf } from '../src/kindergarten/dates.ts'
 import { markTask, signIn } from '../src/kindergarten/queries.ts'
 import { type Method, type Session, consoleClient, staffSession } from './support/console.ts'
-import { type TestKindergarten, addKindergarten, bind } from './support/kindergarten.ts'
+import { type TestKindergarten, addChild, addKindergarten, bind } from './support/kindergarten.ts'
 import { type TestMember, describeService, poster, recordUpload } from './support/service.ts'
 
 const photo = {
@@ -683,7 +683,12 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
     )
     const early = await made(sunnyStaff, 'GET', `roster/${sunny.students['早早']}`)
     expect(early.parents).toEqual([
-      { member_id: parent.member_id, nickname: '早早妈妈', bound_at: expect.any(Number) },
+      {
+        member_id: parent.member_id,
+        nickname: '早早妈妈',
+        phone: '139****0100',
+        bound_at: expect.any(Number),
+      },
     ])
     expect(await accessRows('child.read')).toContainEqual({
       subject_kind: 'child',
@@ -711,6 +716,82 @@ describeService('console: a kindergarten keeps its own content', (ctx) => {
     // Keeping its own name and phone is no duplicate of itself.
     expect((await call(sunnyStaff, 'PUT', `roster/${added.kindergarten_student_id}`, moved)).code).toBe(
       ReplyCode.ok,
+    )
+  })
+
+  it('keeps a second parent phone on the single-child form, and refuses one that is no phone', async () => {
+    const added = await made(sunnyStaff, 'POST', 'roster', {
+      name: '双双',
+      telephone: '13900000105',
+      second_telephone: ' 13900000106 ',
+      kindergarten_class_id: sunny.classes[0],
+    })
+    expect(added).toMatchObject({ telephone: '13900000105', second_telephone: '13900000106' })
+    const body = { name: '双双', telephone: '13900000105', kindergarten_class_id: sunny.classes[0] }
+    expect(
+      await call(sunnyStaff, 'PUT', `roster/${added.kindergarten_student_id}`, {
+        ...body,
+        second_telephone: '12345',
+      }),
+    ).toMatchObject({ code: ReplyCode.failed, msg: '第二家长电话须为以1开头的11位数字' })
+    const cleared = await made(sunnyStaff, 'PUT', `roster/${added.kindergarten_student_id}`, {
+      ...body,
+      second_telephone: '',
+    })
+    expect(cleared.second_telephone).toBe('')
+  })
+
+  it('shows who bound each child, and unbinds one so they reach nothing of the child any more', async () => {
+    const child = { name: '团团', telephone: '13900000107', classIndex: 1 }
+    const studentId = await addChild(ctx.db, sunny, { ...child, second_telephone: '13900000108' })
+    const [mother, father] = [
+      await ctx.createMember({ username: child.telephone, nickname: '团团妈妈' }),
+      await ctx.createMember({ username: '13900000108', nickname: '团团爸爸' }),
+    ]
+    await bind(ctx, mother, sunny, child)
+    await bind(ctx, father, sunny, { ...child, telephone: '13900000108' })
+    await made(sunnyStaff, 'POST', 'school/growth', {
+      kindergarten_student_id: studentId,
+      record_date: today,
+      content: '学会了唱歌',
+      pictures: [],
+    })
+    const listed = (await made(sunnyStaff, 'GET', 'roster?pagesize=50')).list.find(
+      (row: { kindergarten_student_id: number }) => row.kindergarten_student_id === studentId,
+    )
+    expect(listed).toMatchObject({
+      second_telephone: '13900000108',
+      parents: [
+        { member_id: mother.member_id, nickname: '团团妈妈', phone: '139****0107' },
+        { member_id: father.member_id, nickname: '团团爸爸', phone: '139****0108' },
+      ],
+    })
+    // Another kindergarten's staff cannot unbind sunny's parents.
+    expect((await call(mapleStaff, 'DELETE', `roster/${studentId}/parents/${father.member_id}`)).code).toBe(
+      ReplyCode.forbidden,
+    )
+    expect((await app('kindergarten/growthList', father, { pagesize: '10' })).data).toHaveLength(1)
+
+    const after = await made(sunnyStaff, 'DELETE', `roster/${studentId}/parents/${father.member_id}`)
+    expect(after.parents.map((p: { member_id: number }) => p.member_id)).toEqual([mother.member_id])
+    expect(await accessRows('child.unbind')).toContainEqual({
+      subject_kind: 'child',
+      subject_id: studentId,
+      kindergarten_id: sunny.kindergarten_id,
+    })
+    for (const path of ['kindergarten/growthList', 'kindergarten/taskList', 'kindergarten/home'])
+      expect(await app(path, father, { pagesize: '10' }), path).toMatchObject({
+        code: ReplyCode.failed,
+        msg: '您还没有添加幼儿园',
+      })
+    expect((await app('kindergarten/isPP', father)).data.is_pp).toBe(0)
+    // The other parent keeps the child; unbinding again finds nobody.
+    expect((await app('kindergarten/growthList', mother, { pagesize: '10' })).data).toHaveLength(1)
+    expect(await call(sunnyStaff, 'DELETE', `roster/${studentId}/parents/${father.member_id}`)).toMatchObject(
+      {
+        code: ReplyCode.failed,
+        msg: '该家长未绑定此学生',
+      },
     )
   })
 

@@ -92,7 +92,7 @@ describeService('member/deleteAccount', (ctx) => {
     })
     kindergartenId = kindergarten.kindergarten_id
     studentId = kindergarten.students['小禾'] as number
-    leaving = await ctx.createMember({ username: newPhone(), nickname: '要走的妈妈' })
+    leaving = await ctx.createMember({ username: ROSTER_PHONE, nickname: '要走的妈妈' })
     author = await ctx.createMember({ username: newPhone(), nickname: '作者爸爸' })
     fan = await ctx.createMember({ username: newPhone(), nickname: '粉丝妈妈' })
     await bind(ctx, leaving, kindergarten, { name: '小禾', telephone: ROSTER_PHONE })

@@ -192,7 +192,7 @@ describeService('exporting my data', (ctx) => {
   })
 
   it("holds the bound child's growth records with their pictures, the class homework, and the member's posts and comments", async () => {
-    const parent = await ctx.createMember()
+    const parent = await ctx.createMember({ username: '13800001111' })
     const garden = await addKindergarten(ctx.db, {
       name: '岚禾实验幼儿园',
       place: [440000, 440300],

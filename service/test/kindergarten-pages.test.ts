@@ -57,8 +57,8 @@ describeService('kindergarten records and served pages', (ctx) => {
         { name: '秘密的孩子', telephone: '13900000002', sex: 2, birthday: '', classIndex: 1 },
       ],
     })
-    mother = await ctx.createMember()
-    neighbour = await ctx.createMember()
+    mother = await ctx.createMember({ username: '13900000001' })
+    neighbour = await ctx.createMember({ username: '13900000002' })
     await bind(ctx, mother, sunny, { name: '豆豆<b>', telephone: '13900000001' })
     await bind(ctx, neighbour, sunny, { name: '秘密的孩子', telephone: '13900000002', classIndex: 1 })
     ownRecord = await addGrowth(sunny.students['豆豆<b>'] as number, '2026-12-08', '今天学会了系鞋带', [

@@ -68,12 +68,25 @@ export interface RosterEntry {
   kindergarten_student_id: number
   name: string
   telephone: string
+  /** A second parent phone staff added, empty when none: binding with it works too. */
+  second_telephone: string
   kindergarten_class_id: number
   class_name: string
   /** 0 not known, 1 boy, 2 girl. */
   sex: ChildSex
   /** YYYY-MM-DD, or empty when not known. */
   birthday: string
+  /** The members bound to the child, first bound first. */
+  parents: BoundParent[]
+}
+
+/** A member bound to a roster child; DELETE roster/:id/parents/:member_id unbinds them. */
+export interface BoundParent {
+  member_id: number
+  nickname: string
+  /** The member's own phone, masked as 138****0001; empty when the account has none. */
+  phone: string
+  bound_at: number
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { ChildSex } from '../kindergarten.ts'
+import type { BoundParent } from './common.ts'
 
 /**
  * What a kindergarten publishes and records about its own children. Every path takes
@@ -146,12 +147,8 @@ export interface RosterChildInput {
   sex?: ChildSex
   /** YYYY-MM-DD, not after today; left out or empty: not known. */
   birthday?: string
-}
-
-export interface BoundParent {
-  member_id: number
-  nickname: string
-  bound_at: number
+  /** A second parent phone that may bind the child too; left out or empty: none. */
+  second_telephone?: string
 }
 
 /** GET roster/:id. */
@@ -159,6 +156,7 @@ export interface RosterChild {
   kindergarten_student_id: number
   name: string
   telephone: string
+  second_telephone: string
   kindergarten_class_id: number
   class_name: string
   sex: ChildSex

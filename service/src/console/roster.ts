@@ -1,5 +1,10 @@
 import type { ChildSex } from '@lanhejia/contract'
-import type { RosterImportLine, RosterImportResult } from '@lanhejia/contract/console'
+import type {
+  ConsolePage,
+  RosterEntry,
+  RosterImportLine,
+  RosterImportResult,
+} from '@lanhejia/contract/console'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { lockRow } from '../db/portable.ts'
@@ -13,6 +18,7 @@ import { kindergartenOf, staffOf } from './auth.ts'
 import { parseCsv } from './csv.ts'
 import { checkedText, countAll, pageOf } from './fields.ts'
 import { jsonBody, kindergartenField, pagingQuery } from './schemas.ts'
+import { boundParents } from './school/parents.ts'
 
 const HEADER = ['姓名', '家长电话', '班级']
 /** Columns a file may add after those three, both or neither: what it knows of each child. */
@@ -186,6 +192,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
             's.kindergarten_student_id',
             's.name',
             's.telephone',
+            's.second_telephone',
             's.kindergarten_class_id',
             'c.name as class_name',
             's.sex',
@@ -197,7 +204,10 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
           .offset(offset)
           .execute(),
         base.select(countAll).executeTakeFirstOrThrow(),
-        (row) => ({ ...row, sex: childSex(row.sex) }),
+      )
+      const parents = await boundParents(
+        db,
+        page.list.map((row) => row.kindergarten_student_id),
       )
       await logAccess(db, staff.staff_id, {
         action: 'roster.read',
@@ -205,7 +215,14 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
         subject_id: kindergartenId,
         kindergarten_id: kindergartenId,
       })
-      return ok(page)
+      return ok<ConsolePage<RosterEntry>>({
+        ...page,
+        list: page.list.map((row) => ({
+          ...row,
+          sex: childSex(row.sex),
+          parents: parents.get(row.kindergarten_student_id) ?? [],
+        })),
+      })
     },
   )
 

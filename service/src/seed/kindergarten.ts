@@ -510,7 +510,12 @@ async function bindDemoMember(
   if (!member) return
   await db
     .insertInto('kindergarten_binding')
-    .values({ member_id: member.member_id, kindergarten_student_id: studentId, bound_at: Date.now() })
+    .values({
+      member_id: member.member_id,
+      kindergarten_student_id: studentId,
+      bound_at: Date.now(),
+      telephone: phone,
+    })
     .execute()
   await db
     .updateTable('member')

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import { lockRow } from '../../db/portable.ts'
 import type { Database } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
-import { phoneField } from '../../http/fields.ts'
+import { PHONE, phoneField } from '../../http/fields.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
@@ -12,13 +12,17 @@ import { countAll, existing, pageOf } from '../fields.ts'
 import { SEX_ERROR, birthdayError, childFieldsError, childSex, isChildSex } from '../roster.ts'
 import { idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
 import { CHILD_MISSING, CLASS_MISSING, childOwner, classOwner, ownerOf } from './owner.ts'
+import { boundParents, unbindParents } from './parents.ts'
 
 type Body = Omit<RosterChildInput, 'sex'> & { sex?: number; kindergarten_id?: number }
+
+const SECOND_PHONE_ERROR = '第二家长电话须为以1开头的11位数字'
 
 const bodySchema = jsonBody(
   {
     name: { type: 'string', maxLength: 64 },
     telephone: phoneField,
+    second_telephone: phoneField,
     kindergarten_class_id: { type: 'integer', minimum: 1 },
     sex: { type: 'integer' },
     birthday: { type: 'string', maxLength: 64 },
@@ -31,12 +35,30 @@ const bodySchema = jsonBody(
 function checkedChild(body: Body): Required<RosterChildInput> {
   const name = body.name.trim()
   const telephone = body.telephone.trim()
+  const second_telephone = (body.second_telephone ?? '').trim()
   const birthday = (body.birthday ?? '').trim()
   const sex = body.sex ?? 0
   const error = childFieldsError(name, telephone) ?? birthdayError(birthday)
   if (error) throw new Refusal(error)
+  if (second_telephone !== '' && !PHONE.test(second_telephone)) throw new Refusal(SECOND_PHONE_ERROR)
   if (!isChildSex(sex)) throw new Refusal(SEX_ERROR)
-  return { name, telephone, kindergarten_class_id: body.kindergarten_class_id, sex, birthday }
+  return {
+    name,
+    telephone,
+    second_telephone,
+    kindergarten_class_id: body.kindergarten_class_id,
+    sex,
+    birthday,
+  }
+}
+
+const idParam = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+const parentParams = {
+  params: {
+    type: 'object',
+    properties: { id: idParam, member_id: idParam },
+    required: ['id', 'member_id'],
+  },
 }
 
 /** A class holds one child of a name and parent phone: the binding matches on exactly those. */
@@ -63,13 +85,7 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
 
   const childById = async (studentId: number): Promise<RosterChild> => {
     const child = existing(await childOwner(db, studentId), CHILD_MISSING)
-    const parents = await db
-      .selectFrom('kindergarten_binding as b')
-      .innerJoin('member as m', 'm.member_id', 'b.member_id')
-      .select(['b.member_id', 'm.nickname', 'b.bound_at'])
-      .where('b.kindergarten_student_id', '=', studentId)
-      .orderBy('b.bound_at')
-      .execute()
+    const parents = (await boundParents(db, [studentId])).get(studentId) ?? []
     const { kindergarten_id: _, ...fields } = child
     return { kindergarten_student_id: studentId, ...fields, sex: childSex(fields.sex), parents }
   }
@@ -177,6 +193,32 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
+  // Staff undo a binding they do not recognise: the member loses the child and the kindergarten.
+  app.delete<{ Params: { id: number; member_id: number } }>(
+    '/roster/:id/parents/:member_id',
+    { config: { console: 'kindergarten' }, schema: parentParams },
+    async (request) => {
+      const child = await ownChild(request, request.params.id)
+      const unbound = await db.transaction().execute(async (trx) => {
+        await lockRow(trx, 'kindergarten', 'kindergarten_id', child.kindergarten_id)
+        return unbindParents(
+          trx,
+          child.kindergarten_student_id,
+          child.kindergarten_id,
+          request.params.member_id,
+        )
+      })
+      if (unbound === 0) throw new Refusal('该家长未绑定此学生')
+      await logAccess(db, staffOf(request).staff_id, {
+        action: 'child.unbind',
+        subject_kind: 'child',
+        subject_id: child.kindergarten_student_id,
+        kindergarten_id: child.kindergarten_id,
+      })
+      return ok(await childById(child.kindergarten_student_id), '已解除绑定')
+    },
+  )
+
   app.delete<{ Params: { id: number } }>(
     '/roster/:id',
     { config: { console: 'kindergarten' }, schema: idParams },
@@ -196,17 +238,7 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
  */
 async function removeChild(trx: Kysely<Database>, studentId: number, kindergartenId: number): Promise<void> {
   await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
-  const parents = trx
-    .selectFrom('kindergarten_binding')
-    .select('member_id')
-    .where('kindergarten_student_id', '=', studentId)
-  await trx
-    .updateTable('member')
-    .set({ kindergarten_id: 0 })
-    .where('member_id', 'in', parents)
-    .where('kindergarten_id', '=', kindergartenId)
-    .execute()
-  await trx.deleteFrom('kindergarten_binding').where('kindergarten_student_id', '=', studentId).execute()
+  await unbindParents(trx, studentId, kindergartenId)
   await trx
     .deleteFrom('kindergarten_growth_img')
     .where(

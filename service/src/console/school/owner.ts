@@ -36,6 +36,7 @@ export const childOwner = (db: Kysely<Database>, studentId: number) =>
       's.kindergarten_class_id',
       's.name',
       's.telephone',
+      's.second_telephone',
       'c.name as class_name',
       's.sex',
       's.birthday',
