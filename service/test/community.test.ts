@@ -388,13 +388,112 @@ describeService('interaction circle', (ctx) => {
     })
   })
 
+  describe('who can be followed', () => {
+    const CIRCLE = KINDERGARTEN + 10
+    const OTHER_CIRCLE = KINDERGARTEN + 11
+    const people = new Map<string, TestMember>()
+    const person = (name: string) => people.get(name) as TestMember
+
+    beforeAll(async () => {
+      for (const name of ['follower', 'poster', 'commenter', 'silent', 'stranger', 'fan'])
+        people.set(name, await ctx.createMember({ nickname: name }))
+      for (const name of ['follower', 'poster', 'commenter', 'silent', 'fan'])
+        await inKindergarten(person(name), CIRCLE)
+      await inKindergarten(person('stranger'), OTHER_CIRCLE)
+      const circlePost = await publish(person('poster'), '圈子里的帖子')
+      await publish(person('stranger'), '别的幼儿园的帖子')
+      const comment = await post('comment/add', person('commenter'), {
+        article_id: String(circlePost),
+        type: 'interaction',
+        content: '只评论过',
+      })
+      expect(comment.code).toBe(ReplyCode.ok)
+      // The fan follows the follower, so following back needs nothing the fan wrote.
+      await publish(person('follower'), '关注者的帖子')
+      await post('interaction/guanzhu', person('fan'), { member_id: String(person('follower').member_id) })
+    })
+
+    it.each([
+      {
+        should: 'follow a member who posted in one’s circle',
+        target: 'poster',
+        code: ReplyCode.ok,
+        msg: '关注成功',
+      },
+      {
+        should: 'follow a member who only commented on a post one sees',
+        target: 'commenter',
+        code: ReplyCode.ok,
+        msg: '关注成功',
+      },
+      { should: 'follow back a fan', target: 'fan', code: ReplyCode.ok, msg: '关注成功' },
+      {
+        should: 'refuse a member of one’s circle who never wrote anything',
+        target: 'silent',
+        code: ReplyCode.failed,
+        msg: '无法关注该用户',
+      },
+      {
+        should: 'refuse a member of another kindergarten’s circle',
+        target: 'stranger',
+        code: ReplyCode.failed,
+        msg: '无法关注该用户',
+      },
+      {
+        should: 'refuse an id nobody has, in the same words',
+        target: 'nobody',
+        code: ReplyCode.failed,
+        msg: '无法关注该用户',
+      },
+      { should: 'refuse oneself as before', target: 'follower', code: ReplyCode.failed, msg: '不能关注自己' },
+    ])('should $should', async ({ target, code, msg }) => {
+      const follower = person('follower')
+      const id = target === 'nobody' ? 999999 : person(target).member_id
+      const reply = await post('interaction/guanzhu', follower, { member_id: String(id) })
+      expect(reply).toMatchObject({ code, msg })
+      const follows = (await post('attention/concernList', follower, { pagesize: '50' })).data
+      const listed = follows.some((f: { member_id: number }) => f.member_id === id)
+      expect(listed).toBe(code === ReplyCode.ok)
+      if (code === ReplyCode.ok) await post('interaction/guanzhu', follower, { member_id: String(id) })
+    })
+
+    it('lets a member unfollow someone they can no longer see', async () => {
+      const leaver = await ctx.createMember()
+      await inKindergarten(leaver, CIRCLE)
+      const poster = person('poster')
+      expect(
+        (await post('interaction/guanzhu', leaver, { member_id: String(poster.member_id) })).data,
+      ).toEqual({
+        is_guanzhu: 1,
+      })
+      await inKindergarten(leaver, OTHER_CIRCLE)
+      expect(
+        await post('interaction/guanzhu', leaver, { member_id: String(poster.member_id) }),
+      ).toMatchObject({
+        code: ReplyCode.ok,
+        msg: '已取消关注',
+        data: { is_guanzhu: 0 },
+      })
+      expect(
+        await post('interaction/guanzhu', leaver, { member_id: String(poster.member_id) }),
+      ).toMatchObject({
+        code: ReplyCode.failed,
+        msg: '无法关注该用户',
+      })
+    })
+  })
+
   describe('follow and fan lists', () => {
+    const LISTS = KINDERGARTEN + 20
     it("lists the signed-in member's follows and fans with is_guanzhu, whatever member_id says", async () => {
       const [me, fanA, fanB] = [
         await ctx.createMember({ nickname: '我' }),
         await ctx.createMember({ nickname: '粉丝甲' }),
         await ctx.createMember({ nickname: '粉丝乙' }),
       ]
+      // Followed members are ones whose posts their followers see.
+      for (const member of [me, fanA, fanB]) await inKindergarten(member, LISTS)
+      await publish(me, '我的帖子')
       await post('interaction/guanzhu', fanA, { member_id: String(me.member_id) })
       await post('interaction/guanzhu', fanB, { member_id: String(me.member_id) })
       await post('interaction/guanzhu', me, { member_id: String(fanA.member_id) })
@@ -428,8 +527,13 @@ describeService('interaction circle', (ctx) => {
 
     it('pages 25 fans as 10, 10 and 5', async () => {
       const star = await ctx.createMember()
-      for (let i = 0; i < 25; i++)
-        await post('interaction/guanzhu', await ctx.createMember(), { member_id: String(star.member_id) })
+      await inKindergarten(star, LISTS + 1)
+      await publish(star, '明星的帖子')
+      for (let i = 0; i < 25; i++) {
+        const fan = await ctx.createMember()
+        await inKindergarten(fan, LISTS + 1)
+        await post('interaction/guanzhu', fan, { member_id: String(star.member_id) })
+      }
       const sizes = []
       for (const page of [1, 2, 3])
         sizes.push(

@@ -159,6 +159,13 @@ describeService('profile, settings and notices', (ctx) => {
     await post('member/editInfo', member, { key: 'status', value: '1' })
     await post('member/editInfo', member, { key: 'province_id', value: '440000' })
     await post('member/editInfo', member, { key: 'city_id', value: '440300' })
+    // Fans follow someone whose circle posts they see.
+    await ctx.db
+      .updateTable('member')
+      .set({ kindergarten_id: 9 })
+      .where('member_id', 'in', [member.member_id, fanA.member_id, fanB.member_id])
+      .execute()
+    await post('interaction/add', member, { content: '今天去公园了' })
     await post('interaction/guanzhu', fanA, { member_id: String(member.member_id) })
     await post('interaction/guanzhu', fanB, { member_id: String(member.member_id) })
     await post('interaction/guanzhu', member, { member_id: String(fanA.member_id) })

@@ -3,12 +3,31 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { lockRow } from '../db/portable.ts'
 import { Refusal } from '../http/envelope.ts'
+import { authorVisibleTo } from '../interaction/circle.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
 import type { PictureAddress } from '../member/queries.ts'
 
+/** Answered alike for a member one cannot see and for an id nobody has. */
+export const CANNOT_FOLLOW = '无法关注该用户'
+
 /**
- * Follows or unfollows a member. Both members' rows are locked (lower id first, so two members
- * following each other at once cannot deadlock) and both counters move with the follow row.
+ * Whether the member may follow the target: someone whose posts or comments the member can see,
+ * or a fan following back. An id is never enough: it would list any member's name and picture.
+ */
+async function mayFollow(db: Kysely<Database>, memberId: number, targetId: number): Promise<boolean> {
+  const fan = await db
+    .selectFrom('attention')
+    .select('member_id')
+    .where('member_id', '=', targetId)
+    .where('target_id', '=', memberId)
+    .executeTakeFirst()
+  return fan !== undefined || (await authorVisibleTo(db, memberId, targetId))
+}
+
+/**
+ * Follows or unfollows a member; unfollowing is always possible. Both members' rows are locked
+ * (lower id first, so two members following each other at once cannot deadlock) and both
+ * counters move with the follow row.
  */
 export async function toggleFollow(
   db: Kysely<Database>,
@@ -18,23 +37,19 @@ export async function toggleFollow(
   if (memberId === targetId) throw new Refusal('不能关注自己')
   return db.transaction().execute(async (trx) => {
     for (const id of [memberId, targetId].sort((a, b) => a - b)) await lockRow(trx, 'member', 'member_id', id)
-    const target = await trx
-      .selectFrom('member')
-      .select('member_id')
-      .where('member_id', '=', targetId)
-      .executeTakeFirst()
-    if (!target) throw new Refusal('该用户不存在')
     const removed = await trx
       .deleteFrom('attention')
       .where('member_id', '=', memberId)
       .where('target_id', '=', targetId)
       .executeTakeFirst()
     const followed = Number(removed.numDeletedRows) === 0
-    if (followed)
+    if (followed) {
+      if (!(await mayFollow(trx, memberId, targetId))) throw new Refusal(CANNOT_FOLLOW)
       await trx
         .insertInto('attention')
         .values({ member_id: memberId, target_id: targetId, created_at: Date.now() })
         .execute()
+    }
     const by = followed ? 1 : -1
     await trx
       .updateTable('member')

@@ -39,3 +39,51 @@ export async function visiblePost(
   if (!visible) throw new Refusal('内容不存在或已删除')
   return post
 }
+
+/**
+ * Whether the member can see anything the author wrote: a post of the member's circle, or a
+ * comment on a post the member can see. A member known from nothing they can see stays unknown.
+ */
+export async function authorVisibleTo(
+  db: Kysely<Database>,
+  memberId: number,
+  authorId: number,
+): Promise<boolean> {
+  const circle = await circleOf(db, memberId)
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .or([
+          ...(circle.kindergartenId > 0
+            ? [
+                eb.exists(
+                  eb
+                    .selectFrom('interaction as i')
+                    .select('i.interaction_id')
+                    .where('i.member_id', '=', authorId)
+                    .where('i.kindergarten_id', '=', circle.kindergartenId),
+                ),
+              ]
+            : []),
+          eb.exists(
+            eb
+              .selectFrom('comment as c')
+              .innerJoin('interaction as i', 'i.interaction_id', 'c.article_id')
+              .select('c.comment_id')
+              .where('c.type', '=', 'interaction')
+              .where('c.member_id', '=', authorId)
+              .where((inner) =>
+                inner.or([
+                  inner('i.member_id', '=', memberId),
+                  ...(circle.kindergartenId > 0
+                    ? [inner('i.kindergarten_id', '=', circle.kindergartenId)]
+                    : []),
+                ]),
+              ),
+          ),
+        ])
+        .as('visible'),
+    ])
+    .executeTakeFirstOrThrow()
+  return Boolean(row.visible)
+}
