@@ -23,8 +23,12 @@ import type { Database } from './db/schema.ts'
 import diaryRoutes from './diary/routes.ts'
 import exportRoutes from './export/routes.ts'
 import homeRoutes from './home/routes.ts'
+import { appFilesOptions } from './http/app-files.ts'
 import { registerAuth } from './http/auth.ts'
+import { connectionOptions, limitConnections } from './http/connections.ts'
+import { registerDrain } from './http/drain.ts'
 import { registerErrorReplies } from './http/errors.ts'
+import { registerFilePathGuard } from './http/file-paths.ts'
 import { registerFormParser } from './http/form.ts'
 import interactionRoutes from './interaction/routes.ts'
 import kindergartenRoutes from './kindergarten/routes.ts'
@@ -108,20 +112,24 @@ export async function buildApp({
     logger: logger ?? loggerOptions(settings),
     // Body limit of plain forms; uploads have their own limit.
     bodyLimit: 1024 * 1024,
-    // Keeps a slow client from holding a connection open forever.
-    requestTimeout: 60_000,
+    ...connectionOptions(settings),
     return503OnClosing: true,
-    trustProxy: settings.nodeEnv === 'production',
+    // Only a configured proxy's X-Forwarded-For is believed: any client could write one, and a
+    // new address in every request would walk past every per-address limit.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   })
   app.decorate('db', db)
   app.decorate('dialect', dialect)
   app.decorate('settings', settings)
+  limitConnections(app)
   app.decorate('services', {
     sms: peers?.sms ?? smsSender(settings, app.log),
     wechat: peers?.wechat ?? wechatVerifier(settings, db),
   })
 
   registerErrorReplies(app)
+  registerFilePathGuard(app)
+  registerDrain(app)
   registerFormParser(app)
   registerAuth(app)
   await app.register(rateLimit, { global: false })
@@ -144,8 +152,9 @@ export async function buildApp({
     index: false,
     list: false,
     dotfiles: 'deny',
-    immutable: true,
-    maxAge: '365d',
+    // A picture is removed once nothing shows it (a deleted post, a replaced avatar): caches may
+    // keep it only a few minutes after that.
+    maxAge: '5m',
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   })
   // The demo content's own pictures, music and videos: part of the code, never written to.
@@ -160,12 +169,7 @@ export async function buildApp({
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   })
   if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-    })
+    await app.register(fastifyStatic, appFilesOptions(settings))
   }
   return app
 }

@@ -5,6 +5,11 @@ import type { Kysely } from 'kysely'
 import { seedOnFirstRun } from './seed/seed.ts'
 import { SettingsError, loadSettings } from './settings.ts'
 
+/** Connections still open this long after the signal are closed, requests in flight or not. */
+const FORCE_CLOSE_AFTER_MS = 8_000
+/** The process exits by this time after the signal, even if closing the database hangs. */
+const STOP_DEADLINE_MS = 9_500
+
 async function main(): Promise<void> {
   let settings
   try {
@@ -21,12 +26,23 @@ async function main(): Promise<void> {
   const app = await buildApp({ settings, db, dialect })
   await seedOnFirstRun(app)
 
-  // On SIGTERM the server stops taking connections, lets the requests in flight finish, then closes the database.
+  // On SIGTERM the server stops taking connections, lets the requests in flight finish, then
+  // closes the database. Replies meanwhile say `Connection: close` and idle connections are
+  // closed, so clients let go; whatever they do, the process is gone within STOP_DEADLINE_MS, so
+  // a restarted service can take the port.
   let closing = false
   const shutdown = (signal: string) => {
     if (closing) return
     closing = true
     app.log.info({ signal }, 'shutting down')
+    setTimeout(() => {
+      app.log.warn('connections still open at the stop deadline: closing them')
+      app.server.closeAllConnections()
+    }, FORCE_CLOSE_AFTER_MS).unref()
+    setTimeout(() => {
+      app.log.error('the service did not stop in time: exiting')
+      process.exit(1)
+    }, STOP_DEADLINE_MS).unref()
     app
       .close()
       .then(() => db.destroy())

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, isAbsolute, resolve } from 'node:path'
+import { isIP } from 'node:net'
+import { dirname, isAbsolute, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** The repository root: relative paths in settings are taken from here, whatever the working folder. */
@@ -18,6 +19,11 @@ export interface Settings {
   uploadMaxBytes: number
   /** Longest side of a stored picture; larger pictures are scaled down. */
   uploadMaxSide: number
+  /**
+   * What the members' uploads may take of the service: pictures decoded at once and uploads let
+   * wait for them (each may hold its whole body), and what one member may upload a minute and a day.
+   */
+  uploadLimits: { decoding: number; waiting: number; perMinute: number; perDay: number }
   /** Where members' data exports are written; each file lives for a short while only. */
   exportDir: string
   /** Absolute address the service is reached at; unset means taken from each request. */
@@ -48,6 +54,20 @@ export interface Settings {
   addressLimits: { signInsPer15Min: number; smsPerHour: number; lookupsPerHour: number }
   /** Password of the demo accounts the first local run creates. */
   demoPassword: string
+  /**
+   * The proxies whose `X-Forwarded-For`, `-Host` and `-Proto` are believed: addresses, CIDR
+   * ranges or proxy-addr's names (`loopback`). Empty: every client is its own socket's address.
+   */
+  trustProxy: string[]
+  /**
+   * `host[:port]` names (lower case) a request's Host may carry for the addresses the service
+   * builds (pictures, media, exports) when PUBLIC_URL is not set; any other Host is not believed.
+   */
+  allowedHosts: string[]
+  /** What one connection may hold of the service: a silent or idle socket is closed. */
+  connections: { max: number; headersTimeoutMs: number; keepAliveTimeoutMs: number }
+  /** Whether the development stand-ins (the WeChat page) answer clients other than this machine. */
+  devStandinsPublic: boolean
 }
 
 export class SettingsError extends Error {}
@@ -84,6 +104,12 @@ export function loadSettings(env: Env = process.env): Settings {
       min: 1024,
     }),
     uploadMaxSide: integer(env.UPLOAD_MAX_SIDE, 2048, 'UPLOAD_MAX_SIDE', problems, { min: 64, max: 16384 }),
+    uploadLimits: {
+      decoding: integer(env.UPLOAD_DECODING, 2, 'UPLOAD_DECODING', problems, { min: 1, max: 64 }),
+      waiting: integer(env.UPLOAD_WAITING, 8, 'UPLOAD_WAITING', problems, { min: 0, max: 1000 }),
+      perMinute: integer(env.LIMIT_UPLOADS_PER_MINUTE, 30, 'LIMIT_UPLOADS_PER_MINUTE', problems, { min: 1 }),
+      perDay: integer(env.LIMIT_UPLOADS_PER_DAY, 200, 'LIMIT_UPLOADS_PER_DAY', problems, { min: 1 }),
+    },
     exportDir: dataPath(env.EXPORT_DIR, 'data/exports'),
     publicUrl,
     shareUrl: optionalUrl(env.SHARE_URL, 'SHARE_URL', problems) ?? publicUrl ?? 'http://localhost:8080',
@@ -110,6 +136,20 @@ export function loadSettings(env: Env = process.env): Settings {
       telephone: env.CONTACT_TELEPHONE ?? '400-820-1234',
       email: env.CONTACT_EMAIL ?? 'hello@lanhejia.example',
     },
+    trustProxy: proxyListOf(env.TRUST_PROXY, problems),
+    allowedHosts: hostListOf(env.ALLOWED_HOSTS, problems),
+    connections: {
+      max: integer(env.MAX_CONNECTIONS, 800, 'MAX_CONNECTIONS', problems, { min: 1 }),
+      headersTimeoutMs:
+        integer(env.HEADERS_TIMEOUT_SECONDS, 10, 'HEADERS_TIMEOUT_SECONDS', problems, { min: 1, max: 60 }) *
+        1000,
+      keepAliveTimeoutMs:
+        integer(env.KEEP_ALIVE_TIMEOUT_SECONDS, 5, 'KEEP_ALIVE_TIMEOUT_SECONDS', problems, {
+          min: 1,
+          max: 120,
+        }) * 1000,
+    },
+    devStandinsPublic: flag(env.DEV_STANDINS_PUBLIC, 'DEV_STANDINS_PUBLIC', problems),
     appRelease: {
       version: env.APP_LATEST_VERSION || '1.0',
       packageUrl: optionalUrl(env.APP_PACKAGE_URL, 'APP_PACKAGE_URL', problems) ?? '',
@@ -118,6 +158,11 @@ export function loadSettings(env: Env = process.env): Settings {
   settings.sms = smsOf(env, production, problems)
   settings.wechat = wechatOf(env, production, problems)
   settings.pageSecret = pageSecretOf(env.PAGE_SECRET, production, dataPath('data/page-secret', ''), problems)
+  if (production && !settings.publicUrl && settings.allowedHosts.length === 0)
+    problems.push(
+      'PUBLIC_URL or ALLOWED_HOSTS must be set in production (addresses are never built from any Host)',
+    )
+  problems.push(...privateFilesServed(settings))
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`)
   return settings
 }
@@ -145,6 +190,70 @@ function integer(
     return fallback
   }
   return n
+}
+
+function flag(value: string | undefined, name: string, problems: string[]): boolean {
+  if (value === undefined || value === '' || value === '0') return false
+  if (value === '1') return true
+  problems.push(`${name} must be 1 or 0 (got "${value}")`)
+  return false
+}
+
+const listOf = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0)
+
+/** proxy-addr's names for address ranges, besides addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+function proxyListOf(value: string | undefined, problems: string[]): string[] {
+  const entries = listOf(value)
+  for (const entry of entries) {
+    const [address = '', prefix, extra] = entry.split('/')
+    const version = isIP(address)
+    const prefixOk =
+      prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 6 ? 128 : 32))
+    if (PROXY_RANGE_NAMES.includes(entry) || (version !== 0 && prefixOk && extra === undefined)) continue
+    problems.push(`TRUST_PROXY must list addresses or CIDR ranges, comma-separated (got "${entry}")`)
+  }
+  return entries
+}
+
+function hostListOf(value: string | undefined, problems: string[]): string[] {
+  const entries = listOf(value).map((entry) => entry.toLowerCase())
+  for (const entry of entries) {
+    if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(entry))
+      problems.push(`ALLOWED_HOSTS must list host or host:port names, comma-separated (got "${entry}")`)
+  }
+  return entries
+}
+
+/**
+ * The SMS outbox and the exports are private files: neither may sit in a folder the
+ * service serves as it is, where anyone could read them.
+ */
+function privateFilesServed(settings: Settings): string[] {
+  const served = {
+    UPLOAD_DIR: settings.uploadDir,
+    APP_DIR: settings.appDir,
+    CONSOLE_DIR: settings.consoleDir,
+  }
+  const inside = (path: string, folder: string) => {
+    const rel = relative(folder, path)
+    return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel))
+  }
+  const problems: string[] = []
+  for (const [name, path] of [
+    ['SMS_OUTBOX', settings.smsOutbox],
+    ['EXPORT_DIR', settings.exportDir],
+  ] as const) {
+    for (const [folderName, folder] of Object.entries(served))
+      if (inside(path, folder))
+        problems.push(`${name} must not be inside ${folderName}, which is served to anyone`)
+  }
+  return problems
 }
 
 function optionalUrl(value: string | undefined, name: string, problems: string[]): string | undefined {

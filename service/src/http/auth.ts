@@ -5,8 +5,11 @@ import { Refusal } from './envelope.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The route acts for a signed-in member; without a valid header pair it answers 9999. */
-    member?: boolean
+    /**
+     * The route acts for a signed-in member; without a valid header pair it answers 9999.
+     * `optional`: the headers are read when sent, and a route that needs them asks `memberOf`.
+     */
+    member?: boolean | 'optional'
   }
   interface FastifyRequest {
     /** The authenticated member, or null when the headers name none. */
@@ -32,7 +35,7 @@ export function registerAuth(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     if (!request.routeOptions.config.member) return
     const memberId = await authenticate(app, request)
-    if (memberId === null) throw signedOut()
+    if (memberId === null && request.routeOptions.config.member !== 'optional') throw signedOut()
     request.memberId = memberId
   })
 }

@@ -1,6 +1,7 @@
 import { ReplyCode } from '@lanhejia/contract'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { Refusal, fail } from './envelope.ts'
+import { isFileAddress } from './file-paths.ts'
 import { hideTicket } from './logging.ts'
 
 /** Field names of a failed schema check, in the words the app can show. */
@@ -41,6 +42,9 @@ export function registerErrorReplies(app: FastifyInstance): void {
       request.log.info({ err: { code: error.code, message: error.message } }, 'request refused')
       return reply.code(200).send(fail(known.msg, known.code))
     }
+    // A file the static handler refuses (a directory, a hidden file, a bad name) is not there.
+    if (isFileAddress(request) && error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
+      return reply.code(404).send(fail('接口不存在', ReplyCode.notFound))
     if (error.statusCode === 429)
       return reply.code(200).send(fail('操作太频繁，请稍后再试', ReplyCode.tooMany))
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { shortText } from '../http/fields.ts'
+import { loopbackOnly } from '../http/loopback.ts'
 import { originOf } from '../http/origin.ts'
 import { formSchema } from '../http/schema.ts'
 import { html, jsonForScript } from '../pages/html.ts'
@@ -33,8 +34,11 @@ input{width:100%;padding:10px;margin:6px 0;border:1px solid #ddd;border-radius:6
  */
 export default async function wechatDevRoutes(app: FastifyInstance): Promise<void> {
   if (app.settings.wechat.verifier !== 'dev') return
+  // Whoever reaches these pages signs in as any WeChat identity: this machine only, unless the
+  // person trying the app says otherwise (a phone on the local network).
+  const standIn = app.settings.devStandinsPublic ? {} : { onRequest: loopbackOnly }
 
-  app.get('/wechat/dev/authorize', async (_request, reply) =>
+  app.get('/wechat/dev/authorize', standIn, async (_request, reply) =>
     sendPage(reply, {
       title: '微信授权（开发用）',
       style: FORM_STYLE,
@@ -54,7 +58,7 @@ ${PRESETS.map((p) => html`<form method="post"><input type="hidden" name="openid"
 
   app.post<{ Body: { openid?: string; nickname?: string; cancel?: string } }>(
     '/wechat/dev/authorize',
-    { schema: formSchema({ openid: shortText, nickname: shortText, cancel: shortText }) },
+    { ...standIn, schema: formSchema({ openid: shortText, nickname: shortText, cancel: shortText }) },
     async (request, reply) => {
       const nickname = (request.body.nickname ?? '').trim()
       const result =
