@@ -67,8 +67,11 @@ for (const dialect of dialects) {
     let drop: () => Promise<void> = async () => undefined
     const running: ServiceProcess[] = []
 
+    // Bursts of uploads from one member, every one to be stored: beyond the per-member rate and
+    // the uploads let wait by default.
+    const env = { LIMIT_UPLOADS_PER_MINUTE: '1000', UPLOAD_WAITING: '64' }
     const start = async (uploadDir: string, port?: number) => {
-      const service = await startServiceProcess({ databaseUrl, uploadDir, ...(port ? { port } : {}) })
+      const service = await startServiceProcess({ databaseUrl, uploadDir, env, ...(port ? { port } : {}) })
       running.push(service)
       return service
     }

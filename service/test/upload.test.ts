@@ -69,6 +69,17 @@ describeService(
       expect(row).toMatchObject({ member_id: member.member_id, mime: 'image/jpeg', width: 640, height: 480 })
     })
 
+    it('answers pic at the top of the reply as well as in data, the same both times', async () => {
+      const reply = (
+        await upload(appUpload({ data: photo, filename: 'IMG_0002.JPG', type: 'image/jpeg' }))
+      ).json()
+      expect(Object.keys(reply).sort()).toEqual(['code', 'data', 'msg', 'pic'])
+      expect(reply).toMatchObject({ code: ReplyCode.ok, msg: '成功' })
+      expect(reply.pic.savename).toMatch(/^\d{6}\/[0-9a-f]{32}\.jpg$/)
+      expect(reply.pic.path).toMatch(new RegExp(`/uploads/${reply.pic.savename}$`))
+      expect(reply.data).toEqual({ pic: reply.pic })
+    })
+
     it('scales a picture larger than the stored size down, keeping its shape', async () => {
       const big = await sharp({ create: { width: 1200, height: 600, channels: 3, background: '#999' } })
         .png()

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { dropUnused } from '../upload/uses.ts'
 import { SCHEDULE } from './schedule.ts'
 
 /** The member's row of every scheduled check, made on first use; ordered by check. */
@@ -41,14 +42,17 @@ export const reportPhotos = (db: Kysely<Database>, memberRecordId: number) =>
     .orderBy('position')
     .execute()
 
-/** Saves the impression and replaces the report photos of the member's own check; false when it is not theirs. */
+/**
+ * Saves the impression and replaces the report photos of the member's own check; null when it is
+ * not theirs, else the uploads the check let go that nothing else shows, whose files the caller removes.
+ */
 export function saveCheck(
   db: Kysely<Database>,
   memberId: number,
   memberRecordId: number,
   impression: string,
   savenames: readonly string[],
-): Promise<boolean> {
+): Promise<string[] | null> {
   return db.transaction().execute(async (trx) => {
     const saved = await trx
       .updateTable('prenatal_check')
@@ -56,7 +60,8 @@ export function saveCheck(
       .where('member_record_id', '=', memberRecordId)
       .where('member_id', '=', memberId)
       .executeTakeFirst()
-    if (Number(saved.numUpdatedRows) === 0) return false
+    if (Number(saved.numUpdatedRows) === 0) return null
+    const before = await reportPhotos(trx, memberRecordId)
     await trx.deleteFrom('prenatal_check_img').where('member_record_id', '=', memberRecordId).execute()
     if (savenames.length > 0) {
       await trx
@@ -66,6 +71,9 @@ export function saveCheck(
         )
         .execute()
     }
-    return true
+    return dropUnused(
+      trx,
+      before.map((p) => p.savename),
+    )
   })
 }

@@ -7,6 +7,7 @@ import type { FormBody } from '../http/form.ts'
 import { formSchema } from '../http/schema.ts'
 import { memberById } from '../member/queries.ts'
 import { pictureUrl, requireOwnUploads } from '../upload/addresses.ts'
+import { removeUploadFiles } from '../upload/uses.ts'
 import { fromDueDate, fromLastPeriod, todayInChina } from './dates.ts'
 import { meter } from './meter.ts'
 import { checksOf, ownCheck, reportPhotos, saveCheck } from './queries.ts'
@@ -140,8 +141,9 @@ export default async function conceiveRoutes(app: FastifyInstance): Promise<void
       if (impression.length > MAX_IMPRESSION) throw new Refusal(`产检印象不能超过${MAX_IMPRESSION}字`)
       if (savenames.length > MAX_REPORT_PHOTOS) throw new Refusal(`最多上传${MAX_REPORT_PHOTOS}张产检单`)
       await requireOwnUploads(app.db, memberId, savenames)
-      if (!(await saveCheck(app.db, memberId, request.body.member_record_id, impression, savenames)))
-        throw new Refusal('产检记录不存在')
+      const dropped = await saveCheck(app.db, memberId, request.body.member_record_id, impression, savenames)
+      if (!dropped) throw new Refusal('产检记录不存在')
+      await removeUploadFiles(app.settings.uploadDir, dropped)
       return ok([], '上传成功')
     },
   )

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { Database, DiaryTable } from '../db/schema.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
 import { groupBy } from '../shared/group.ts'
+import { dropUnused } from '../upload/uses.ts'
 
 export type DiaryRow = Selectable<DiaryTable>
 
@@ -69,13 +70,16 @@ export function addEntry(
   })
 }
 
-/** Changes the member's own entry, text and pictures at once; null when it is not theirs. */
+/**
+ * Changes the member's own entry, text and pictures at once; null when it is not theirs. `dropped`
+ * holds the uploads the entry no longer shows and nothing else does, whose files the caller removes.
+ */
 export function editEntry(
   db: Kysely<Database>,
   memberId: number,
   memberDiaryId: number,
   input: DiaryInput,
-): Promise<DiaryRow | null> {
+): Promise<{ row: DiaryRow; dropped: string[] } | null> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .updateTable('diary')
@@ -85,11 +89,15 @@ export function editEntry(
       .returningAll()
       .executeTakeFirst()
     if (!row) return null
+    const before = await entryPictures(trx, memberDiaryId)
     await trx.deleteFrom('diary_img').where('member_diary_id', '=', memberDiaryId).execute()
     await putPictures(trx, memberDiaryId, input.savenames)
-    return row
+    return { row, dropped: await dropUnused(trx, before) }
   })
 }
+
+const entryPictures = async (db: Kysely<Database>, memberDiaryId: number) =>
+  (await picturesOf(db, [memberDiaryId])).get(memberDiaryId) ?? []
 
 async function putPictures(db: Kysely<Database>, memberDiaryId: number, savenames: readonly string[]) {
   if (savenames.length === 0) return
@@ -99,16 +107,23 @@ async function putPictures(db: Kysely<Database>, memberDiaryId: number, savename
     .execute()
 }
 
-/** Deletes the member's own entry (its pictures go with it); false when it is not theirs. */
-export async function deleteEntry(
+/**
+ * Deletes the member's own entry (its pictures go with it); null when it is not theirs, else the
+ * uploads nothing shows any more, whose files the caller removes.
+ */
+export function deleteEntry(
   db: Kysely<Database>,
   memberId: number,
   memberDiaryId: number,
-): Promise<boolean> {
-  const result = await db
-    .deleteFrom('diary')
-    .where('member_diary_id', '=', memberDiaryId)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst()
-  return Number(result.numDeletedRows) > 0
+): Promise<string[] | null> {
+  return db.transaction().execute(async (trx) => {
+    const pictures = await entryPictures(trx, memberDiaryId)
+    const result = await trx
+      .deleteFrom('diary')
+      .where('member_diary_id', '=', memberDiaryId)
+      .where('member_id', '=', memberId)
+      .executeTakeFirst()
+    if (Number(result.numDeletedRows) === 0) return null
+    return dropUnused(trx, pictures)
+  })
 }

@@ -6,6 +6,7 @@ import type { FormBody } from '../http/form.ts'
 import { type Paging, pagingFields } from '../http/paging.ts'
 import { formSchema } from '../http/schema.ts'
 import { pictureUrl, requireOwnUploads } from '../upload/addresses.ts'
+import { removeUploadFiles } from '../upload/uses.ts'
 import { diaryDate } from './dates.ts'
 import {
   type DiaryRow,
@@ -79,7 +80,9 @@ export default async function diaryRoutes(app: FastifyInstance): Promise<void> {
     '/diary/del',
     { config: signedIn, schema: formSchema({ member_diary_id: idField }, ['member_diary_id']) },
     async (request) => {
-      if (!(await deleteEntry(db, memberOf(request), request.body.member_diary_id))) throw missing()
+      const dropped = await deleteEntry(db, memberOf(request), request.body.member_diary_id)
+      if (!dropped) throw missing()
+      await removeUploadFiles(app.settings.uploadDir, dropped)
       return ok([], '删除成功')
     },
   )
@@ -108,12 +111,13 @@ export default async function diaryRoutes(app: FastifyInstance): Promise<void> {
       await requireOwnUploads(db, memberId, savenames)
       const input = { content, savenames }
       const editing = request.body.member_diary_id ?? 0
-      const row =
+      const saved =
         editing > 0
           ? await editEntry(db, memberId, editing, input)
-          : await addEntry(db, memberId, request.body.type ?? 1, input)
-      if (!row) throw missing()
-      return ok<Data<'diary/edit'>>(entryOf(request, row, savenames), '保存成功')
+          : { row: await addEntry(db, memberId, request.body.type ?? 1, input), dropped: [] }
+      if (!saved) throw missing()
+      await removeUploadFiles(app.settings.uploadDir, saved.dropped)
+      return ok<Data<'diary/edit'>>(entryOf(request, saved.row, savenames), '保存成功')
     },
   )
 }

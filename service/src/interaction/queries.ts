@@ -6,6 +6,7 @@ import { type Paging, pageWindow } from '../http/paging.ts'
 import { displayTime } from '../shared/display-time.ts'
 import type { PictureAddress } from '../member/queries.ts'
 import { groupBy } from '../shared/group.ts'
+import { dropUnused } from '../upload/uses.ts'
 
 type Viewer = { memberId: number; address: PictureAddress }
 
@@ -116,9 +117,17 @@ export async function addPost(
   })
 }
 
-/** Removes a post with everything hanging from it: pictures, likes, comments and their likes. */
-export async function deletePost(db: Kysely<Database>, interactionId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * Removes a post with everything hanging from it: pictures, likes, comments and their likes.
+ * Answers the uploads that nothing shows any more, whose files the caller removes.
+ */
+export async function deletePost(db: Kysely<Database>, interactionId: number): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const pictures = await trx
+      .selectFrom('interaction_img')
+      .select('savename')
+      .where('interaction_id', '=', interactionId)
+      .execute()
     const comments = trx
       .selectFrom('comment')
       .select('comment_id')
@@ -133,6 +142,10 @@ export async function deletePost(db: Kysely<Database>, interactionId: number): P
     await trx.deleteFrom('interaction_zan').where('interaction_id', '=', interactionId).execute()
     await trx.deleteFrom('interaction_img').where('interaction_id', '=', interactionId).execute()
     await trx.deleteFrom('interaction').where('interaction_id', '=', interactionId).execute()
+    return dropUnused(
+      trx,
+      pictures.map((p) => p.savename),
+    )
   })
 }
 

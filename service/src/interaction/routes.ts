@@ -9,6 +9,7 @@ import { formSchema } from '../http/schema.ts'
 import { memberById, updateMember } from '../member/queries.ts'
 import { displayTime } from '../shared/display-time.ts'
 import { pictureUrl, requireOwnUploads } from '../upload/addresses.ts'
+import { removeUploadFiles, replacingMemberPictures } from '../upload/uses.ts'
 import { circleOf, visiblePost } from './circle.ts'
 import { addPost, deletePost, likersOf, listPosts, picturesOf } from './queries.ts'
 
@@ -67,7 +68,10 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const memberId = memberOf(request)
       await requireOwnUploads(db, memberId, [request.body.img])
-      await updateMember(db, memberId, { circle_bg: request.body.img })
+      const set = { circle_bg: request.body.img }
+      await replacingMemberPictures(db, app.settings.uploadDir, memberId, set, () =>
+        updateMember(db, memberId, set),
+      )
       return ok([], '修改成功')
     },
   )
@@ -124,7 +128,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
       const memberId = memberOf(request)
       const post = await visiblePost(db, memberId, request.body.interaction_id)
       if (post.member_id !== memberId) throw new Refusal('只能删除自己发布的内容')
-      await deletePost(db, post.interaction_id)
+      await removeUploadFiles(app.settings.uploadDir, await deletePost(db, post.interaction_id))
       return ok([], '删除成功')
     },
   )

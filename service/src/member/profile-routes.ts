@@ -10,7 +10,7 @@ import type { FormBody } from '../http/form.ts'
 import { formSchema } from '../http/schema.ts'
 import { useCheck } from '../sms/codes.ts'
 import { pictureUrl } from '../upload/addresses.ts'
-import { removePicture } from '../upload/pictures.ts'
+import { removeUploadFiles, replacingMemberPictures } from '../upload/uses.ts'
 import { deleteAccount } from './delete-account.ts'
 import { editHandlers } from './edit-info.ts'
 import { checkNewPassword, hashPassword, passwordMatches } from './passwords.ts'
@@ -56,7 +56,9 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         : undefined
       if (!handler) throw new Refusal('不支持的修改项')
       const { set, endsSignIns } = await handler(request.body, { db, memberId })
-      await updateMember(db, memberId, set)
+      await replacingMemberPictures(db, app.settings.uploadDir, memberId, set, () =>
+        updateMember(db, memberId, set),
+      )
       if (endsSignIns) await revokeMemberTokens(db, memberId)
       return ok([], '修改成功')
     },
@@ -86,7 +88,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
    */
   app.post('/member/deleteAccount', { config: { member: true }, schema: formSchema({}) }, async (request) => {
     const { pictures, exports } = await deleteAccount(db, memberOf(request))
-    for (const savename of pictures) await removePicture(app.settings.uploadDir, savename)
+    await removeUploadFiles(app.settings.uploadDir, pictures)
     // Export files are plain names inside the export folder; anything else is no file of ours.
     for (const name of exports.filter((one) => basename(one) === one))
       await unlink(join(app.settings.exportDir, name)).catch(() => undefined)

@@ -103,6 +103,51 @@ export async function storePicture(
   }
 }
 
+export class QueueFull extends Error {}
+
+/**
+ * Bounds what uploads hold at once. Decoding a large photo takes tens of megabytes of native
+ * memory, and each upload holds its body while it waits, so without a bound a burst of uploads
+ * takes the process past a gigabyte. `decoding` pictures are decoded together, `waiting` more
+ * uploads may wait their turn (in order of arrival); any beyond are refused at once, before their
+ * bodies are read.
+ */
+export class PictureQueue {
+  private admitted = 0
+  private decodingNow = 0
+  private readonly turns: Array<() => void> = []
+
+  constructor(
+    private readonly decoding: number,
+    private readonly waiting: number,
+  ) {}
+
+  /** Runs `task` as one admitted upload; throws `QueueFull` without running it when none may wait. */
+  async admit<T>(task: () => Promise<T>): Promise<T> {
+    if (this.admitted >= this.decoding + this.waiting) throw new QueueFull()
+    this.admitted++
+    try {
+      return await task()
+    } finally {
+      this.admitted--
+    }
+  }
+
+  /** Runs `work` once fewer than `decoding` pictures are being decoded. */
+  async decode<T>(work: () => Promise<T>): Promise<T> {
+    if (this.decodingNow >= this.decoding) await new Promise<void>((resolve) => this.turns.push(resolve))
+    else this.decodingNow++
+    try {
+      return await work()
+    } finally {
+      // The turn passes straight to the next in line, so the count stays as it is.
+      const next = this.turns.shift()
+      if (next) next()
+      else this.decodingNow--
+    }
+  }
+}
+
 export async function removePicture(uploadDir: string, savename: string): Promise<void> {
   await unlink(join(uploadDir, savename)).catch(() => undefined)
 }

@@ -1,0 +1,192 @@
+import { type Kysely, type Updateable, sql } from 'kysely'
+import type { Database, MemberTable } from '../db/schema.ts'
+import { removePicture } from './pictures.ts'
+
+type Use = { [T in keyof Database]: readonly [T, keyof Database[T] & string] }[keyof Database]
+
+/**
+ * Every column that may hold the savename of a member's upload (an `upload` row). A picture is
+ * kept while any of these names it and goes, file and row, once none does. A new column that
+ * stores an uploaded picture must be added here (and indexed, see migration 009): otherwise
+ * deleting another use of the same picture would remove a file that is still shown.
+ *
+ * Staff pictures (`staff_upload`) and the demo media are never `upload` rows, so nothing here
+ * removes them.
+ */
+export const PICTURE_USES: readonly Use[] = [
+  ['member', 'headimg_url'],
+  ['member', 'circle_bg'],
+  ['interaction_img', 'savename'],
+  ['diary_img', 'savename'],
+  ['prenatal_check_img', 'savename'],
+  ['feedback_img', 'savename'],
+]
+
+/** How long an upload may wait to be attached to something before the sweep takes it. */
+export const UNATTACHED_TTL_MS = 24 * 60 * 60 * 1000
+/** How often the sweep runs while the service is up; it runs once at start too. */
+export const SWEEP_INTERVAL_MS = 60 * 60 * 1000
+/** Uploads examined per statement, so a long sweep never holds the database for long. */
+const SWEEP_BATCH = 200
+
+const MEMBER_PICTURES = PICTURE_USES.filter(([table]) => table === 'member').map(
+  ([, column]) => column as keyof MemberTable & string,
+)
+
+/**
+ * Deletes the `upload` rows of those `savenames` that no column of `PICTURE_USES` names any more
+ * and answers them, one query per column. Run it inside (or after) the transaction that took the
+ * uses away. The files are the caller's to remove once that has committed
+ * (`removeUploadFiles`): a file removed before a rollback could not be brought back.
+ */
+export async function dropUnused(db: Kysely<Database>, savenames: readonly string[]): Promise<string[]> {
+  const names = new Set(savenames.filter((name) => name !== ''))
+  for (const [table, column] of PICTURE_USES) {
+    if (names.size === 0) return []
+    const used = await sql<{
+      name: string
+    }>`select distinct ${sql.ref(column)} as name from ${sql.table(table)} where ${sql.ref(column)} in (${sql.join([...names])})`.execute(
+      db,
+    )
+    for (const { name } of used.rows) names.delete(name)
+  }
+  if (names.size === 0) return []
+  const rows = await db
+    .deleteFrom('upload')
+    .where('savename', 'in', [...names])
+    .returning('savename')
+    .execute()
+  return rows.map((row) => row.savename)
+}
+
+/** Removes the files of uploads whose rows are gone (see `dropUnused`). */
+export async function removeUploadFiles(uploadDir: string, savenames: readonly string[]): Promise<void> {
+  for (const savename of savenames) await removePicture(uploadDir, savename)
+}
+
+/** `dropUnused` and `removeUploadFiles` at once, for a change that has already committed. */
+export async function releasePictures(
+  db: Kysely<Database>,
+  uploadDir: string,
+  savenames: readonly string[],
+): Promise<void> {
+  await removeUploadFiles(uploadDir, await dropUnused(db, savenames))
+}
+
+/**
+ * Runs `change`, which writes `set` to the member, and then lets go of the avatar or circle
+ * background it replaced, unless something else still shows it.
+ */
+export async function replacingMemberPictures(
+  db: Kysely<Database>,
+  uploadDir: string,
+  memberId: number,
+  set: Updateable<MemberTable>,
+  change: () => Promise<void>,
+): Promise<void> {
+  const replaced = await memberPicturesReplaced(db, memberId, set)
+  await change()
+  await releasePictures(db, uploadDir, replaced)
+}
+
+/** The member's pictures (avatar, circle background) that `set` is about to replace. */
+async function memberPicturesReplaced(
+  db: Kysely<Database>,
+  memberId: number,
+  set: Updateable<MemberTable>,
+): Promise<string[]> {
+  const changing = MEMBER_PICTURES.filter((column) => set[column] !== undefined)
+  if (changing.length === 0) return []
+  const row = await db
+    .selectFrom('member')
+    .select(changing)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  if (!row) return []
+  return changing
+    .map((column) => String((row as Record<string, unknown>)[column] ?? ''))
+    .filter((old, i) => old !== set[changing[i] as keyof typeof set])
+}
+
+/**
+ * Removes uploads older than `UNATTACHED_TTL_MS` (before `now`) that nothing shows: pictures
+ * picked and never posted. Starts at uploads made at `since` or later; answers how many went and
+ * the time the next sweep may start from.
+ */
+export async function sweepUnattached(
+  db: Kysely<Database>,
+  uploadDir: string,
+  { now = Date.now(), since = 0 }: { now?: number; since?: number } = {},
+): Promise<{ removed: number; next: number }> {
+  const before = now - UNATTACHED_TTL_MS
+  let removed = 0
+  let after = { at: since, savename: '' }
+  for (;;) {
+    const batch = await db
+      .selectFrom('upload')
+      .select(['savename', 'created_at'])
+      .where('created_at', '<', before)
+      .where((eb) =>
+        eb.or([
+          eb('created_at', '>', after.at),
+          eb.and([eb('created_at', '=', after.at), eb('savename', '>', after.savename)]),
+        ]),
+      )
+      .orderBy('created_at')
+      .orderBy('savename')
+      .limit(SWEEP_BATCH)
+      .execute()
+    const last = batch.at(-1)
+    if (!last) break
+    const gone = await dropUnused(
+      db,
+      batch.map((row) => row.savename),
+    )
+    await removeUploadFiles(uploadDir, gone)
+    removed += gone.length
+    after = { at: Number(last.created_at), savename: last.savename }
+    if (batch.length < SWEEP_BATCH) break
+    // Requests get their turn between batches (SQLite answers in this thread).
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+  return { removed, next: before }
+}
+
+export interface Sweeper {
+  /** Ends the timers; settles once a sweep under way has finished. */
+  stop: () => Promise<void>
+}
+
+/**
+ * Sweeps at once and then every `SWEEP_INTERVAL_MS`, each time from where the last one stopped
+ * (uploads attached and then let go are released by the change that let them go, so only new
+ * uploads need looking at). The timers never keep the process alive.
+ */
+export function startSweeper(
+  db: Kysely<Database>,
+  uploadDir: string,
+  onError: (error: unknown) => void,
+): Sweeper {
+  let since = 0
+  let running: Promise<void> | null = null
+  let stopped = false
+  const sweep = () => {
+    if (running || stopped) return
+    running = sweepUnattached(db, uploadDir, { since })
+      .then((result) => void (since = result.next))
+      .catch(onError)
+      .finally(() => (running = null))
+  }
+  const first = setTimeout(sweep, 0)
+  first.unref()
+  const every = setInterval(sweep, SWEEP_INTERVAL_MS)
+  every.unref()
+  return {
+    stop: async () => {
+      stopped = true
+      clearTimeout(first)
+      clearInterval(every)
+      await running
+    },
+  }
+}

@@ -1,0 +1,237 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { ReplyCode } from '@lanhejia/contract'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { UNATTACHED_TTL_MS, sweepUnattached } from '../src/upload/uses.ts'
+import { type TestMember, describeService, poster } from './support/service.ts'
+import { multipartOf } from './support/multipart.ts'
+
+const photo = readFileSync(new URL('fixtures/photo-with-gps.jpg', import.meta.url))
+const KINDERGARTEN = 3
+
+describeService(
+  'pictures go with their last use',
+  (ctx) => {
+    const post = poster(ctx)
+    let member: TestMember
+
+    /** Uploads the fixture photo through `upload/mui`, as the app does, and answers its savename. */
+    const upload = async (who: TestMember = member): Promise<string> => {
+      const { payload, headers } = await multipartOf([
+        ['pic', { data: photo, filename: 'IMG_0001.JPG', type: 'image/jpeg' }],
+        ['width', '80'],
+        ['height', '80'],
+        ['name', 'pic'],
+      ])
+      const reply = (
+        await ctx.app.inject({
+          method: 'POST',
+          url: '/api/upload/mui',
+          headers: { ...who.headers, ...headers },
+          payload,
+        })
+      ).json()
+      expect(reply.code, reply.msg).toBe(ReplyCode.ok)
+      return reply.data.pic.savename as string
+    }
+    const served = async (savename: string) =>
+      (await ctx.app.inject({ method: 'GET', url: `/uploads/${savename}` })).statusCode
+    const uploadRow = (savename: string) =>
+      ctx.db.selectFrom('upload').select('savename').where('savename', '=', savename).executeTakeFirst()
+    const ok = async (path: string, fields: Record<string, string> | Array<[string, string]>) => {
+      const reply = await post(path, member, fields)
+      expect(reply.code, `${path}: ${reply.msg}`).toBe(ReplyCode.ok)
+      return reply.data
+    }
+
+    const publish = async (savename: string) =>
+      (await ok('interaction/add', [
+        ['content', '今天去公园了'],
+        ['img[]', savename],
+      ])) as { interaction_id: number }
+    const writeDiary = async (savename: string) =>
+      (await ok('diary/edit', [
+        ['content', '第一次翻身'],
+        ['type', '1'],
+        ['imgurl[]', savename],
+      ])) as { member_diary_id: number }
+    const checkId = async () =>
+      String(
+        ((await ok('conceive/record', {})) as { list: Array<{ member_record_id: number }> }).list[1]
+          ?.member_record_id,
+      )
+
+    beforeAll(async () => {
+      member = await ctx.createMember({ nickname: '上传妈妈' })
+      await ctx.db
+        .updateTable('member')
+        .set({ kindergarten_id: KINDERGARTEN, status: 2, due_date: '2027-06-01' })
+        .where('member_id', '=', member.member_id)
+        .execute()
+    })
+
+    it.each([
+      {
+        should: 'remove the picture of a deleted circle post',
+        attach: publish,
+        letGo: async (_: string, { interaction_id }: { interaction_id: number }) => {
+          await ok('interaction/del', { interaction_id: String(interaction_id) })
+        },
+      },
+      {
+        should: 'remove the picture of a deleted diary entry',
+        attach: writeDiary,
+        letGo: async (_: string, { member_diary_id }: { member_diary_id: number }) => {
+          await ok('diary/del', { member_diary_id: String(member_diary_id) })
+        },
+      },
+      {
+        should: 'remove a picture taken out of a diary entry',
+        attach: writeDiary,
+        letGo: async (_: string, { member_diary_id }: { member_diary_id: number }) => {
+          await ok('diary/edit', { content: '换了文字，没有图片', member_diary_id: String(member_diary_id) })
+        },
+      },
+      {
+        should: 'remove a report photo replaced on a check record',
+        attach: async (savename: string) => {
+          const id = await checkId()
+          await ok('conceive/record_save', [
+            ['member_record_id', id],
+            ['impression', '一切正常'],
+            ['img[]', savename],
+          ])
+          return { id }
+        },
+        letGo: async (_: string, { id }: { id: string }) => {
+          const replacement = await upload()
+          await ok('conceive/record_save', [
+            ['member_record_id', id],
+            ['impression', '一切正常'],
+            ['img[]', replacement],
+          ])
+        },
+      },
+      {
+        should: 'remove a replaced avatar',
+        attach: async (savename: string) => ok('member/editInfo', { key: 'headimg_url', value: savename }),
+        letGo: async () => {
+          await ok('member/editInfo', { key: 'headimg_url', value: await upload() })
+        },
+      },
+      {
+        should: 'remove a replaced circle background',
+        attach: async (savename: string) => ok('interaction/editBg', { img: savename }),
+        letGo: async () => {
+          await ok('interaction/editBg', { img: await upload() })
+        },
+      },
+    ] as const)('should $should, file and row', async ({ attach, letGo }) => {
+      const savename = await upload()
+      const attached = await attach(savename)
+      expect(await served(savename)).toBe(200)
+
+      await (letGo as (savename: string, attached: unknown) => Promise<void>)(savename, attached)
+      expect(await served(savename)).toBe(404)
+      expect(existsSync(join(ctx.settings.uploadDir, savename))).toBe(false)
+      expect(await uploadRow(savename)).toBeUndefined()
+    })
+
+    it('keeps a picture used twice until its last use goes', async () => {
+      const savename = await upload()
+      const { interaction_id } = await publish(savename)
+      const { member_diary_id } = await writeDiary(savename)
+
+      await ok('interaction/del', { interaction_id: String(interaction_id) })
+      expect(await served(savename)).toBe(200)
+      expect(await uploadRow(savename)).toBeDefined()
+      const entry = await ok('diary/detail', { member_diary_id: String(member_diary_id) })
+      expect(JSON.stringify(entry)).toContain(savename)
+
+      await ok('diary/del', { member_diary_id: String(member_diary_id) })
+      expect(await served(savename)).toBe(404)
+      expect(await uploadRow(savename)).toBeUndefined()
+    })
+
+    it('keeps the pictures an edit leaves in place', async () => {
+      const [kept, dropped] = [await upload(), await upload()]
+      const { member_diary_id } = await ok('diary/edit', [
+        ['content', '两张图'],
+        ['imgurl[]', kept],
+        ['imgurl[]', dropped],
+      ])
+      await ok('diary/edit', [
+        ['content', '只留一张'],
+        ['member_diary_id', String(member_diary_id)],
+        ['imgurl[]', kept],
+      ])
+      expect(await served(kept)).toBe(200)
+      expect(await served(dropped)).toBe(404)
+    })
+
+    it("never removes another member's picture when a member lets go of a name they never held", async () => {
+      const other = await ctx.createMember()
+      const theirs = await upload(other)
+      const reply = await post('member/editInfo', member, { key: 'headimg_url', value: theirs })
+      expect(reply.code).toBe(ReplyCode.failed)
+      expect(await served(theirs)).toBe(200)
+    })
+
+    describe('the sweep of pictures never attached', () => {
+      const age = (savename: string, ms: number) =>
+        ctx.db
+          .updateTable('upload')
+          .set({ created_at: Date.now() - ms })
+          .where('savename', '=', savename)
+          .execute()
+
+      it('removes an upload a day old that nothing shows, and keeps a fresh one and one in use', async () => {
+        const [stale, fresh, used] = [await upload(), await upload(), await upload()]
+        await publish(used)
+        await age(stale, UNATTACHED_TTL_MS + 60_000)
+        await age(used, UNATTACHED_TTL_MS + 60_000)
+        await age(fresh, UNATTACHED_TTL_MS - 60 * 60_000)
+
+        await sweepUnattached(ctx.db, ctx.settings.uploadDir)
+        expect(await served(stale)).toBe(404)
+        expect(await uploadRow(stale)).toBeUndefined()
+        for (const kept of [fresh, used]) {
+          expect(await served(kept)).toBe(200)
+          expect(await uploadRow(kept)).toBeDefined()
+        }
+      })
+
+      it('keeps every old upload something shows, through more than one batch', async () => {
+        const savename = await upload()
+        await ok('member/editInfo', { key: 'headimg_url', value: savename })
+        await age(savename, 30 * UNATTACHED_TTL_MS)
+        const names = Array.from({ length: 450 }, (_, n) => `old/${String(n).padStart(3, '0')}.jpg`)
+        await ctx.db
+          .insertInto('upload')
+          .values(
+            names.map((name) => ({
+              savename: name,
+              member_id: member.member_id,
+              mime: 'image/jpeg',
+              width: 1,
+              height: 1,
+              bytes: 1,
+              created_at: Date.now() - 2 * UNATTACHED_TTL_MS,
+            })),
+          )
+          .execute()
+        const { removed } = await sweepUnattached(ctx.db, ctx.settings.uploadDir)
+        expect(removed).toBeGreaterThanOrEqual(names.length)
+        expect(await uploadRow(names[449] as string)).toBeUndefined()
+        expect(await served(savename)).toBe(200)
+      })
+    })
+
+    it('lets caches keep a picture a few minutes only', async () => {
+      const res = await ctx.app.inject({ method: 'GET', url: `/uploads/${await upload()}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe('public, max-age=300')
+    })
+  },
+  { env: { LIMIT_UPLOADS_PER_MINUTE: '1000' } },
+)
