@@ -141,4 +141,5 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   await app.register(import('./articles/routes.ts'))
   await app.register(import('./kindergartens/routes.ts'))
   await app.register(import('./feedback/routes.ts'))
+  await app.register(import('./search-words.ts'))
 }

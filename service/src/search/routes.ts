@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { todayInChina } from '../conceive/dates.ts'
 import { contentUrl } from '../content/addresses.ts'
 import { babyLine, searchVerdict } from '../food/verdicts.ts'
+import { memberOf } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
 import { formSchema } from '../http/schema.ts'
 import { FOODS, RECIPES, logSearch, nameContains, popularWords } from './queries.ts'
@@ -41,7 +42,8 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const word = request.body.keyword.trim()
       if (word === '') return ok<Data<'Search/keyword'>>({ count: 0, list: [] }, '请输入关键词')
-      await logSearch(db, request.body.type, word, todayInChina())
+      // Every search is made signed in (the route needs a member), and counts once per member and day.
+      await logSearch(db, { kind: request.body.type, word, day: todayInChina(), memberId: memberOf(request) })
       const address = (stored: string) => contentUrl(request, stored)
       if (request.body.type === FOODS) {
         const foods = await db

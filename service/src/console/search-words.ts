@@ -1,0 +1,51 @@
+import type { ConsolePage, SearchWordEntry, SearchWordHiddenBody } from '@lanhejia/contract/console'
+import type { FastifyInstance } from 'fastify'
+import { todayInChina } from '../conceive/dates.ts'
+import { Refusal, ok } from '../http/envelope.ts'
+import { type Paging, pageWindow } from '../http/paging.ts'
+import { FOODS, RECIPES, searchWordsOf, setWordHidden } from '../search/queries.ts'
+import { jsonBody, pagingQuery } from './schemas.ts'
+
+const kindField = { type: 'integer', enum: [FOODS, RECIPES] } as const
+
+/** The operators' view of the app's popular searches: today's counts, and hiding a word. */
+export default async function searchWordRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.get<{ Querystring: Paging & { kind: SearchWordEntry['kind'] } }>(
+    '/search-words',
+    {
+      config: { console: 'operator' },
+      schema: {
+        querystring: { ...pagingQuery({ kind: kindField }).querystring, required: ['kind'] },
+      },
+    },
+    async (request) => {
+      const { kind } = request.query
+      const page = await searchWordsOf(db, kind, todayInChina(), pageWindow(request.query))
+      return ok<ConsolePage<SearchWordEntry>>({
+        ...page,
+        list: page.list.map((row) => ({ kind, ...row })),
+      })
+    },
+  )
+
+  app.put<{ Body: SearchWordHiddenBody }>(
+    '/search-words/hidden',
+    {
+      config: { console: 'operator' },
+      schema: jsonBody(
+        { kind: kindField, word: { type: 'string', maxLength: 64 }, hidden: { type: 'boolean' } },
+        ['kind', 'word', 'hidden'],
+      ),
+    },
+    async (request) => {
+      const { kind, hidden } = request.body
+      // Searches are written down trimmed, so the word hidden is too.
+      const word = request.body.word.trim()
+      if (word === '' || word.length > 32) throw new Refusal('搜索词须为1~32字符')
+      await setWordHidden(db, kind, word, hidden)
+      return ok([], hidden ? '已隐藏，不再出现在热门搜索中' : '已取消隐藏')
+    },
+  )
+}
