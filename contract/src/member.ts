@@ -38,6 +38,19 @@ export interface CalculationReply {
 
 type NoFields = Record<string, never>
 
+/**
+ * What an SMS check is for; the step after it sends the proof the check answered. `recover`
+ * (member/forgetPassword) and `weixin_reg` are checked signed out, `password`
+ * (member/editPassword), `phone` (the new phone of member/editInfo `username`) and `delete`
+ * (member/deleteAccount) signed in, and only that member's step takes their proof.
+ */
+export const CHECK_PURPOSES = ['recover', 'weixin_reg', 'password', 'phone', 'delete'] as const
+export type CheckPurpose = (typeof CHECK_PURPOSES)[number]
+/** The one-time proof `member/checkCode` answers, valid for ten minutes. */
+export interface CheckProof {
+  check_token: string
+}
+
 export interface MemberEndpoints {
   'member/login': { fields: { username: string; password: string }; data: SignInReply }
   /** `access_token` proves the WeChat sign-in; an `openid` alone signs nobody in. */
@@ -58,15 +71,23 @@ export interface MemberEndpoints {
       nickname: string
       headimgurl: string
       access_token: string
+      check_token: string
     }
     data: SignInReply
   }
   'member/smsCode': { fields: { telephone: string }; data: NoFields | [] }
   'member/reg': { fields: { username: string; password: string; code: string }; data: NoFields | [] }
-  'member/checkCode': { fields: { username: string; code: string }; data: NoFields | [] }
-  'member/forgetPassword': { fields: { telephone: string; password: string }; data: NoFields | [] }
+  'member/checkCode': {
+    fields: { username: string; code: string; purpose: CheckPurpose }
+    data: CheckProof
+  }
+  'member/forgetPassword': {
+    fields: { telephone: string; password: string; check_token: string }
+    data: NoFields | []
+  }
   'member/inviteCode': { fields: NoFields; data: { invite_code: string } }
   'member/saveInviteCode': { fields: { invite_code: string }; data: NoFields | [] }
+  /** `key` `username` also sends the `check_token` of the new phone's `phone` check. */
   'member/editInfo': { fields: Record<string, string>; data: NoFields | [] }
   'member/calculationTime': {
     fields: { type: '1' | '2'; user_id?: string; yuchan?: string; menses?: string; menses_day?: string }
@@ -85,8 +106,10 @@ export interface MemberEndpoints {
       attention: { concern: number; fans: number }
     }
   }
-  'member/editPassword': { fields: { password: string }; data: NoFields | [] }
-  'member/deleteAccount': { fields: NoFields; data: NoFields | [] }
+  'member/editPassword': { fields: { password: string; check_token: string }; data: NoFields | [] }
+  'member/deleteAccount': { fields: { check_token: string }; data: NoFields | [] }
+  /** Ends the sign-in of the token it is called with. */
+  'member/logout': { fields: NoFields; data: NoFields | [] }
   'member/removeBindWeixin': { fields: NoFields; data: NoFields | [] }
   'config/user_protocol': { fields: NoFields; data: { content: string } }
   'update/android': { fields: { version: string }; data: { version: string; path: string } }

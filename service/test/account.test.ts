@@ -124,7 +124,7 @@ describeService(
           member: {
             member_id: expect.any(Number),
             username: phone,
-            nickname: `岚禾家用户${phone.slice(-4)}`,
+            nickname: expect.stringMatching(/^岚禾家用户[a-z0-9]{6}$/),
             headimg_url: '',
             kindergarten_id: 0,
             status: 0,
@@ -227,7 +227,9 @@ describeService(
         const phone = newPhone()
         const code = await sendCode(phone)
         const wrong = code === '000000' ? '111111' : '000000'
-        expect(await post('member/checkCode', { username: phone, code: wrong })).toMatchObject({
+        expect(
+          await post('member/checkCode', { username: phone, code: wrong, purpose: 'recover' }),
+        ).toMatchObject({
           code: ReplyCode.failed,
           msg: '验证码错误',
         })
@@ -236,7 +238,7 @@ describeService(
           .set({ expires_at: Date.now() - 1 })
           .where('phone', '=', phone)
           .execute()
-        expect(await post('member/checkCode', { username: phone, code })).toMatchObject({
+        expect(await post('member/checkCode', { username: phone, code, purpose: 'recover' })).toMatchObject({
           code: ReplyCode.failed,
           msg: '验证码已失效，请重新获取',
         })
@@ -247,8 +249,10 @@ describeService(
         const code = await sendCode(phone)
         const wrong = code === '000000' ? '111111' : '000000'
         for (let i = 0; i < 5; i++)
-          expect((await post('member/checkCode', { username: phone, code: wrong })).msg).toBe('验证码错误')
-        expect(await post('member/checkCode', { username: phone, code })).toMatchObject({
+          expect(
+            (await post('member/checkCode', { username: phone, code: wrong, purpose: 'recover' })).msg,
+          ).toBe('验证码错误')
+        expect(await post('member/checkCode', { username: phone, code, purpose: 'recover' })).toMatchObject({
           code: ReplyCode.failed,
           msg: '验证码错误次数过多，请重新获取',
         })
@@ -257,10 +261,10 @@ describeService(
       it('uses a right code up', async () => {
         const phone = newPhone()
         const code = await sendCode(phone)
-        expect((await post('member/checkCode', { username: phone, code: ` ${code} ` })).code).toBe(
-          ReplyCode.ok,
-        )
-        expect(await post('member/checkCode', { username: phone, code })).toMatchObject({
+        expect(
+          (await post('member/checkCode', { username: phone, code: ` ${code} `, purpose: 'recover' })).code,
+        ).toBe(ReplyCode.ok)
+        expect(await post('member/checkCode', { username: phone, code, purpose: 'recover' })).toMatchObject({
           code: ReplyCode.failed,
           msg: '验证码已失效，请重新获取',
         })
@@ -304,15 +308,22 @@ describeService(
           .set({ created_at: Date.now() - 61_000 })
           .where('phone', '=', phone)
           .execute()
-        expect((await post('member/checkCode', { username: phone, code: await sendCode(phone) })).code).toBe(
-          ReplyCode.ok,
-        )
-        expect(await post('member/forgetPassword', { telephone: phone, password: 'newpass1' })).toMatchObject(
-          { code: ReplyCode.ok, msg: '修改成功' },
-        )
-        expect((await post('member/forgetPassword', { telephone: phone, password: 'again123' })).code).toBe(
-          ReplyCode.failed,
-        )
+        const checked = await post('member/checkCode', {
+          username: phone,
+          code: await sendCode(phone),
+          purpose: 'recover',
+        })
+        expect(checked).toMatchObject({
+          code: ReplyCode.ok,
+          data: { check_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) },
+        })
+        const check_token: string = checked.data.check_token
+        expect(
+          await post('member/forgetPassword', { telephone: phone, password: 'newpass1', check_token }),
+        ).toMatchObject({ code: ReplyCode.ok, msg: '修改成功' })
+        expect(
+          (await post('member/forgetPassword', { telephone: phone, password: 'again123', check_token })).msg,
+        ).toBe('请先获取并验证短信验证码')
 
         expect((await post('member/login', { username: phone, password: 'newpass1' })).code).toBe(
           ReplyCode.ok,
@@ -331,12 +342,21 @@ describeService(
       it('does not take a check made for another phone', async () => {
         const [phone, other] = [newPhone(), newPhone()]
         await register(phone)
-        expect((await post('member/checkCode', { username: other, code: await sendCode(other) })).code).toBe(
-          ReplyCode.ok,
-        )
-        expect((await post('member/forgetPassword', { telephone: phone, password: 'newpass1' })).msg).toBe(
-          '请先获取并验证短信验证码',
-        )
+        const checked = await post('member/checkCode', {
+          username: other,
+          code: await sendCode(other),
+          purpose: 'recover',
+        })
+        expect(checked.code).toBe(ReplyCode.ok)
+        expect(
+          (
+            await post('member/forgetPassword', {
+              telephone: phone,
+              password: 'newpass1',
+              check_token: checked.data.check_token,
+            })
+          ).msg,
+        ).toBe('请先获取并验证短信验证码')
       })
     })
 
@@ -377,8 +397,12 @@ describeService(
           access_token: wechat.access_token,
         }
         expect((await post('member/weixinReg', reg)).msg).toBe('请先获取并验证短信验证码')
-        await post('member/checkCode', { username: phone, code: await sendCode(phone) })
-        const registered = await post('member/weixinReg', reg)
+        const checked = await post('member/checkCode', {
+          username: phone,
+          code: await sendCode(phone),
+          purpose: 'weixin_reg',
+        })
+        const registered = await post('member/weixinReg', { ...reg, check_token: checked.data.check_token })
         expect(registered).toMatchObject({
           code: ReplyCode.ok,
           data: {

@@ -59,13 +59,13 @@ describeService('member/deleteAccount', (ctx) => {
     return savename
   }
 
-  /** The SMS check of the member's own phone, as the app makes it before the deletion. */
-  async function checkPhone(phone: string): Promise<void> {
+  /** The SMS check of a phone for the deletion, signed in as the app makes it; answers its proof. */
+  async function checkPhone(phone: string, who: TestMember): Promise<string> {
     await post('member/smsCode', null, { telephone: phone })
     const code = latestCode(ctx.settings.smsOutbox, phone)
-    expect(await post('member/checkCode', null, { username: phone, code })).toMatchObject({
-      code: ReplyCode.ok,
-    })
+    const reply = await post('member/checkCode', who, { username: phone, code, purpose: 'delete' })
+    expect(reply).toMatchObject({ code: ReplyCode.ok })
+    return reply.data.check_token
   }
 
   const counts = async (interactionId: number) =>
@@ -102,11 +102,11 @@ describeService('member/deleteAccount', (ctx) => {
 
   it.each([
     ['without any SMS check', async () => undefined],
-    ['with the check of another phone', async () => checkPhone(newPhone())],
+    ['with the check of another phone', async (member: TestMember) => checkPhone(newPhone(), member)],
   ])('is refused %s and deletes nothing', async (_case, prepare) => {
     const member = await ctx.createMember({ username: newPhone() })
-    await prepare()
-    expect(await post('member/deleteAccount', member)).toMatchObject({
+    const check_token = await prepare(member)
+    expect(await post('member/deleteAccount', member, { check_token })).toMatchObject({
       code: ReplyCode.failed,
       msg: '请先获取并验证短信验证码',
     })
@@ -320,8 +320,8 @@ describeService('member/deleteAccount', (ctx) => {
         .where('member_id', '=', leaving.member_id)
         .executeTakeFirstOrThrow()
     ).username as string
-    await checkPhone(phone)
-    expect(await post('member/deleteAccount', leaving)).toMatchObject({ code: ReplyCode.ok })
+    const check_token = await checkPhone(phone, leaving)
+    expect(await post('member/deleteAccount', leaving, { check_token })).toMatchObject({ code: ReplyCode.ok })
 
     // No table keeps a row that names the member.
     const tables = await ctx.db.introspection.getTables()

@@ -1,4 +1,4 @@
-import { ReplyCode } from '@lanhejia/contract'
+import { type CheckPurpose, ReplyCode } from '@lanhejia/contract'
 import { describe, expect, it } from 'vitest'
 import { hashPassword } from '../src/member/passwords.ts'
 import { latestCode } from './support/outbox.ts'
@@ -19,17 +19,16 @@ describeService('profile, settings and notices', (ctx) => {
       .execute()
     return { ...member, phone }
   }
-  /** The SMS step: a code sent to the phone and accepted by the service. */
-  const checkPhone = async (phone: string) => {
+  /** The SMS step, signed in: a code sent to the phone and accepted, answering its proof. */
+  const checkPhone = async (phone: string, purpose: CheckPurpose, member: TestMember): Promise<string> => {
     await post('member/smsCode', null, { telephone: phone })
-    expect(
-      (
-        await post('member/checkCode', null, {
-          username: phone,
-          code: latestCode(ctx.settings.smsOutbox, phone),
-        })
-      ).code,
-    ).toBe(ReplyCode.ok)
+    const reply = await post('member/checkCode', member, {
+      username: phone,
+      code: latestCode(ctx.settings.smsOutbox, phone),
+      purpose,
+    })
+    expect(reply).toMatchObject({ code: ReplyCode.ok, data: { check_token: expect.any(String) } })
+    return reply.data.check_token
   }
   const row = (member: TestMember) =>
     ctx.db
@@ -101,17 +100,20 @@ describeService('profile, settings and notices', (ctx) => {
     it('changes the phone after its SMS check, once, and ends every sign-in', async () => {
       const member = await memberWithPhone()
       const taken = await memberWithPhone()
-      await checkPhone(taken.phone)
-      expect(await post('member/editInfo', member, { key: 'username', value: taken.phone })).toMatchObject({
-        code: ReplyCode.failed,
-        msg: '该手机号已被其他账号使用',
-      })
+      const takenProof = await checkPhone(taken.phone, 'phone', member)
+      expect(
+        await post('member/editInfo', member, {
+          key: 'username',
+          value: taken.phone,
+          check_token: takenProof,
+        }),
+      ).toMatchObject({ code: ReplyCode.failed, msg: '该手机号已被其他账号使用' })
 
       const phone = newPhone()
-      await checkPhone(phone)
-      expect((await post('member/editInfo', member, { key: 'username', value: phone })).code).toBe(
-        ReplyCode.ok,
-      )
+      const check_token = await checkPhone(phone, 'phone', member)
+      expect(
+        (await post('member/editInfo', member, { key: 'username', value: phone, check_token })).code,
+      ).toBe(ReplyCode.ok)
       expect((await row(member)).username).toBe(phone)
       expect((await post('member/info', member)).code).toBe(ReplyCode.signedOut)
       expect((await post('member/login', null, { username: phone, password: 'oldpass1' })).code).toBe(
@@ -127,8 +129,8 @@ describeService('profile, settings and notices', (ctx) => {
       { should: 'equal to the old one', sms: true, password: 'oldpass1', msg: '新密码不能与旧密码相同' },
     ])('refuses a new password $should', async ({ sms, password, msg }) => {
       const member = await memberWithPhone('oldpass1')
-      if (sms) await checkPhone(member.phone)
-      expect(await post('member/editPassword', member, { password })).toMatchObject({
+      const check_token = sms ? await checkPhone(member.phone, 'password', member) : undefined
+      expect(await post('member/editPassword', member, { password, check_token })).toMatchObject({
         code: ReplyCode.failed,
         msg,
       })
@@ -136,8 +138,8 @@ describeService('profile, settings and notices', (ctx) => {
 
     it('changes the password after the SMS step and signs the old token out', async () => {
       const member = await memberWithPhone('oldpass1')
-      await checkPhone(member.phone)
-      expect(await post('member/editPassword', member, { password: 'newpass1' })).toMatchObject({
+      const check_token = await checkPhone(member.phone, 'password', member)
+      expect(await post('member/editPassword', member, { password: 'newpass1', check_token })).toMatchObject({
         code: ReplyCode.ok,
       })
       expect((await post('member/info', member)).code).toBe(ReplyCode.signedOut)

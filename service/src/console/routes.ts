@@ -9,7 +9,7 @@ import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE, passwordField, phoneField, shortText } from '../http/fields.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
 import { passwordMatches } from '../member/passwords.ts'
-import { recordEvent, refuseOverLimit, takeFromLimit } from '../throttle/limits.ts'
+import { reserveFromLimit, takeFromLimit } from '../throttle/limits.ts'
 import { accessLogPage } from './access-log.ts'
 import { registerConsoleAuth, staffOf } from './auth.ts'
 import rosterRoutes from './roster.ts'
@@ -52,14 +52,14 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     async (request, reply) => {
       const { phone, password } = request.body
       await takeFromLimit(db, signInsPerAddress, request.ip)
-      await refuseOverLimit(db, CONSOLE_FAILURES_PER_PHONE, phone)
+      // Counted before the password is checked, so parallel guesses cannot pass the lock; only
+      // failures stay counted.
+      const attempt = await reserveFromLimit(db, CONSOLE_FAILURES_PER_PHONE, phone)
       const staff = PHONE.test(phone) ? await staffByPhone(db, phone) : undefined
       // One message for a wrong phone, a wrong password and a disabled account, after the same work.
       const matches = await passwordMatches(staff?.password_hash, password)
-      if (!staff || !matches || staff.disabled_at !== null) {
-        await recordEvent(db, CONSOLE_FAILURES_PER_PHONE.kind, phone)
-        throw new Refusal('手机号或密码错误')
-      }
+      if (!staff || !matches || staff.disabled_at !== null) throw new Refusal('手机号或密码错误')
+      await attempt.withdraw()
       const session = await openSession(db, staff.staff_id)
       reply.header('set-cookie', sessionCookie(session.token, Math.floor(SESSION_TTL_MS / 1000), secure))
       return ok(sessionAnswer(staff, session.csrf), '登录成功')

@@ -6,6 +6,7 @@ import * as account from './migrations/004-account.ts'
 import * as content from './migrations/005-content.ts'
 import * as diary from './migrations/006-diary.ts'
 import * as prenatal from './migrations/007-prenatal.ts'
+import * as checkProofs from './migrations/008-check-proofs.ts'
 import * as pictureUses from './migrations/009-picture-uses.ts'
 import * as community from './migrations/010-community.ts'
 import * as profile from './migrations/011-profile.ts'
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '005-content': content,
   '006-diary': diary,
   '007-prenatal': prenatal,
+  '008-check-proofs': checkProofs,
   '009-picture-uses': pictureUses,
   '010-community': community,
   '011-profile': profile,

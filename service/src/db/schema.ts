@@ -35,6 +35,8 @@ export interface MemberTable {
   /** The home place of the profile, by place tree id; 0 when not set. */
   province_id: Defaulted<number>
   city_id: Defaulted<number>
+  /** When every sign-in of the member last ended; page tickets issued before it are refused. */
+  tokens_revoked_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface TokenTable {
@@ -84,6 +86,12 @@ export interface SmsCheckTable {
   phone: string
   checked_at: number
   used_at: number | null
+  /** SHA-256 of the one-time proof the check answered; null for checks made before proofs. */
+  proof_hash: string | null
+  /** The step the check was made for (see CHECK_PURPOSES); empty for checks made before. */
+  purpose: Defaulted<string>
+  /** The signed-in member who made the check; null for checks made signed out. */
+  member_id: number | null
 }
 
 export interface RateEventTable {

@@ -12,7 +12,7 @@ import { type Paging, pagingFields } from '../http/paging.ts'
 import { formSchema } from '../http/schema.ts'
 import { type ArticleReader, articleReaders } from '../message/routes.ts'
 import { memberPage } from '../pages/member-page.ts'
-import { verifyTicket } from '../pages/ticket.ts'
+import { ticketHolder } from '../pages/ticket.ts'
 import { displayTime } from '../shared/display-time.ts'
 import { recordEvent, refuseOverLimit, takeFromLimit } from '../throttle/limits.ts'
 import { pictureUrl } from '../upload/addresses.ts'
@@ -450,8 +450,8 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
   })
 
   /** The member a page action acts for: the one its ticket was issued to. */
-  const ticketHolder = (ticket: string) => {
-    const memberId = verifyTicket(app.settings.pageSecret, ticket)
+  const ticketMember = async (ticket: string) => {
+    const memberId = await ticketHolder(app, ticket)
     if (memberId === null) throw new Refusal('页面已过期，请返回后重新打开')
     return memberId
   }
@@ -461,7 +461,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     `/${pageActions.taskDone}`,
     { schema: formSchema({ ...ticketField, id: idField }, ['ticket', 'id']) },
     async (request) => {
-      const memberId = ticketHolder(request.body.ticket)
+      const memberId = await ticketMember(request.body.ticket)
       const binding = await ownBinding(memberId)
       const task = await taskOf(db, binding.classId, memberId, request.body.id)
       if (!task) throw new Refusal('作业不存在')
@@ -474,7 +474,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     `/${pageActions.sign}`,
     { schema: formSchema(ticketField, ['ticket']) },
     async (request) => {
-      const memberId = ticketHolder(request.body.ticket)
+      const memberId = await ticketMember(request.body.ticket)
       const binding = await ownBinding(memberId)
       await signIn(db, binding.studentId, memberId, chinaDay())
       return ok([], '签到成功')

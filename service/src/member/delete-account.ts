@@ -6,8 +6,8 @@ import { Refusal } from '../http/envelope.ts'
 import { useCheck } from '../sms/codes.ts'
 
 /**
- * Deletes a member and everything that is theirs, in one transaction, after a recent accepted
- * SMS check of their own phone (used up here, so a rolled-back deletion keeps it). Answers the
+ * Deletes a member and everything that is theirs, in one transaction, with the proof of a recent
+ * SMS check of their own phone they made for it (used up here, so a rolled-back deletion keeps it). Answers the
  * savenames of the member's stored pictures and the names of their export files, for the caller
  * to remove once the transaction has committed: a file removed before a rollback could not be
  * brought back.
@@ -46,7 +46,11 @@ export interface DeletedFiles {
   exports: string[]
 }
 
-export async function deleteAccount(db: Kysely<Database>, memberId: number): Promise<DeletedFiles> {
+export async function deleteAccount(
+  db: Kysely<Database>,
+  memberId: number,
+  checkToken: string | undefined,
+): Promise<DeletedFiles> {
   return db.transaction().execute(async (trx) => {
     // Locked first: rows that name the member (a like, a follow) cannot be added meanwhile.
     await lockRow(trx, 'member', 'member_id', memberId)
@@ -57,7 +61,7 @@ export async function deleteAccount(db: Kysely<Database>, memberId: number): Pro
       .executeTakeFirst()
     if (!member) throw new Refusal('用户不存在')
     if (!member.username) throw new Refusal('请先绑定手机号')
-    await useCheck(trx, member.username)
+    await useCheck(trx, checkToken, { phone: member.username, purpose: 'delete', memberId })
 
     const pictures = (
       await trx.selectFrom('upload').select('savename').where('member_id', '=', memberId).execute()

@@ -96,13 +96,17 @@ const place =
     return { set: { [column]: id } }
   }
 
-/** A new phone number: only one the service itself checked by SMS, and no other account's. */
+/**
+ * A new phone number: only one the member checked by SMS for this, signed in (the proof of that
+ * check comes as `check_token`), and no other account's.
+ */
 const username: EditHandler = async (fields, { db, memberId }) => {
   const phone = text(fields, 'value')
   if (!PHONE.test(phone)) throw new Refusal('手机号格式不正确')
+  // Checked first: whether a number has an account is said only to whoever proved it by its code.
+  await useCheck(db, text(fields, 'check_token'), { phone, purpose: 'phone', memberId })
   const holder = await memberByPhone(db, phone)
   if (holder && holder.member_id !== memberId) throw new Refusal('该手机号已被其他账号使用')
-  await useCheck(db, phone)
   return { set: { username: phone }, endsSignIns: true }
 }
 

@@ -8,7 +8,7 @@ import { Refusal, ok } from '../http/envelope.ts'
 import { passwordField, shortText } from '../http/fields.ts'
 import type { FormBody } from '../http/form.ts'
 import { formSchema } from '../http/schema.ts'
-import { useCheck } from '../sms/codes.ts'
+import { checkTokenField, useCheck } from '../sms/codes.ts'
 import { pictureUrl } from '../upload/addresses.ts'
 import { removeUploadFiles, replacingMemberPictures } from '../upload/uses.ts'
 import { deleteAccount } from './delete-account.ts'
@@ -65,9 +65,12 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
   )
 
   /** Only after the member proved their own phone by SMS on the step before; every sign-in ends. */
-  app.post<{ Body: { password: string } }>(
+  app.post<{ Body: { password: string; check_token?: string } }>(
     '/member/editPassword',
-    { config: { member: true }, schema: formSchema({ password: passwordField }, ['password']) },
+    {
+      config: { member: true },
+      schema: formSchema({ password: passwordField, ...checkTokenField }, ['password']),
+    },
     async (request) => {
       const memberId = memberOf(request)
       const { password } = request.body
@@ -75,7 +78,11 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       if (!member?.username) throw new Refusal('请先绑定手机号')
       checkNewPassword(password)
       if (await passwordMatches(member.password_hash, password)) throw new Refusal('新密码不能与旧密码相同')
-      await useCheck(db, member.username)
+      await useCheck(db, request.body.check_token, {
+        phone: member.username,
+        purpose: 'password',
+        memberId,
+      })
       await updateMember(db, memberId, { password_hash: await hashPassword(password) })
       await revokeMemberTokens(db, memberId)
       return ok([], '修改成功')
@@ -86,14 +93,18 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
    * Deletes the account with everything that is the member's, only after the member proved their
    * own phone by SMS on the step before. The pictures go once the deletion has committed.
    */
-  app.post('/member/deleteAccount', { config: { member: true }, schema: formSchema({}) }, async (request) => {
-    const { pictures, exports } = await deleteAccount(db, memberOf(request))
-    await removeUploadFiles(app.settings.uploadDir, pictures)
-    // Export files are plain names inside the export folder; anything else is no file of ours.
-    for (const name of exports.filter((one) => basename(one) === one))
-      await unlink(join(app.settings.exportDir, name)).catch(() => undefined)
-    return ok([], '注销成功')
-  })
+  app.post<{ Body: { check_token?: string } }>(
+    '/member/deleteAccount',
+    { config: { member: true }, schema: formSchema(checkTokenField) },
+    async (request) => {
+      const { pictures, exports } = await deleteAccount(db, memberOf(request), request.body.check_token)
+      await removeUploadFiles(app.settings.uploadDir, pictures)
+      // Export files are plain names inside the export folder; anything else is no file of ours.
+      for (const name of exports.filter((one) => basename(one) === one))
+        await unlink(join(app.settings.exportDir, name)).catch(() => undefined)
+      return ok([], '注销成功')
+    },
+  )
 
   app.post(
     '/member/removeBindWeixin',

@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE, passwordField, phoneField, shortText, longText } from '../http/fields.ts'
 import { formSchema } from '../http/schema.ts'
-import { consumeCode, useCheck } from '../sms/codes.ts'
-import { recordEvent, refuseOverLimit, takeFromLimit } from '../throttle/limits.ts'
+import { checkTokenField, consumeCode, useCheck } from '../sms/codes.ts'
+import { reserveFromLimit, takeFromLimit } from '../throttle/limits.ts'
 import type { WechatIdentity } from '../wechat/verifier.ts'
+import { randomInt } from 'node:crypto'
 import { checkNewPassword, passwordMatches, hashPassword } from './passwords.ts'
 import { insertMember, memberByOpenid, memberByPhone, signIn, updateMember } from './queries.ts'
-import { revokeMemberTokens } from './tokens.ts'
+import { revokeMemberTokens, revokeToken, stampRevocation } from './tokens.ts'
 import { pictureUrl } from '../upload/addresses.ts'
 import { memberOf } from '../http/auth.ts'
 
@@ -26,7 +27,11 @@ function checkPhone(phone: string): void {
   if (!PHONE.test(phone)) throw new Refusal('手机号格式不正确')
 }
 
-const defaultNickname = (phone: string) => `岚禾家用户${phone.slice(-4)}`
+const NICKNAME_LETTERS = 'abcdefghjkmnpqrstuvwxyz23456789'
+
+/** A new account's nickname: a random suffix, so the name tells nothing of the phone. */
+export const defaultNickname = (): string =>
+  `岚禾家用户${Array.from({ length: 6 }, () => NICKNAME_LETTERS[randomInt(NICKNAME_LETTERS.length)]).join('')}`
 
 export default async function memberRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
@@ -42,6 +47,15 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     windowMs: 60 * MINUTE,
   }
 
+  /**
+   * Refuses a phone that has an account, counted as a lookup of the address: asked only after the
+   * phone was proven by its code, so it tells nobody else who is registered.
+   */
+  async function refuseRegistered(address: string, phone: string): Promise<void> {
+    await takeFromLimit(db, lookupsPerAddress, address)
+    if (await memberByPhone(db, phone)) throw new Refusal('该手机号已注册')
+  }
+
   /** A WeChat sign-in the verifier vouches for; an openid alone proves nothing. */
   async function verifiedWechat(openid: string, accessToken: string): Promise<WechatIdentity> {
     const identity = openid && accessToken ? await app.services.wechat(openid, accessToken) : null
@@ -55,13 +69,15 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const { username, password } = request.body
       await takeFromLimit(db, signInsPerAddress, request.ip)
-      await refuseOverLimit(db, LOGIN_FAILURES_PER_PHONE, username)
+      // Counted before the password is checked, so parallel guesses cannot pass the lock; only
+      // failures stay counted.
+      const attempt = await reserveFromLimit(db, LOGIN_FAILURES_PER_PHONE, username)
       const member = PHONE.test(username) ? await memberByPhone(db, username) : undefined
       // One message for a wrong phone and a wrong password, and the same work for both.
       if (!(await passwordMatches(member?.password_hash, password)) || !member) {
-        await recordEvent(db, LOGIN_FAILURES_PER_PHONE.kind, username)
         throw new Refusal('手机号或密码错误')
       }
+      await attempt.withdraw()
       return ok<Data<'member/login'>>(
         await signIn(db, member, ttl, (stored) => pictureUrl(request, stored)),
         '登录成功',
@@ -130,6 +146,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       nickname?: string
       headimgurl?: string
       access_token?: string
+      check_token?: string
     }
   }>(
     '/member/weixinReg',
@@ -142,6 +159,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
           nickname: shortText,
           headimgurl: longText,
           access_token: longText,
+          ...checkTokenField,
         },
         ['username', 'password', 'openid'],
       ),
@@ -151,13 +169,14 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       checkPhone(username)
       checkNewPassword(password)
       const identity = await verifiedWechat(request.body.openid, request.body.access_token ?? '')
-      if (await memberByPhone(db, username)) throw new Refusal('该手机号已注册')
+      // Whether the phone is registered is said only to whoever proved it by its code.
+      await useCheck(db, request.body.check_token, { phone: username, purpose: 'weixin_reg', memberId: null })
+      await refuseRegistered(request.ip, username)
       if (await memberByOpenid(db, identity.openid)) throw new Refusal('该微信已绑定其他账号')
-      await useCheck(db, username)
       const member = await insertMember(db, {
         username,
         password_hash: await hashPassword(password),
-        nickname: identity.nickname || defaultNickname(username),
+        nickname: identity.nickname || defaultNickname(),
         headimg_url: identity.headimgurl,
         weixin_openid: identity.openid,
         weixin_nickname: identity.nickname,
@@ -183,32 +202,47 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const { username, password, code } = request.body
       checkPhone(username)
       checkNewPassword(password)
-      if (await memberByPhone(db, username)) throw new Refusal('该手机号已注册')
       await consumeCode(db, username, code.trim())
+      await refuseRegistered(request.ip, username)
       const member = await insertMember(db, {
         username,
         password_hash: await hashPassword(password),
-        nickname: defaultNickname(username),
+        nickname: defaultNickname(),
       })
       request.log.info({ member_id: member.member_id }, 'member registered')
       return ok<Data<'member/reg'>>([], '注册成功')
     },
   )
 
-  app.post<{ Body: { telephone: string; password: string } }>(
+  app.post<{ Body: { telephone: string; password: string; check_token?: string } }>(
     '/member/forgetPassword',
-    { schema: formSchema({ telephone: phoneField, password: passwordField }, ['telephone', 'password']) },
+    {
+      schema: formSchema({ telephone: phoneField, password: passwordField, ...checkTokenField }, [
+        'telephone',
+        'password',
+      ]),
+    },
     async (request) => {
       const { telephone, password } = request.body
+      await takeFromLimit(db, lookupsPerAddress, request.ip)
       checkPhone(telephone)
       checkNewPassword(password)
+      // Whether the phone is registered is said only to whoever proved it by its code.
+      await useCheck(db, request.body.check_token, { phone: telephone, purpose: 'recover', memberId: null })
       const member = await memberByPhone(db, telephone)
       if (!member) throw new Refusal('该手机号未注册')
-      await useCheck(db, telephone)
       await updateMember(db, member.member_id, { password_hash: await hashPassword(password) })
       // A new password ends every sign-in made with the old one.
       await revokeMemberTokens(db, member.member_id)
       return ok<Data<'member/forgetPassword'>>([], '修改成功')
     },
   )
+
+  /** Ends the sign-in of the token it is called with, and with it every page ticket of the member. */
+  app.post('/member/logout', { config: { member: true }, schema: formSchema({}) }, async (request) => {
+    const token = request.headers['api-token']
+    if (typeof token === 'string') await revokeToken(db, token)
+    await stampRevocation(db, memberOf(request))
+    return ok<Data<'member/logout'>>([], '已退出登录')
+  })
 }

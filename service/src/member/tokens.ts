@@ -68,13 +68,26 @@ export async function memberForToken(
   return row ? row.member_id : null
 }
 
-/** Ends every sign-in of a member, as a password or phone change must. */
+/** Ends every sign-in of a member, as a password or phone change must, and their page tickets. */
 export async function revokeMemberTokens(db: Kysely<Database>, memberId: number): Promise<void> {
   await db
     .updateTable('member_token')
     .set({ revoked_at: Date.now() })
     .where('member_id', '=', memberId)
     .where('revoked_at', 'is', null)
+    .execute()
+  await stampRevocation(db, memberId)
+}
+
+/**
+ * Remembers when a sign-in of the member ended: page tickets carry no token, so every ticket
+ * issued until now stops working (see pages/ticket.ts), whichever sign-in it was asked under.
+ */
+export async function stampRevocation(db: Kysely<Database>, memberId: number): Promise<void> {
+  await db
+    .updateTable('member')
+    .set({ tokens_revoked_at: Date.now() })
+    .where('member_id', '=', memberId)
     .execute()
 }
 

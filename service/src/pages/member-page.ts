@@ -1,7 +1,7 @@
 import { PAGE_TICKET_PARAM } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type PageContent, sendPage, sendPageRefusal } from './layout.ts'
-import { verifyTicket } from './ticket.ts'
+import { ticketHolder } from './ticket.ts'
 
 export type MemberPageRequest = FastifyRequest<{
   Params: Record<string, string>
@@ -11,8 +11,8 @@ export type MemberPageRequest = FastifyRequest<{
 /**
  * Registers a served page that shows a member's own data. The page address names the member
  * (`member_id` in the path) and carries a page ticket; the page is shown only when the ticket is
- * valid and was issued to that same member, so nobody can read another parent's page by changing
- * the number in the address.
+ * valid, was issued to that same member and outlived none of their sign-ins, so nobody can read
+ * another parent's page by changing the number in the address.
  */
 export function memberPage(
   app: FastifyInstance,
@@ -23,7 +23,7 @@ export function memberPage(
     url,
     async (request, reply) => {
       const ticket = request.query[PAGE_TICKET_PARAM]
-      const memberId = typeof ticket === 'string' ? verifyTicket(app.settings.pageSecret, ticket) : null
+      const memberId = typeof ticket === 'string' ? await ticketHolder(app, ticket) : null
       const named = request.params.member_id
       if (memberId === null || (named !== undefined && named !== String(memberId))) {
         return sendPageRefusal(reply, 403, '页面已过期，请返回后重新打开')

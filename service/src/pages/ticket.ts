@@ -1,4 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
 
 /**
  * A signed ticket is `<id>.….<expires_at>.<signature>`: an HMAC-SHA256 with the page key over the
@@ -50,4 +52,32 @@ export function issueTicket(secret: string, memberId: number, ttlMs: number, now
 /** The member a page ticket was issued to, or null when it is forged, malformed or expired. */
 export function verifyTicket(secret: string, ticket: string, now = Date.now()): number | null {
   return verifySignedTicket(secret, 'page-ticket', ticket, 1, now)?.[0] ?? null
+}
+
+/** What checking a page ticket against the member's sign-ins needs. */
+export interface TicketCheck {
+  db: Kysely<Database>
+  settings: { pageSecret: string; pageTicketTtlMs: number }
+}
+
+/**
+ * The member a page ticket was issued to, or null when it is forged, malformed or expired, when
+ * the member is gone, or when a sign-in of theirs ended (a sign-out, a new password or phone) at
+ * or after the moment it was issued: a ticket lasts no longer than the sign-in it was asked under.
+ */
+export async function ticketHolder(
+  { db, settings }: TicketCheck,
+  ticket: string,
+  now = Date.now(),
+): Promise<number | null> {
+  const memberId = verifyTicket(settings.pageSecret, ticket, now)
+  if (memberId === null) return null
+  const issuedAt = Number(ticket.split('.')[1]) - settings.pageTicketTtlMs
+  const member = await db
+    .selectFrom('member')
+    .select('tokens_revoked_at')
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  if (!member) return null
+  return member.tokens_revoked_at !== null && issuedAt <= member.tokens_revoked_at ? null : memberId
 }

@@ -1,5 +1,5 @@
-import { createHash, randomInt } from 'node:crypto'
-import { ReplyCode } from '@lanhejia/contract'
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { type CheckPurpose, ReplyCode } from '@lanhejia/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
@@ -8,7 +8,7 @@ export const CODE_TTL_MS = 5 * 60 * 1000
 export const MAX_CHECKS = 5
 export const RESEND_AFTER_MS = 60 * 1000
 export const DAILY_SENDS = 10
-/** How long an accepted code lets the phone reset its password or register through WeChat. */
+/** How long the proof of an accepted code lets its one next step go ahead. */
 export const CHECK_VALID_MS = 10 * 60 * 1000
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -90,33 +90,66 @@ export async function consumeCode(db: Kysely<Database>, phone: string, typed: st
   if (Number(used.numUpdatedRows) === 0) throw new Refusal('验证码已失效，请重新获取')
 }
 
-/** Remembers that the service itself accepted a code for this phone. */
-export async function recordCheck(db: Kysely<Database>, phone: string): Promise<void> {
-  await db.insertInto('sms_check').values({ phone, checked_at: Date.now(), used_at: null }).execute()
+/** The purposes whose checks are made signed in and bind the member who made them. */
+const SIGNED_IN_PURPOSES: ReadonlySet<CheckPurpose> = new Set<CheckPurpose>(['password', 'phone', 'delete'])
+
+export const checkNeedsSignIn = (purpose: CheckPurpose): boolean => SIGNED_IN_PURPOSES.has(purpose)
+
+/** Whose check a step wants: the phone, the purpose and the member (null for signed-out steps). */
+export interface CheckFor {
+  phone: string
+  purpose: CheckPurpose
+  memberId: number | null
+}
+
+const proofHash = (proof: string) => createHash('sha256').update(proof).digest('hex')
+
+/**
+ * Remembers that the service itself accepted a code for this phone, and answers the one-time
+ * proof of it (256 random bits, of which only the hash is kept) that the next step must send.
+ */
+export async function recordCheck(db: Kysely<Database>, check: CheckFor): Promise<string> {
+  const proof = randomBytes(32).toString('base64url')
+  await db
+    .insertInto('sms_check')
+    .values({
+      phone: check.phone,
+      purpose: check.purpose,
+      member_id: check.memberId,
+      proof_hash: proofHash(proof),
+      checked_at: Date.now(),
+      used_at: null,
+    })
+    .execute()
+  return proof
 }
 
 /**
- * Uses up a recent accepted check of this phone, once: the step after the code check (a new
- * password, a WeChat registration) is refused without one.
+ * Uses up the proof of a recent accepted check, once, and only for the phone, purpose and member
+ * it was made for: the step after the code check is refused without one. The one statement that
+ * marks it used also tests all of that, so two steps cannot share a proof.
  */
-export async function useCheck(db: Kysely<Database>, phone: string): Promise<void> {
+export async function useCheck(
+  db: Kysely<Database>,
+  proof: string | undefined,
+  check: CheckFor,
+): Promise<void> {
   const now = Date.now()
-  const check = await db
-    .selectFrom('sms_check')
-    .select('check_id')
-    .where('phone', '=', phone)
-    .where('used_at', 'is', null)
-    .where('checked_at', '>', now - CHECK_VALID_MS)
-    .orderBy('checked_at', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  const used = check
-    ? await db
-        .updateTable('sms_check')
-        .set({ used_at: now })
-        .where('check_id', '=', check.check_id)
-        .where('used_at', 'is', null)
-        .executeTakeFirst()
-    : undefined
-  if (!used || Number(used.numUpdatedRows) === 0) throw new Refusal('请先获取并验证短信验证码')
+  const used =
+    typeof proof === 'string' && proof !== ''
+      ? await db
+          .updateTable('sms_check')
+          .set({ used_at: now })
+          .where('proof_hash', '=', proofHash(proof))
+          .where('used_at', 'is', null)
+          .where('checked_at', '>', now - CHECK_VALID_MS)
+          .where('phone', '=', check.phone)
+          .where('purpose', '=', check.purpose)
+          .where('member_id', check.memberId === null ? 'is' : '=', check.memberId)
+          .executeTakeFirst()
+      : undefined
+  if (!used || Number(used.numUpdatedRows) !== 1) throw new Refusal('请先获取并验证短信验证码')
 }
+
+/** The form field of the steps after a check: the proof `member/checkCode` answered. */
+export const checkTokenField = { check_token: { type: 'string', maxLength: 64 } } as const

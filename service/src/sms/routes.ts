@@ -1,9 +1,11 @@
+import { CHECK_PURPOSES, type CheckProof, type CheckPurpose } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
+import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE, phoneField, shortText } from '../http/fields.ts'
 import { formSchema } from '../http/schema.ts'
 import { takeFromLimit } from '../throttle/limits.ts'
-import { consumeCode, newCode, recordCheck, withdrawCode } from './codes.ts'
+import { checkNeedsSignIn, consumeCode, newCode, recordCheck, withdrawCode } from './codes.ts'
 
 export default async function smsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
@@ -36,15 +38,26 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { username: string; code: string } }>(
+  /**
+   * Checks a code for what it is for, and answers the one-time proof the next step sends. The
+   * signed-in purposes bind the member the headers authenticate; the others bind nobody.
+   */
+  app.post<{ Body: { username: string; code?: string; purpose: CheckPurpose } }>(
     '/member/checkCode',
-    { schema: formSchema({ username: phoneField, code: shortText }, ['username']) },
+    {
+      config: { member: 'optional' },
+      schema: formSchema(
+        { username: phoneField, code: shortText, purpose: { type: 'string', enum: [...CHECK_PURPOSES] } },
+        ['username', 'purpose'],
+      ),
+    },
     async (request) => {
-      const phone = request.body.username
+      const { username: phone, purpose } = request.body
       if (!PHONE.test(phone)) throw new Refusal('手机号格式不正确')
+      const memberId = checkNeedsSignIn(purpose) ? memberOf(request) : null
       await consumeCode(db, phone, (request.body.code ?? '').trim())
-      await recordCheck(db, phone)
-      return ok([], '验证成功')
+      const proof = await recordCheck(db, { phone, purpose, memberId })
+      return ok<CheckProof>({ check_token: proof }, '验证成功')
     },
   )
 }

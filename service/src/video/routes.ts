@@ -5,7 +5,7 @@ import { Refusal, ok } from '../http/envelope.ts'
 import type { FormBody } from '../http/form.ts'
 import { formSchema } from '../http/schema.ts'
 import { type MemberPageRequest, memberPage } from '../pages/member-page.ts'
-import { verifyTicket } from '../pages/ticket.ts'
+import { ticketHolder } from '../pages/ticket.ts'
 import { type PageLinks, type VideoCard, categoryPage, detailPage, historyPage, indexPage } from './pages.ts'
 import {
   categoryById,
@@ -111,7 +111,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
       ),
     },
     async (request) => {
-      const memberId = verifyTicket(app.settings.pageSecret, request.body.ticket)
+      const memberId = await ticketHolder(app, request.body.ticket)
       if (memberId === null) throw new Refusal('页面已过期，请返回后重新打开')
       const ids = (request.body['video_id[]'] ?? []) as unknown as number[]
       await forgetVideos(db, memberId, ids)
