@@ -64,6 +64,7 @@ export const screens: Screen[] = [
     { path: 'articles', title: '文章', component: () => import('./articles/ArticlesScreen.vue') },
     { path: 'recommends', title: '每日推荐', component: () => import('./articles/RecommendsScreen.vue') },
     { path: 'notices', title: '系统通知', component: () => import('./notices/NoticesScreen.vue') },
+    { path: 'search-words', title: '热门搜索', component: () => import('./search/SearchWordsScreen.vue') },
   ]),
   ...under('会员', OPERATORS, [
     { path: 'feedback', title: '意见反馈', component: () => import('./feedback/FeedbackScreen.vue') },

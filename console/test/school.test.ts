@@ -3,6 +3,7 @@ import type { MenuItem } from '@lanhejia/contract/console'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearSession, setSession } from '../src/core/sessionState.ts'
+import { notices } from '../src/core/toast.ts'
 import ClassesScreen from '../src/school/ClassesScreen.vue'
 import GrowthScreen from '../src/school/GrowthScreen.vue'
 import MenuScreen from '../src/school/MenuScreen.vue'
@@ -207,6 +208,8 @@ describe('roster', () => {
             class_name: '大一班',
             sex: 2,
             birthday: '2021-03-15',
+            second_telephone: '',
+            parents: [],
           },
           {
             kindergarten_student_id: 2,
@@ -216,6 +219,8 @@ describe('roster', () => {
             class_name: '大一班',
             sex: 0,
             birthday: '',
+            second_telephone: '',
+            parents: [],
           },
         ],
         total: 2,
@@ -239,11 +244,76 @@ describe('roster', () => {
         body: {
           name: '知知',
           telephone: '13900000003',
+          second_telephone: '',
           kindergarten_class_id: 3,
           sex: 1,
           birthday: '2022-06-01',
         },
       },
     ])
+  })
+
+  const bound = {
+    kindergarten_student_id: 7,
+    name: '团团',
+    telephone: '13900000007',
+    second_telephone: '13900000008',
+    kindergarten_class_id: 3,
+    class_name: '大一班',
+    sex: 1,
+    birthday: '',
+    parents: [
+      { member_id: 41, nickname: '团团妈妈', phone: '139****0007', bound_at: 0 },
+      { member_id: 42, nickname: '陌生人', phone: '', bound_at: 0 },
+    ],
+  }
+
+  it("should show each child's second phone and bound parents, and edit the second phone", async () => {
+    const calls = fakeService({
+      classes: { list: [{ kindergarten_class_id: 3, name: '大一班', position: 0 }], total: 1 },
+      roster: { list: [bound], total: 1 },
+      'roster/7': bound,
+    })
+    await open(RosterScreen)
+    const cells = [...document.querySelectorAll('tbody td')].map((cell) => cell.textContent?.trim())
+    expect(cells[1]).toBe('1390000000713900000008')
+    expect(cells[5]).toContain('团团妈妈139****0007解除绑定')
+    expect(cells[5]).toContain('陌生人无手机号解除绑定')
+    await press('编辑')
+    expect((control('第二家长电话') as HTMLInputElement).value).toBe('13900000008')
+    await fill({ 第二家长电话: '13900000009' })
+    await submit()
+    expect(changes(calls)).toEqual([
+      {
+        method: 'PUT',
+        url: '/console/api/roster/7',
+        body: expect.objectContaining({ telephone: '13900000007', second_telephone: '13900000009' }),
+      },
+    ])
+  })
+
+  it.each([
+    { should: 'unbind a parent once confirmed, and read the roster again', yes: true },
+    { should: 'leave the binding when the question is declined', yes: false },
+  ])('should $should', async ({ yes }) => {
+    const calls = fakeService(
+      { roster: { list: [bound], total: 1 } },
+      reply(bound, ReplyCode.ok, '已解除绑定'),
+    )
+    await open(RosterScreen)
+    const reads = calls.length
+    const unbind = [...document.querySelectorAll('.bound-parent')]
+      .find((p) => p.textContent?.includes('陌生人'))
+      ?.querySelector('button')
+    unbind?.click()
+    await flushPromises()
+    expect(notices.confirm?.msg).toContain('陌生人')
+    expect(notices.confirm?.msg).toContain('团团')
+    notices.confirm?.answer(yes)
+    await flushPromises()
+    expect(changes(calls)).toEqual(
+      yes ? [{ method: 'DELETE', url: '/console/api/roster/7/parents/42', body: undefined }] : [],
+    )
+    expect(calls.length > reads + 1).toBe(yes)
   })
 })
