@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ReplyCode, type ServiceReply, type UploadReply } from '@lanhejia/contract'
@@ -8,6 +9,7 @@ import { connect } from '../src/db/connection.ts'
 import { dialects } from './support/dialects.ts'
 import { type ServiceProcess, postRaw, startServiceProcess, uploadForm } from './support/process.ts'
 import { type TestMember, createMember } from './support/service.ts'
+import { type AgentReply, eventually, holdSocket, postThrough } from './support/sockets.ts'
 
 /** A 4×4 picture whose pixels encode `n`, so every upload is told apart from every other one. */
 function pixelsOf(n: number): Buffer {
@@ -52,6 +54,13 @@ function upload(service: ServiceProcess, member: TestMember, picture: Buffer, ty
 }
 
 const parseReply = (body: string) => JSON.parse(body) as ServiceReply<UploadReply>
+
+/** Settles with how long the process took to end after `since`, or with null past `boundMs`. */
+async function exitWithin(service: ServiceProcess, since: number, boundMs: number) {
+  const bound = new Promise<null>((resolve) => setTimeout(() => resolve(null), boundMs).unref())
+  const exit = service.exited.then((how) => ({ ...how, afterMs: performance.now() - since }))
+  return Promise.race([exit, bound])
+}
 
 /** Files under the upload folder, as savenames ("202612/ab…cd.png"). */
 const storedFiles = (uploadDir: string) =>
@@ -219,5 +228,96 @@ for (const dialect of dialects) {
         expect({ width, height }).toEqual({ width: 2048, height: 1536 })
       }
     }, 90_000)
+
+    it('stops within 10 s of SIGTERM while keep-alive clients keep writing, and keeps every acknowledged write', async () => {
+      const uploadDir = join(work, 'uploads-keepalive')
+      const service = await start(uploadDir)
+      const member = await newMember()
+      const photo = await sharp({
+        create: {
+          width: 1600,
+          height: 1200,
+          channels: 3,
+          background: '#808080',
+          noise: { type: 'gaussian', mean: 128, sigma: 30 },
+        },
+      })
+        .jpeg({ quality: 90 })
+        .toBuffer()
+      const { body, contentType } = uploadForm(photo, { width: 1600, height: 1200 })
+      const headers = { 'content-type': contentType, ...member.headers }
+      const replies: AgentReply[] = []
+      const agents: Agent[] = []
+      // Each client sends one upload after another on the connection it keeps, until the service is gone.
+      const client = async () => {
+        const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+        agents.push(agent)
+        for (;;) {
+          const reply = await postThrough(agent, `${service.baseUrl}/api/upload/mui`, body, headers).catch(
+            () => null,
+          )
+          if (reply === null) return
+          replies.push(reply)
+        }
+      }
+      const loops = Array.from({ length: 4 }, client)
+      await eventually(() => replies.length >= 8)
+      // And one whose upload is being worked on when the signal comes, and which then holds its
+      // connection without another word.
+      const idle = new Agent({ keepAlive: true, maxSockets: 1 })
+      agents.push(idle)
+      const held = postThrough(idle, `${service.baseUrl}/api/upload/mui`, body, headers)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+
+      const signalledAt = performance.now()
+      service.child.kill('SIGTERM')
+      const exit = await exitWithin(service, signalledAt, 15_000)
+      expect(exit, service.output()).toMatchObject({ code: 0, signal: null })
+      expect(exit?.afterMs).toBeLessThanOrEqual(10_000)
+      await Promise.all(loops)
+      const heldReply = await held
+      for (const agent of agents) agent.destroy()
+
+      // The service asked every client to hang up once it was stopping.
+      const answered = [...replies, heldReply]
+      const drained = answered.filter((reply) => reply.status === 503 || reply.at > signalledAt)
+      expect(drained.length).toBeGreaterThan(0)
+      for (const reply of answered.filter((r) => r.status === 503))
+        expect(reply.headers.connection).toBe('close')
+      expect(
+        answered.filter((r) => r.status === 200 && r.headers.connection === 'close').length,
+      ).toBeGreaterThan(0)
+
+      // Every upload that was answered with code 1 is in the database and on disk.
+      const acknowledged = answered
+        .filter((reply) => reply.status === 200)
+        .map((reply) => parseReply(reply.body))
+        .filter((envelope) => envelope.code === ReplyCode.ok)
+        .map((envelope) => envelope.data.pic.savename)
+      expect(acknowledged.length).toBeGreaterThanOrEqual(8)
+      const { db } = connect(databaseUrl)
+      const rows = await db
+        .selectFrom('upload')
+        .select('savename')
+        .where('member_id', '=', member.member_id)
+        .execute()
+        .finally(() => db.destroy())
+      const stored = new Set(rows.map((row) => row.savename))
+      for (const savename of acknowledged) expect(stored.has(savename), savename).toBe(true)
+      const files = new Set(storedFiles(uploadDir))
+      for (const savename of acknowledged) expect(files.has(savename), savename).toBe(true)
+    }, 60_000)
+
+    it('exits on SIGTERM although a client holds a socket with half its headers sent', async () => {
+      const service = await start(join(work, 'uploads-slow'))
+      // A connection that is still sending its request: nothing lets it go before the deadline.
+      const slow = await holdSocket(service.port, 'POST /api/city HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ')
+      const silent = await holdSocket(service.port)
+      const signalledAt = performance.now()
+      service.child.kill('SIGTERM')
+      const exit = await exitWithin(service, signalledAt, 15_000)
+      expect(exit, service.output()).toMatchObject({ code: 0, signal: null })
+      expect(slow.isClosed() && silent.isClosed()).toBe(true)
+    }, 30_000)
   })
 }
