@@ -8,6 +8,22 @@ describe('settings', () => {
     const settings = loadSettings(base)
     expect(settings).toMatchObject({ port: 8080, apiBase: '/api/', uploadMaxBytes: 10 * 1024 * 1024 })
     expect(settings.databaseUrl).toMatch(/^sqlite:.*data\/app\.db$/)
+    expect(settings).toMatchObject({
+      trustProxy: [],
+      allowedHosts: [],
+      devStandinsPublic: false,
+      connections: { max: 800, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 5_000 },
+    })
+  })
+
+  it('reads the proxies and hosts it is told of', () => {
+    const settings = loadSettings({
+      ...base,
+      TRUST_PROXY: '10.0.0.1, 172.16.0.0/12,loopback,fd00::/8',
+      ALLOWED_HOSTS: 'Lanhe.example,lanhe.example:8443',
+    })
+    expect(settings.trustProxy).toEqual(['10.0.0.1', '172.16.0.0/12', 'loopback', 'fd00::/8'])
+    expect(settings.allowedHosts).toEqual(['lanhe.example', 'lanhe.example:8443'])
   })
 
   it.each([
@@ -35,6 +51,46 @@ describe('settings', () => {
       should: 'production without a page key',
       env: { NODE_ENV: 'production', PAGE_SECRET: '' },
       message: 'PAGE_SECRET must be set in production',
+    },
+    {
+      should: 'production with no address of its own',
+      env: { NODE_ENV: 'production', SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example/' },
+      message: 'PUBLIC_URL or ALLOWED_HOSTS must be set in production',
+    },
+    {
+      should: 'a proxy that is not an address',
+      env: { TRUST_PROXY: '10.0.0.1,everyone' },
+      message: 'TRUST_PROXY must list addresses or CIDR ranges, comma-separated (got "everyone")',
+    },
+    {
+      should: 'a proxy range too wide for its address',
+      env: { TRUST_PROXY: '10.0.0.0/33' },
+      message: 'TRUST_PROXY must list addresses or CIDR ranges',
+    },
+    {
+      should: 'a host given as an address',
+      env: { ALLOWED_HOSTS: 'https://lanhe.example' },
+      message: 'ALLOWED_HOSTS must list host or host:port names',
+    },
+    {
+      should: 'an outbox anyone could download',
+      env: { UPLOAD_DIR: '/srv/lanhe/uploads', SMS_OUTBOX: '/srv/lanhe/uploads/outbox.jsonl' },
+      message: 'SMS_OUTBOX must not be inside UPLOAD_DIR',
+    },
+    {
+      should: 'exports inside the served app',
+      env: { APP_DIR: '/srv/lanhe/app', EXPORT_DIR: '/srv/lanhe/app/exports' },
+      message: 'EXPORT_DIR must not be inside APP_DIR',
+    },
+    {
+      should: 'a switch that is neither 1 nor 0',
+      env: { DEV_STANDINS_PUBLIC: 'yes' },
+      message: 'DEV_STANDINS_PUBLIC must be 1 or 0',
+    },
+    {
+      should: 'no connections at all',
+      env: { MAX_CONNECTIONS: '0' },
+      message: 'MAX_CONNECTIONS must be a whole number from 1',
     },
     {
       should: 'a public address that is not http',
