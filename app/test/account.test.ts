@@ -116,11 +116,12 @@ describe('code', () => {
     expect(posted(app, 'member/checkCode')[0]?.fields).toEqual([
       ['username', '13912345678'],
       ['code', ''],
+      ['purpose', 'recover'],
     ])
     expect(app.platform.toasts).toEqual(['验证码错误'])
   })
 
-  it('a checked code opens set_password with the opening parameters unchanged', async () => {
+  it('a checked code opens set_password with the opening parameters and the proof of the check', async () => {
     const params = {
       user_account: '13912345678',
       open_id: 'o-9',
@@ -130,19 +131,27 @@ describe('code', () => {
     }
     const { app, w } = await openScreen('code', params)
     await typeInto(w, '', ' 654321 ')
-    app.platform.httpScript.push(envelope(1))
+    app.platform.httpScript.push(envelope(1, { check_token: 'proof-9' }))
     await tapButton(w, '下一步')
     expect(posted(app, 'member/checkCode')[0]?.fields).toEqual([
       ['username', '13912345678'],
       ['code', '654321'],
+      ['purpose', 'weixin_reg'],
     ])
-    expect(app.nav.current()).toMatchObject({ id: 'set_password', params })
+    expect(app.nav.current()).toMatchObject({
+      id: 'set_password',
+      params: { ...params, check_token: 'proof-9' },
+    })
   })
 })
 
 describe('the show-password control', () => {
   it('keeps what was typed across masked and plain display, and sends all of it', async () => {
-    const { app, w, root } = await openScreen('set_password', { user_account: '13912345678', open_id: '' })
+    const { app, w, root } = await openScreen('set_password', {
+      user_account: '13912345678',
+      open_id: '',
+      check_token: 'proof-1',
+    })
     const input = () => root().find('input[placeholder="请输入密码"]')
     const eye = () => root().find('.password-field__eye')
     await input().setValue('abc')
@@ -161,6 +170,7 @@ describe('the show-password control', () => {
     expect(posted(app, 'member/forgetPassword')[0]?.fields).toEqual([
       ['telephone', '13912345678'],
       ['password', 'abcd12'],
+      ['check_token', 'proof-1'],
     ])
     expect(app.platform.toasts).toEqual(['修改成功'])
     expect(app.nav.current()?.id).toBe('login')
@@ -397,6 +407,7 @@ describe('set_password for a WeChat user', () => {
       user_wxnike: '禾爸爸',
       headimgurl: 'h',
       access_token: 'at-7',
+      check_token: 'proof-7',
     }
     const { app, w } = await openScreen('set_password', params)
     await typeInto(w, '请输入密码', 'a'.repeat(20))
@@ -409,6 +420,7 @@ describe('set_password for a WeChat user', () => {
       ['nickname', '禾爸爸'],
       ['headimgurl', 'h'],
       ['access_token', 'at-7'],
+      ['check_token', 'proof-7'],
     ])
     expect(app.platform.store.get('login_type')).toBe('weixin')
     expect(app.nav.current()?.id).toBe('state')

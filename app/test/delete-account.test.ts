@@ -1,29 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { BASE, makeApp, settle, signInStore, type TestApp } from './support.ts'
-import { buttonWithText, mountApp, screenRoot, typeInto, until } from './screenHarness.ts'
-import type { PendingRequest } from '../src/platform/fake.ts'
+import { answer, buttonWithText, mountApp, pendingTo, screenRoot, typeInto, until } from './screenHarness.ts'
 
 const PHONE = '13812345678'
 const WARNING =
   '注销后，您的个人资料、宝宝信息、日记、产检记录、互动圈内容、评论、点赞、关注和收藏将被永久删除，且无法恢复。确定注销吗？'
-
-const reply = (code: number, msg = '') => ({ status: 200, text: JSON.stringify({ code, msg, data: [] }) })
-
-const answered = new WeakSet<PendingRequest>()
-function pendingTo(app: TestApp, path: string): PendingRequest[] {
-  return app.platform.requests.filter((request) => request.url === BASE + path && !answered.has(request))
-}
-
-/** Answers the oldest unanswered request to this path and lets the screens react. */
-async function answer(app: TestApp, path: string, code: number, msg = ''): Promise<PendingRequest> {
-  await until(() => pendingTo(app, path).length > 0, path)
-  const request = pendingTo(app, path)[0] as PendingRequest
-  answered.add(request)
-  request.respond(reply(code, msg))
-  await settle()
-  await settle()
-  return request
-}
 
 /** Account management as a member signed in by phone, with the deletion screen opened from its last row. */
 async function openFromAccountManage() {
@@ -40,7 +21,9 @@ async function openFromAccountManage() {
   return { app, w, root }
 }
 
-/** The code requested and accepted for the stored phone. */
+const PROOF = 'proof-of-the-delete-check'
+
+/** The code requested and accepted for the stored phone, for the deletion. */
 async function passCheck(
   app: TestApp,
   w: ReturnType<typeof mountApp>,
@@ -51,10 +34,11 @@ async function passCheck(
   expect(sent.fields).toEqual([['telephone', PHONE]])
   await typeInto(w, '请输入验证码', '246810')
   await buttonWithText(root(), '下一步').trigger('click')
-  const checked = await answer(app, 'member/checkCode', 1)
+  const checked = await answer(app, 'member/checkCode', 1, { check_token: PROOF })
   expect(checked.fields).toEqual([
     ['username', PHONE],
     ['code', '246810'],
+    ['purpose', 'delete'],
   ])
   await settle()
 }
@@ -82,8 +66,9 @@ describe('delete_account', () => {
     await buttonWithText(root(), '确认注销').trigger('click')
     await settle()
     expect(confirms(app)).toHaveLength(2)
-    const deletion = await answer(app, 'member/deleteAccount', 1, '注销成功')
-    expect(deletion.fields).toEqual([])
+    const deletion = await answer(app, 'member/deleteAccount', 1, [], '注销成功')
+    // The deletion sends the proof of the check, also when confirmed a second time.
+    expect(deletion.fields).toEqual([['check_token', PROOF]])
     expect(Object.fromEntries(app.platform.store)).toEqual({ launchFlag: 'true' })
     await until(() => app.nav.current()?.id === 'login', 'login')
     expect(app.nav.screens.map((s) => s.id)).not.toContain('delete_account')
@@ -94,7 +79,8 @@ describe('delete_account', () => {
     const { app, w, root } = await openFromAccountManage()
     app.platform.script.confirm.push(1)
     await passCheck(app, w, root)
-    await answer(app, 'member/deleteAccount', 0, '请先获取并验证短信验证码')
+    const refused = await answer(app, 'member/deleteAccount', 0, [], '请先获取并验证短信验证码')
+    expect(refused.fields).toEqual([['check_token', PROOF]])
     expect(app.platform.toasts.at(-1)).toBe('请先获取并验证短信验证码')
     expect(app.platform.store.get('token')).toBe('tok-25')
     expect(app.nav.current()?.id).toBe('delete_account')
@@ -105,7 +91,7 @@ describe('delete_account', () => {
     const { app, w, root } = await openFromAccountManage()
     await typeInto(w, '请输入验证码', '000000')
     await buttonWithText(root(), '下一步').trigger('click')
-    await answer(app, 'member/checkCode', 0, '验证码错误')
+    await answer(app, 'member/checkCode', 0, [], '验证码错误')
     expect(app.platform.toasts.at(-1)).toBe('验证码错误')
     expect(confirms(app)).toEqual([])
     expect(deletions(app)).toEqual([])

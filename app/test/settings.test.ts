@@ -83,6 +83,31 @@ describe('set', () => {
   })
 })
 
+describe('signing out in set', () => {
+  it('"退出登录" asks the service to end the sign-in and signs out at once, without waiting for it', async () => {
+    const { app, w } = await openScreen('set')
+    app.platform.script.confirm.push(1)
+    await buttonWithText(screenRoot(w, 'set'), '退出登录').trigger('click')
+    await settle()
+    const [logout] = pendingTo(app, 'member/logout')
+    expect(logout?.headers).toMatchObject({ 'API-MEMBER-ID': '25', 'API-TOKEN': 'tok-25' })
+    // Unanswered still: the phone is signed out all the same.
+    expect(Object.fromEntries(app.platform.store)).toEqual({ launchFlag: 'true' })
+    await until(() => app.nav.current()?.id === 'login', 'login')
+    await answer(app, 'member/logout', 0, [], '操作太频繁，请稍后再试')
+    expect(app.nav.current()?.id).toBe('login')
+  })
+
+  it('"取消" keeps the sign-in and asks the service nothing', async () => {
+    const { app, w } = await openScreen('set')
+    app.platform.script.confirm.push(0)
+    await buttonWithText(screenRoot(w, 'set'), '退出登录').trigger('click')
+    await settle()
+    expect(pendingTo(app, 'member/logout')).toEqual([])
+    expect(app.platform.store.get('token')).toBe('tok-25')
+  })
+})
+
 describe('user_webview', () => {
   async function meTab() {
     const opened = await openScreen('user_webview')
@@ -336,8 +361,18 @@ describe('modify_tel', () => {
     await answer(app, 'member/smsCode', 1)
     await root().find('input[placeholder="请输入验证码"]').setValue('123456')
     await buttonWithText(root(), '立即更换').trigger('click')
-    await answer(app, 'member/checkCode', 1)
-    await answer(app, 'member/editInfo', 0, [], '该手机号已被其他账号使用')
+    const checked = await answer(app, 'member/checkCode', 1, { check_token: 'proof-tel' })
+    expect(checked.fields).toEqual([
+      ['username', '13812345678'],
+      ['code', '123456'],
+      ['purpose', 'phone'],
+    ])
+    const saved = await answer(app, 'member/editInfo', 0, [], '该手机号已被其他账号使用')
+    expect(saved.fields).toEqual([
+      ['key', 'username'],
+      ['value', '13812345678'],
+      ['check_token', 'proof-tel'],
+    ])
     expect(app.platform.toasts.at(-1)).toBe('该手机号已被其他账号使用')
     expect(app.platform.callsTo('dialogs.alert')).toEqual([])
     expect(app.nav.current()?.id).toBe('modify_tel')
@@ -438,6 +473,28 @@ describe('safety_modify and modify_password', () => {
     expect(app.platform.callsTo('waiting.show')).toEqual([])
   })
 
+  it('the checked code opens modify_password, which sends the proof of the check with the password', async () => {
+    const { app, w, root } = await openScreen('safety_modify', { username: '13812345678' })
+    await root().find('input[placeholder="请输入验证码"]').setValue('135790')
+    await buttonWithText(root(), '下一步').trigger('click')
+    const checked = await answer(app, 'member/checkCode', 1, { check_token: 'proof-pw' })
+    expect(checked.fields).toEqual([
+      ['username', '13812345678'],
+      ['code', '135790'],
+      ['purpose', 'password'],
+    ])
+    expect(app.nav.current()).toMatchObject({ id: 'modify_password', params: { check_token: 'proof-pw' } })
+    await until(() => w.find('[data-screen="modify_password"] input').exists(), 'modify_password')
+    const next = screenRoot(w, 'modify_password')
+    await next.find('input').setValue('newpass1')
+    await buttonWithText(next, '确认修改').trigger('click')
+    const sent = await answer(app, 'member/editPassword', 0, [], '请先获取并验证短信验证码')
+    expect(sent.fields).toEqual([
+      ['password', 'newpass1'],
+      ['check_token', 'proof-pw'],
+    ])
+  })
+
   it('a refused password shows the service message and stays; the eye keeps the text', async () => {
     const { app, root } = await openScreen('modify_password')
     const input = () => root().find('input')
@@ -447,7 +504,10 @@ describe('safety_modify and modify_password', () => {
     expect((input().element as HTMLInputElement).value).toBe('abc')
     await buttonWithText(root(), '确认修改').trigger('click')
     const sent = await answer(app, 'member/editPassword', 0, [], '密码请输入6~20字符')
-    expect(sent.fields).toEqual([['password', 'abc']])
+    expect(sent.fields).toEqual([
+      ['password', 'abc'],
+      ['check_token', ''],
+    ])
     expect(app.platform.toasts).toEqual(['密码请输入6~20字符'])
     expect(app.nav.current()?.id).toBe('modify_password')
   })
