@@ -360,6 +360,9 @@ describe('likers and fans', () => {
 
   it('a fan not followed back: "+关注" follows at once and counts; "已关注" asks first', async () => {
     const fan = await createSignedInMember(service, { nickname: '小粉丝' })
+    // A fan follows someone whose posts they see: a parent of the same circle.
+    await intoKindergarten([fan])
+    await postAsMember(dad, '周末带孩子去了海边')
     await fetch(`${origin}/api/interaction/guanzhu`, {
       method: 'POST',
       headers: {

@@ -250,6 +250,36 @@ describe('the kindergarten', () => {
   })
 })
 
+describe('binding proves the parent', () => {
+  it("says 匹配失败 to a member who sends the child's roster phone that is not their own, and binds nothing", async () => {
+    // Someone who knows the demo child's name, class and parent phone, signed in with their own account.
+    const stranger = await createSignedInMember(service, { username: '13800009901', status: 3 })
+    await signIn(page, origin, stranger)
+    await screen(page, 'index').waitFor()
+    await openWindow(page, 'Kindergarten_index')
+    await tap('Kindergarten_index', '添加幼儿园')
+
+    const form = 'Kindergarten'
+    await field(form, '所在地').click()
+    await pick('广东省', '深圳市')
+    await field(form, '幼儿园名称').click()
+    await pick('岚禾阳光幼儿园')
+    await field(form, '所在班级').click()
+    await pick('中一班')
+    await field(form, '宝宝姓名').fill('明明')
+    await field(form, '家长电话').fill(DEMO.phone)
+    await tap(form, '开始匹配')
+    await toast('匹配失败').waitFor()
+    expect(await top()).toBe(form)
+    expect(Number((await readStore(page)).kindergarten_id ?? 0)).toBe(0)
+    const binding = await post<{ is_pp: number }>('kindergarten/isPP', {}, {
+      member_id: String(stranger.member_id),
+      token: stranger.token,
+    })
+    expect(binding.is_pp).toBe(0)
+  })
+})
+
 describe('nearby kindergartens', () => {
   /** The app as built for local use with a fixed place standing in for the phone's position. */
   async function locatedAt(place: string): Promise<void> {
