@@ -165,24 +165,34 @@ describe('the registration countdown', () => {
 })
 
 describe('a user who forgot the password', () => {
-  it('proves the phone by a code, sets a new password and signs in with it', async () => {
+  it('proves the phone by a code, sets a new password with the proof of it and signs in with it', async () => {
     const phone = newPhone()
     // Made directly, so that no code has gone to this phone yet (the service sends one a minute).
     await createSignedInMember(service, { username: phone })
+    const calls = recordCalls()
     await openApp()
     await tap('login', '忘记密码')
     await field('password', '请输入手机号码').fill(phone)
     await tap('password', '下一步')
     await screen(page, 'code').getByText(phone, { exact: true }).waitFor()
     await tap('code', '获取验证码')
-    await screen(page, 'code')
-      .locator('input')
-      .fill(await smsCode(service, phone))
+    const code = await smsCode(service, phone)
+    await screen(page, 'code').locator('input').fill(code)
     await tap('code', '下一步')
     await field('set_password', '请输入密码').fill('newpass1')
     await tap('set_password', '确定')
     await toast('修改成功').waitFor()
     expect((await screenStack(page)).at(-1)).toBe('login')
+    expect(calls.find((call) => call.path === 'member/checkCode')?.fields).toEqual({
+      username: phone,
+      code,
+      purpose: 'recover',
+    })
+    expect(calls.find((call) => call.path === 'member/forgetPassword')?.fields).toEqual({
+      telephone: phone,
+      password: 'newpass1',
+      check_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    })
 
     await field('login', '请输入手机号').fill(phone)
     await field('login', '请输入密码').fill('newpass1')
@@ -293,13 +303,18 @@ describe('WeChat sign-in', () => {
     await tap('set_password', '确定')
 
     await screen(page, 'state').waitFor()
-    expect(calls.find((call) => call.path === 'member/checkCode')?.fields).toEqual({ username: phone, code })
+    expect(calls.find((call) => call.path === 'member/checkCode')?.fields).toEqual({
+      username: phone,
+      code,
+      purpose: 'weixin_reg',
+    })
     expect(calls.find((call) => call.path === 'member/weixinReg')?.fields).toMatchObject({
       username: phone,
       password: 'wechat123',
       openid,
       nickname: '禾妈妈',
       access_token: weixinLogin?.access_token,
+      check_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     })
     const stored = await readStore(page)
     expect(stored).toMatchObject({ username: phone, login_type: 'weixin', user_period: '0' })

@@ -229,7 +229,7 @@ describe('the me tab and the profile', () => {
     await expect.poll(async () => (await screenStack(page)).at(-1)).toBe('index')
   })
 
-  it('signs out from the settings after the confirm, leaving only the guide passed', async () => {
+  it('signs out from the settings after the confirm, leaving only the guide passed and the old sign-in refused', async () => {
     const member = await createParent()
     await openTab(member, '我的')
     await screen(page, 'user_webview').getByText('设置', { exact: true }).click()
@@ -241,6 +241,18 @@ describe('the me tab and the profile', () => {
     await dialogButton('确定').click()
     await expect.poll(() => screenStack(page)).toEqual(['home', 'login'])
     expect(await readStore(page)).toEqual({ launchFlag: 'true' })
+    // The service ended the sign-in too: the old headers no longer stand for anyone.
+    const withOldHeaders = async () =>
+      (
+        (await (
+          await fetch(`${origin}/api/member/info`, {
+            method: 'POST',
+            headers: member.headers,
+            body: new URLSearchParams(),
+          })
+        ).json()) as { code: number }
+      ).code
+    await expect.poll(withOldHeaders).toBe(9999)
   })
 })
 
