@@ -7,6 +7,7 @@ const ACTIONS: Record<string, string> = {
   'roster.import': '导入名册',
   'class.children': '查看班级学生',
   'child.read': '查看学生',
+  'child.unbind': '解除家长绑定',
   'checkins.read': '查看签到',
   'growth.read': '查看成长记录',
   'homework.readers': '查看作业阅读情况',
