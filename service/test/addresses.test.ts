@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { ReplyCode } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { beforeAll, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { appCsp } from '../src/http/app-files.ts'
 import { originOf } from '../src/http/origin.ts'
 import { multipartOf } from './support/multipart.ts'
 import { FORM, type ServiceContext, type TestMember, describeService, formOf } from './support/service.ts'
@@ -349,3 +350,32 @@ describeService(
   },
   { env: { APP_DIR: appDir } },
 )
+
+describe("the app page's content policy", () => {
+  const directive = (policy: string, name: string) =>
+    policy
+      .split('; ')
+      .find((part) => part.startsWith(`${name} `))
+      ?.split(' ')
+      .slice(1)
+
+  it('lets the app reach the service and the app package where they are configured, and nothing else', () => {
+    const policy = appCsp({
+      publicUrl: 'https://api.lanhe.example/base',
+      appRelease: { version: '1.1', packageUrl: 'https://dl.lanhe.example/app.apk' },
+    })
+    expect(directive(policy, 'connect-src')).toEqual([
+      "'self'",
+      'https://api.lanhe.example',
+      'https://dl.lanhe.example',
+    ])
+    expect(directive(policy, 'frame-src')).toEqual(["'self'", 'https://api.lanhe.example'])
+    expect(directive(policy, 'script-src')).toEqual(["'self'"])
+  })
+
+  it("keeps everything to the page's own origin when nothing is configured", () => {
+    const policy = appCsp({ publicUrl: undefined, appRelease: { version: '1.0', packageUrl: '' } })
+    expect(directive(policy, 'connect-src')).toEqual(["'self'"])
+    expect(directive(policy, 'frame-src')).toEqual(["'self'"])
+  })
+})

@@ -1,23 +1,27 @@
 import type { FastifyStaticOptions } from '@fastify/static'
 import type { Settings } from '../settings.ts'
 
+const originPart = (address: string | undefined) => (address ? ` ${new URL(address).origin}` : '')
+
 /**
  * The app's page may run only its own scripts. Styles may also be inline (Vue and Vant set
- * style attributes, some through static markup). Pictures and audio come from the service's
- * addresses (PUBLIC_URL may put those on another origin) and from outside addresses content
- * may keep (a WeChat avatar, a picture in an article), which are https. The served pages it
- * docks are the service's own.
+ * style attributes, some through static markup). Pictures and audio may come from any web
+ * address, as the console's may: the service's own (PUBLIC_URL may put them on another origin)
+ * and the outside addresses content keeps (a WeChat avatar, often plain http; a picture in an
+ * article). The pages it docks are the service's own (PUBLIC_URL's origin when set); besides the
+ * service it fetches only the announced app package.
  */
-export function appCsp(publicUrl: string | undefined): string {
-  const service = publicUrl ? ` ${new URL(publicUrl).origin}` : ''
+export function appCsp(settings: Pick<Settings, 'publicUrl' | 'appRelease'>): string {
+  const service = originPart(settings.publicUrl)
+  const packageOrigin = originPart(settings.appRelease.packageUrl)
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: https:${service}`,
-    `media-src 'self' blob: https:${service}`,
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
     "font-src 'self' data:",
-    `connect-src 'self'${service}`,
+    `connect-src 'self'${service}${packageOrigin}`,
     `frame-src 'self'${service}`,
     "object-src 'none'",
     "base-uri 'none'",
@@ -29,7 +33,7 @@ export function appCsp(publicUrl: string | undefined): string {
 /** How the built app is served at "/": its page with the headers above, nothing hidden. */
 export function appFilesOptions(settings: Settings): FastifyStaticOptions {
   const pageHeaders = {
-    'Content-Security-Policy': appCsp(settings.publicUrl),
+    'Content-Security-Policy': appCsp(settings),
     'Referrer-Policy': 'no-referrer',
   }
   return {
