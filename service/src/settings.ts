@@ -21,7 +21,7 @@ export interface Settings {
   uploadMaxSide: number
   /**
    * What the members' uploads may take of the service: pictures decoded at once and uploads let
-   * wait for them (each may hold its whole body), and what one member may upload a minute and a day.
+   * wait for them (each holding its received file), and what one member may upload a minute and a day.
    */
   uploadLimits: { decoding: number; waiting: number; perMinute: number; perDay: number }
   /** Where members' data exports are written; each file lives for a short while only. */

@@ -1,7 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, open, rename, unlink } from 'node:fs/promises'
+import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
+
+// libvips keeps recent operations and their pixels for reuse (up to 50 MB by default); an upload
+// is decoded once, so that memory only ever held pictures already stored. Measured through 40
+// parallel 9 MB uploads, the service peaked about 45 MB lower without it.
+sharp.cache(false)
 
 const FORMATS = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' } as const
 type PictureFormat = keyof typeof FORMATS
@@ -28,7 +33,7 @@ const isPictureFormat = (format: string | undefined): format is PictureFormat =>
  * The orientation is applied first, and pictures larger than `maxSide` are scaled down.
  */
 export async function reencodePicture(
-  input: Buffer,
+  input: Buffer | string,
   maxSide: number,
 ): Promise<{ data: Buffer; format: PictureFormat; width: number; height: number }> {
   let format: string | undefined
@@ -87,9 +92,10 @@ export async function storeUploadFile(uploadDir: string, extension: string, data
   return savename
 }
 
+/** `input` is the picture's bytes or the path of a file holding them. */
 export async function storePicture(
   uploadDir: string,
-  input: Buffer,
+  input: Buffer | string,
   maxSide: number,
 ): Promise<StoredPicture> {
   const picture = await reencodePicture(input, maxSide)
@@ -103,13 +109,30 @@ export async function storePicture(
   }
 }
 
+/**
+ * Where uploads are received before they are decoded: inside the upload folder (the same disk),
+ * under a dot-name that is never served.
+ */
+export const incomingDir = (uploadDir: string) => join(uploadDir, '.incoming')
+
+/** Removes received files left behind by a process that stopped mid-upload. */
+export async function removeStaleIncoming(uploadDir: string, olderThanMs: number): Promise<void> {
+  const dir = incomingDir(uploadDir)
+  const names = await readdir(dir).catch(() => [])
+  for (const name of names) {
+    const file = join(dir, name)
+    const info = await stat(file).catch(() => null)
+    if (info && info.mtimeMs < Date.now() - olderThanMs) await unlink(file).catch(() => undefined)
+  }
+}
+
 export class QueueFull extends Error {}
 
 /**
  * Bounds what uploads hold at once. Decoding a large photo takes tens of megabytes of native
- * memory, and each upload holds its body while it waits, so without a bound a burst of uploads
- * takes the process past a gigabyte. `decoding` pictures are decoded together, `waiting` more
- * uploads may wait their turn (in order of arrival); any beyond are refused at once, before their
+ * memory, so without a bound a burst of 40 uploads of 9 MB took the process past a gigabyte.
+ * `decoding` pictures are decoded together, `waiting` more uploads may wait their turn (in order of
+ * arrival, each holding its received file on disk); any beyond are refused at once, before their
  * bodies are read.
  */
 export class PictureQueue {

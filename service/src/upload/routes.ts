@@ -1,32 +1,53 @@
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, mkdirSync } from 'node:fs'
+import { unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import { ReplyCode, type ServiceReply, type UploadReply } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { originOf } from '../http/origin.ts'
-import { NotAPicture, PictureQueue, QueueFull, removePicture, storePicture } from './pictures.ts'
+import {
+  NotAPicture,
+  PictureQueue,
+  QueueFull,
+  type StoredPicture,
+  incomingDir,
+  removePicture,
+  storePicture,
+} from './pictures.ts'
 import { reserveUpload } from './quota.ts'
 import { type Sweeper, startSweeper } from './uses.ts'
 
 const DECIMAL = /^[0-9]{1,6}$/
 
-/** Reads the multipart form: the one file under `pic` and the text fields beside it. */
+/**
+ * Reads the multipart form: the one file under `pic`, written to `incoming` as it arrives (so an
+ * upload waiting its turn holds a file on disk, not its body in memory), and the text fields
+ * beside it. Answers the file's size, 0 when the form held none.
+ */
 async function readUpload(
   request: FastifyRequest,
-): Promise<{ file: Buffer | null; fields: Map<string, string> }> {
-  let file: Buffer | null = null
+  incoming: string,
+): Promise<{ bytes: number; fields: Map<string, string> }> {
+  let bytes: number | null = null
   const fields = new Map<string, string>()
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      if (part.fieldname !== 'pic' || file !== null) {
+      if (part.fieldname !== 'pic' || bytes !== null) {
         part.file.resume()
         throw new Refusal('请选择一张图片上传')
       }
-      file = await part.toBuffer()
+      const file = createWriteStream(incoming, { flags: 'wx', mode: 0o600 })
+      await pipeline(part.file, file)
+      if (part.file.truncated) throw new request.server.multipartErrors.RequestFileTooLargeError()
+      bytes = file.bytesWritten
     } else {
       fields.set(part.fieldname, String(part.value))
     }
   }
-  return { file, fields }
+  return { bytes: bytes ?? 0, fields }
 }
 
 /**
@@ -38,6 +59,7 @@ type UploadAnswer = ServiceReply<UploadReply> & UploadReply
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { decoding, waiting } = app.settings.uploadLimits
   const queue = new PictureQueue(decoding, waiting)
+  mkdirSync(incomingDir(app.settings.uploadDir), { recursive: true })
 
   // Pictures picked and never posted are removed after a day; the sweep ends with the service.
   let sweeper: Sweeper | undefined
@@ -61,20 +83,34 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   })
 }
 
-/** Reads, checks, re-encodes and records one admitted upload. */
+/** Reads, checks, re-encodes and records one admitted upload; what it received goes in any case. */
 async function storeUpload(
   app: FastifyInstance,
   request: FastifyRequest,
   memberId: number,
   queue: PictureQueue,
 ): Promise<UploadAnswer> {
-  const file = await checkedUpload(request)
-  const stored = await queue
-    .decode(() => storePicture(app.settings.uploadDir, file, app.settings.uploadMaxSide))
-    .catch((error: unknown) => {
-      if (error instanceof NotAPicture) throw new Refusal('只能上传图片（JPEG、PNG、WebP 或 GIF）')
-      throw error
-    })
+  const incoming = join(incomingDir(app.settings.uploadDir), randomBytes(16).toString('hex'))
+  try {
+    await checkedUpload(request, incoming)
+    const stored = await queue
+      .decode(() => storePicture(app.settings.uploadDir, incoming, app.settings.uploadMaxSide))
+      .catch((error: unknown) => {
+        if (error instanceof NotAPicture) throw new Refusal('只能上传图片（JPEG、PNG、WebP 或 GIF）')
+        throw error
+      })
+    return await recordUpload(app, request, memberId, stored)
+  } finally {
+    await unlink(incoming).catch(() => undefined)
+  }
+}
+
+async function recordUpload(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  memberId: number,
+  stored: StoredPicture,
+): Promise<UploadAnswer> {
   try {
     await app.db
       .insertInto('upload')
@@ -90,13 +126,12 @@ async function storeUpload(
   return { ...ok(reply), pic: reply.pic }
 }
 
-/** The picture of the form, once the form is known to be well made. */
-async function checkedUpload(request: FastifyRequest): Promise<Buffer> {
-  const { file, fields } = await readUpload(request)
-  if (file === null || file.length === 0) throw new Refusal('请选择一张图片上传')
+/** Receives the picture of the form into `incoming` and refuses a form that is not well made. */
+async function checkedUpload(request: FastifyRequest, incoming: string): Promise<void> {
+  const { bytes, fields } = await readUpload(request, incoming)
+  if (bytes === 0) throw new Refusal('请选择一张图片上传')
   for (const name of ['width', 'height']) {
     const value = fields.get(name)
     if (value !== undefined && !DECIMAL.test(value)) throw new Refusal(`参数 ${name} 格式不正确`)
   }
-  return file
 }

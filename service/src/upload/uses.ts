@@ -1,6 +1,6 @@
 import { type Kysely, type Updateable, sql } from 'kysely'
 import type { Database, MemberTable } from '../db/schema.ts'
-import { removePicture } from './pictures.ts'
+import { removePicture, removeStaleIncoming } from './pictures.ts'
 
 type Use = { [T in keyof Database]: readonly [T, keyof Database[T] & string] }[keyof Database]
 
@@ -160,7 +160,8 @@ export interface Sweeper {
 /**
  * Sweeps at once and then every `SWEEP_INTERVAL_MS`, each time from where the last one stopped
  * (uploads attached and then let go are released by the change that let them go, so only new
- * uploads need looking at). The timers never keep the process alive.
+ * uploads need looking at), and clears received files an interrupted upload left behind. The
+ * timers never keep the process alive.
  */
 export function startSweeper(
   db: Kysely<Database>,
@@ -174,6 +175,7 @@ export function startSweeper(
     if (running || stopped) return
     running = sweepUnattached(db, uploadDir, { since })
       .then((result) => void (since = result.next))
+      .then(() => removeStaleIncoming(uploadDir, SWEEP_INTERVAL_MS))
       .catch(onError)
       .finally(() => (running = null))
   }

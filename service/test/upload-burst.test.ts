@@ -1,0 +1,105 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ReplyCode } from '@lanhejia/contract'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { connect } from '../src/db/connection.ts'
+import { dialects } from './support/dialects.ts'
+import { type ServiceProcess, postRaw, startServiceProcess, uploadForm } from './support/process.ts'
+import { createMember } from './support/service.ts'
+
+const BURST = 40
+const RESIDENT_BOUND_MB = 600
+
+/** A resident-memory figure of a process in MB: VmRSS now, VmHWM the highest it has been. */
+function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith(`${field}:`))
+  const kb = Number(line?.match(/(\d+)/)?.[1])
+  if (!Number.isFinite(kb)) throw new Error(`no ${field} for process ${pid}`)
+  return kb / 1024
+}
+
+/** A phone photo at its largest: 4000×3000 of sensor-like noise at high quality, about 9 MB. */
+const bigPhoto = () =>
+  sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 30 },
+    },
+  })
+    .jpeg({ quality: 95 })
+    .toBuffer()
+
+for (const dialect of dialects) {
+  describe(`a burst of large uploads from one member [${dialect.name}]`, () => {
+    let work: string
+    let drop: () => Promise<void> = async () => undefined
+    let service: ServiceProcess | undefined
+    let databaseUrl: string
+    let photo: Buffer
+
+    beforeAll(async () => {
+      work = mkdtempSync(join(tmpdir(), 'lhj-burst-'))
+      photo = await bigPhoto()
+      if (dialect.name === 'sqlite') databaseUrl = `sqlite:${join(work, 'app.db')}`
+      else {
+        const created = await dialect.create()
+        databaseUrl = created.url
+        drop = created.drop
+      }
+    }, 60_000)
+
+    afterAll(async () => {
+      service?.child.kill('SIGKILL')
+      await service?.exited
+      await drop()
+      rmSync(work, { recursive: true, force: true })
+    })
+
+    it(`keeps the service under ${RESIDENT_BOUND_MB} MB resident through ${BURST} parallel 9 MB uploads, answering each`, async () => {
+      expect(photo.length).toBeGreaterThan(9_000_000)
+      // The per-member rate would refuse most of the burst at once; raised here so that every
+      // upload is really read and decoded, which is what the memory bound is about.
+      service = await startServiceProcess({
+        databaseUrl,
+        uploadDir: join(work, 'uploads'),
+        env: {
+          LIMIT_UPLOADS_PER_MINUTE: String(BURST),
+          LIMIT_UPLOADS_PER_DAY: String(BURST),
+          UPLOAD_WAITING: String(BURST),
+        },
+      })
+      const { pid } = service
+      const { db } = connect(databaseUrl)
+      const member = await createMember(db).finally(() => db.destroy())
+      const { body, contentType } = uploadForm(photo, { width: 4000, height: 3000 })
+
+      let sampledPeak = 0
+      const sampler = setInterval(() => (sampledPeak = Math.max(sampledPeak, memoryMb(pid, 'VmRSS'))), 25)
+      const replies = await Promise.all(
+        Array.from(
+          { length: BURST },
+          () =>
+            postRaw(`${service?.baseUrl}/api/upload/mui`, body, {
+              'content-type': contentType,
+              ...member.headers,
+            }).reply,
+        ),
+      ).finally(() => clearInterval(sampler))
+      const peak = Math.max(sampledPeak, memoryMb(pid, 'VmHWM'))
+
+      const codes = replies.map((reply) => {
+        expect(reply.status).toBe(200)
+        return (JSON.parse(reply.body) as { code: number }).code
+      })
+      expect(codes.filter((code) => code === ReplyCode.ok)).toHaveLength(BURST)
+      expect(peak, `peak resident ${peak.toFixed(0)} MB`).toBeLessThan(RESIDENT_BOUND_MB)
+    }, 180_000)
+  })
+}
