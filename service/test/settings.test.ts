@@ -13,6 +13,7 @@ describe('settings', () => {
       allowedHosts: [],
       devStandinsPublic: false,
       connections: { max: 800, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 5_000 },
+      uploadLimits: { decoding: 2, waiting: 8, perMinute: 30, perDay: 200 },
     })
   })
 
@@ -41,6 +42,16 @@ describe('settings', () => {
       should: 'a base path without slashes',
       env: { API_BASE: 'api' },
       message: 'API_BASE must be a path starting and ending with "/"',
+    },
+    {
+      should: 'no picture decoded at a time',
+      env: { UPLOAD_DECODING: '0' },
+      message: 'UPLOAD_DECODING must be a whole number from 1 to 64 (got "0")',
+    },
+    {
+      should: 'a daily upload quota that is not a number',
+      env: { LIMIT_UPLOADS_PER_DAY: 'many' },
+      message: 'LIMIT_UPLOADS_PER_DAY must be a whole number from 1 (got "many")',
     },
     {
       should: 'a short page key',
