@@ -320,6 +320,8 @@ describeService('member/deleteAccount', (ctx) => {
         .where('member_id', '=', leaving.member_id)
         .executeTakeFirstOrThrow()
     ).username as string
+    // A check the member made signed in of another phone names the member too.
+    await checkPhone(newPhone(), leaving)
     const check_token = await checkPhone(phone, leaving)
     expect(await post('member/deleteAccount', leaving, { check_token })).toMatchObject({ code: ReplyCode.ok })
 

@@ -17,7 +17,8 @@ import { useCheck } from '../sms/codes.ts'
  *   deleted rather than revoked: there is no member left to sign in as.
  * - member_export: the copies of the member's data go with their files; a build under way stops
  *   at its next step, as its row is gone.
- * - sms_check, sms_code: the checks and codes of the member's phone go with the account.
+ * - sms_check, sms_code: the checks and codes of the member's phone go with the account, and the
+ *   checks the member made signed in (of a new phone they did not take).
  * - rate_event, wechat_dev_token, search_log: kept. Abuse counters are keyed by address, phone or
  *   id and age out; development WeChat tokens belong to no member; the search log is anonymous.
  * - interaction, interaction_img, interaction_zan: the member's posts go with their pictures,
@@ -222,7 +223,11 @@ async function deleteOwnRows(trx: Transaction<Database>, memberId: number, phone
   ] as const) {
     await trx.deleteFrom(table).where('member_id', '=', memberId).execute()
   }
-  await trx.deleteFrom('sms_check').where('phone', '=', phone).execute()
+  // The checks of the phone, and those the member made signed in (of a new phone, say).
+  await trx
+    .deleteFrom('sms_check')
+    .where((eb) => eb.or([eb('phone', '=', phone), eb('member_id', '=', memberId)]))
+    .execute()
   await trx.deleteFrom('sms_code').where('phone', '=', phone).execute()
   await trx.deleteFrom('member').where('member_id', '=', memberId).execute()
 }
