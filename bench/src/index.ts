@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -13,6 +13,7 @@ import {
   uploadForm,
 } from '../../service/test/support/process.ts'
 import { createMember } from '../../service/test/support/service.ts'
+import { BURST, BURST_BOUND_MB, BURST_ENV, memoryMb, uploadBurst } from './burst.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -149,16 +150,6 @@ async function bareReencode(photo: Buffer, times: number): Promise<{ mean: numbe
   }
 }
 
-/** A memory figure of a process in MB: VmRSS is resident now, VmHWM the highest it has been. */
-function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith(`${field}:`))
-  const kb = Number(line?.match(/(\d+)/)?.[1])
-  if (!Number.isFinite(kb)) throw new Error(`no ${field} for process ${pid}`)
-  return kb / 1024
-}
-
 const number = (value: number, digits = 0) =>
   value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits })
 const verdict = (pass: boolean) => (pass ? 'PASS' : 'MISS')
@@ -182,7 +173,7 @@ async function main(): Promise<void> {
       uploadDir: join(work, 'uploads'),
       // The compiled service and the allocator setting of `npm start` (service/package.json's serve script).
       run: 'compiled' as const,
-      env: { NODE_ENV: 'development', LOG_LEVEL: 'warn', MALLOC_MMAP_THRESHOLD_: '131072' },
+      env: { NODE_ENV: 'development', LOG_LEVEL: 'warn', MALLOC_MMAP_THRESHOLD_: '131072', ...BURST_ENV },
     }
     // A first start migrates and seeds the new database; the one measured starts on it the way a
     // deployed service restarts, so one-off migration garbage is not counted as its memory.
@@ -236,6 +227,8 @@ async function main(): Promise<void> {
     const reencode = await bareReencode(photo, UPLOADS)
     const memory = memoryMb(service.pid, 'VmRSS')
     const peak = memoryMb(service.pid, 'VmHWM')
+    // Last: its peak would be every later figure's.
+    const burst = await uploadBurst(service, member)
 
     const share = (m: Measured) => m.rps / bare.rps
     const line = (name: string, m: Measured | undefined, vs: string, note = '') =>
@@ -297,6 +290,14 @@ async function main(): Promise<void> {
     console.log(
       `\nservice resident memory after the run: ${number(memory, 1)} MB  ${verdict(memory < 150)} (target < 150 MB)` +
         `; ${number(startedMb, 1)} MB when it had started, peak ${number(peak, 1)} MB`,
+    )
+    console.log(
+      `\n(e) ${BURST} parallel upload/mui of a 4000×3000 JPEG of ${number(burst.photoBytes / 1e6, 1)} MB from one member ` +
+        `(${burst.stored} stored in ${number(burst.seconds, 1)} s):`,
+    )
+    console.log(
+      `    service resident peak ${number(burst.peakMb, 1)} MB  ${verdict(burst.peakMb < BURST_BOUND_MB)} ` +
+        `(bound < ${BURST_BOUND_MB} MB); ${number(burst.beforeMb, 1)} MB before, ${number(burst.afterMb, 1)} MB after`,
     )
   } finally {
     stopAll()
