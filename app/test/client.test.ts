@@ -234,6 +234,25 @@ describe('UploadImg', () => {
     expect(app.platform.waitingState.visible).toBe(false)
   })
 
+  const pic = { savename: '202612/s.jpg', path: 'https://x/uploads/202612/s.jpg' }
+  it.each([
+    {
+      should: 'in the envelope and at its top, as the service answers',
+      reply: { code: 1, msg: '成功', data: { pic }, pic },
+    },
+    { should: 'in the envelope only', reply: { code: 1, msg: '成功', data: { pic } } },
+    { should: 'at the top only', reply: { pic } },
+  ])('reads pic $should', async ({ reply }) => {
+    const app = makeApp()
+    app.platform.script.pickImage.push(picture)
+    app.platform.script.upload.push({ ok: true, status: 200, text: JSON.stringify(reply) })
+    const callback = vi.fn()
+    app.client.UploadImg(100, 100, callback)
+    await settle()
+    expect(callback).toHaveBeenCalledTimes(1)
+    expect(callback.mock.calls[0]?.[0].pic).toEqual(pic)
+  })
+
   it('does nothing when the picker is left without a choice', async () => {
     const app = makeApp()
     app.platform.script.pickImage.push(null)
