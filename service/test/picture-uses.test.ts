@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ReplyCode } from '@lanhejia/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { seedCommunity } from '../src/seed/community.ts'
 import { UNATTACHED_TTL_MS, sweepUnattached } from '../src/upload/uses.ts'
 import { type TestMember, describeService, poster } from './support/service.ts'
 import { multipartOf } from './support/multipart.ts'
@@ -199,6 +200,21 @@ describeService(
           expect(await served(kept)).toBe(200)
           expect(await uploadRow(kept)).toBeDefined()
         }
+      })
+
+      it("keeps every one of the demo circle's pictures, however old", async () => {
+        await seedCommunity(ctx.app)
+        // The demo parents are the members with a phone number; the test members have none.
+        const demo = await ctx.db
+          .selectFrom('upload')
+          .innerJoin('member', 'member.member_id', 'upload.member_id')
+          .select('upload.savename')
+          .where('member.username', 'is not', null)
+          .execute()
+        expect(demo.length).toBeGreaterThan(5)
+        for (const { savename } of demo) await age(savename, 30 * UNATTACHED_TTL_MS)
+        await sweepUnattached(ctx.db, ctx.settings.uploadDir)
+        for (const { savename } of demo) expect(await served(savename)).toBe(200)
       })
 
       it('keeps every old upload something shows, through more than one batch', async () => {
