@@ -105,13 +105,16 @@ describe('video pages', () => {
         body: `<script>window.top.postMessage(${post('666')}, '*'); window.posted = true;</script>`,
       }),
     )
-    // The screen's own frame, navigated away to another origin, then back to the service.
-    await page.route(`${evil}/own.html`, (route) =>
-      route.fulfill({
+    // The screen's own frame, sent away to another origin: the app's content policy lets its
+    // frames show only the service, so nothing of that origin runs in it.
+    let ownAsked = false
+    await page.route(`${evil}/own.html`, (route) => {
+      ownAsked = true
+      return route.fulfill({
         contentType: 'text/html',
         body: `<script>parent.postMessage(${post('668')}, '*'); location.replace('${origin}/api/after.html');</script>`,
-      }),
-    )
+      })
+    })
     await servePage(
       page,
       origin,
@@ -146,6 +149,15 @@ describe('video pages', () => {
     expect(await screenStack(page)).toEqual(['home', 'index', 'video', 'video_detail_9'])
 
     await frame.evaluate((address) => location.assign(address), `${evil}/own.html`)
+    await expect.poll(() => frame.url()).not.toContain(videoPath())
+    expect(ownAsked).toBe(false)
+    // Sent back to the service, the frame is heard again.
+    await screen(page, 'video')
+      .locator('iframe')
+      .evaluate(
+        (element, address) => ((element as HTMLIFrameElement).src = address),
+        `${origin}/api/after.html`,
+      )
     await screen(page, 'video_detail_10').waitFor()
     expect(await screenStack(page)).toEqual(['home', 'index', 'video', 'video_detail_9', 'video_detail_10'])
   })
