@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ReplyCode } from '@lanhejia/contract'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { connect } from '../src/db/connection.ts'
 import { dialects } from './support/dialects.ts'
 import { type ServiceProcess, postRaw, startServiceProcess, uploadForm } from './support/process.ts'
@@ -56,50 +56,62 @@ for (const dialect of dialects) {
     }, 60_000)
 
     afterAll(async () => {
-      service?.child.kill('SIGKILL')
-      await service?.exited
       await drop()
       rmSync(work, { recursive: true, force: true })
     })
 
-    it(`keeps the service under ${RESIDENT_BOUND_MB} MB resident through ${BURST} parallel 9 MB uploads, answering each`, async () => {
-      expect(photo.length).toBeGreaterThan(9_000_000)
-      // The per-member rate would refuse most of the burst at once; raised here so that every
-      // upload is really read and decoded, which is what the memory bound is about.
-      service = await startServiceProcess({
-        databaseUrl,
-        uploadDir: join(work, 'uploads'),
-        env: {
-          LIMIT_UPLOADS_PER_MINUTE: String(BURST),
-          LIMIT_UPLOADS_PER_DAY: String(BURST),
-          UPLOAD_WAITING: String(BURST),
-        },
-      })
-      const { pid } = service
-      const { db } = connect(databaseUrl)
-      const member = await createMember(db).finally(() => db.destroy())
-      const { body, contentType } = uploadForm(photo, { width: 4000, height: 3000 })
+    afterEach(async () => {
+      service?.child.kill('SIGKILL')
+      await service?.exited
+    })
 
-      let sampledPeak = 0
-      const sampler = setInterval(() => (sampledPeak = Math.max(sampledPeak, memoryMb(pid, 'VmRSS'))), 25)
-      const replies = await Promise.all(
-        Array.from(
-          { length: BURST },
-          () =>
-            postRaw(`${service?.baseUrl}/api/upload/mui`, body, {
-              'content-type': contentType,
-              ...member.headers,
-            }).reply,
-        ),
-      ).finally(() => clearInterval(sampler))
-      const peak = Math.max(sampledPeak, memoryMb(pid, 'VmHWM'))
+    // The per-member rate would refuse most of the burst at once; raised here so that every upload
+    // reaches the waiting line. With the line as long as the burst, all 40 are read and decoded,
+    // which is what the memory bound is about; with the default line those beyond it are refused.
+    it.each([
+      { should: 'storing every one of them', waiting: BURST, stored: BURST },
+      { should: 'storing those the waiting line holds', waiting: undefined, stored: 2 + 8 },
+    ])(
+      `keeps the service under ${RESIDENT_BOUND_MB} MB resident through ${BURST} parallel 9 MB uploads, $should`,
+      async ({ waiting, stored }) => {
+        expect(photo.length).toBeGreaterThan(9_000_000)
+        service = await startServiceProcess({
+          databaseUrl,
+          uploadDir: join(work, `uploads-${waiting ?? 'default'}`),
+          env: {
+            LIMIT_UPLOADS_PER_MINUTE: String(2 * BURST),
+            LIMIT_UPLOADS_PER_DAY: String(2 * BURST),
+            ...(waiting ? { UPLOAD_WAITING: String(waiting) } : {}),
+          },
+        })
+        const { pid, baseUrl } = service
+        const { db } = connect(databaseUrl)
+        const member = await createMember(db).finally(() => db.destroy())
+        const { body, contentType } = uploadForm(photo, { width: 4000, height: 3000 })
 
-      const codes = replies.map((reply) => {
-        expect(reply.status).toBe(200)
-        return (JSON.parse(reply.body) as { code: number }).code
-      })
-      expect(codes.filter((code) => code === ReplyCode.ok)).toHaveLength(BURST)
-      expect(peak, `peak resident ${peak.toFixed(0)} MB`).toBeLessThan(RESIDENT_BOUND_MB)
-    }, 180_000)
+        let sampledPeak = 0
+        const sampler = setInterval(() => (sampledPeak = Math.max(sampledPeak, memoryMb(pid, 'VmRSS'))), 25)
+        const replies = await Promise.all(
+          Array.from(
+            { length: BURST },
+            () =>
+              postRaw(`${baseUrl}/api/upload/mui`, body, { 'content-type': contentType, ...member.headers })
+                .reply,
+          ),
+        ).finally(() => clearInterval(sampler))
+        const peak = Math.max(sampledPeak, memoryMb(pid, 'VmHWM'))
+
+        const answers = replies.map((reply) => {
+          expect(reply.status).toBe(200)
+          return JSON.parse(reply.body) as { code: number; msg: string }
+        })
+        // However the uploads arrive, as many as the line holds are let in and every one let in is stored.
+        expect(answers.filter((answer) => answer.code === ReplyCode.ok).length).toBeGreaterThanOrEqual(stored)
+        for (const answer of answers.filter((one) => one.code !== ReplyCode.ok))
+          expect(answer).toEqual({ code: ReplyCode.tooMany, msg: '上传的人太多，请稍后再试', data: [] })
+        expect(peak, `peak resident ${peak.toFixed(0)} MB`).toBeLessThan(RESIDENT_BOUND_MB)
+      },
+      180_000,
+    )
   })
 }
