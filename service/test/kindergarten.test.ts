@@ -224,6 +224,19 @@ describeService('kindergarten binding and reads', (ctx) => {
       expect(await kindergartenOf(parent)).toBe(0)
     })
 
+    it('checks at most the limit of parallel guesses at one phone', async () => {
+      const phone = { name: '朵朵', telephone: '13900000003' }
+      const probers = await Promise.all(Array.from({ length: 40 }, () => ctx.createMember()))
+      const replies = await Promise.all(
+        probers.map((prober, i) =>
+          post('kindergarten/checkStudent', prober, fieldsFor(sunny, 1, { ...phone, name: `猜${i}` })),
+        ),
+      )
+      const checked = replies.filter((reply) => reply.code === ReplyCode.ok).length
+      expect(checked).toBeLessThanOrEqual(FAILURES_PER_PHONE.max)
+      expect(replies.filter((reply) => reply.code === ReplyCode.tooMany)).toHaveLength(40 - checked)
+    })
+
     it('answers 9999 without a sign-in', async () => {
       expect((await post('kindergarten/checkStudent', null, fieldsFor(sunny, 0, CHILD))).code).toBe(
         ReplyCode.signedOut,

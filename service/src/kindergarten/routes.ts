@@ -14,7 +14,7 @@ import { type ArticleReader, articleReaders } from '../message/routes.ts'
 import { memberPage } from '../pages/member-page.ts'
 import { ticketHolder } from '../pages/ticket.ts'
 import { displayTime } from '../shared/display-time.ts'
-import { recordEvent, refuseOverLimit, takeFromLimit } from '../throttle/limits.ts'
+import { reserveFromLimit, takeFromLimit } from '../throttle/limits.ts'
 import { pictureUrl } from '../upload/addresses.ts'
 import { chinaDay, dayTexts, mondayOf, yearsOld } from './dates.ts'
 import { messagesOf } from './messages.ts'
@@ -169,7 +169,8 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
       const memberId = memberOf(request)
       const { telephone, kindergarten_id, name, kindergarten_class_id } = request.body
       await takeFromLimit(db, MATCHES_PER_MEMBER, String(memberId))
-      await refuseOverLimit(db, FAILURES_PER_PHONE, telephone)
+      // Reserved before matching, so parallel guesses at one phone cannot pass the count together.
+      const failure = await reserveFromLimit(db, FAILURES_PER_PHONE, telephone)
       const [studentId, own] = await Promise.all([
         matchStudent(db, {
           kindergartenId: kindergarten_id,
@@ -183,9 +184,9 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
       // the member's own, verified by SMS. One answer for every kind of mismatch, a phone that is
       // someone else's included: which detail was wrong stays unsaid.
       if (studentId === undefined || own === null || own !== telephone) {
-        await recordEvent(db, FAILURES_PER_PHONE.kind, telephone)
         return ok<Data<'kindergarten/checkStudent'>>({ is_pp: 0 }, '匹配失败')
       }
+      await failure.withdraw()
       await bindStudent(db, memberId, { studentId, kindergartenId: kindergarten_id, telephone })
       return ok<Data<'kindergarten/checkStudent'>>({ is_pp: 1 }, '匹配成功')
     },

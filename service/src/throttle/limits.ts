@@ -31,14 +31,12 @@ export async function countRecent(
   return Number(row.n)
 }
 
-export async function recordEvent(db: Kysely<Database>, kind: string, subject: string): Promise<void> {
-  await db.insertInto('rate_event').values({ kind, subject, at: Date.now() }).execute()
-}
-
-/** Refuses with 429 when the subject has used up its limit; otherwise counts this event. */
+/**
+ * Refuses with 429 when the subject has used up its limit; otherwise counts this event. The event
+ * is reserved before it is counted, so parallel requests cannot all pass one count.
+ */
 export async function takeFromLimit(db: Kysely<Database>, limit: Limit, subject: string): Promise<void> {
-  await refuseOverLimit(db, limit, subject)
-  await recordEvent(db, limit.kind, subject)
+  await reserveFromLimit(db, limit, subject)
 }
 
 /** Refuses with 429 when the subject has used up its limit, counting nothing. */
