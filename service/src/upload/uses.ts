@@ -41,14 +41,9 @@ const MEMBER_PICTURES = PICTURE_USES.filter(([table]) => table === 'member').map
  */
 export async function dropUnused(db: Kysely<Database>, savenames: readonly string[]): Promise<string[]> {
   const names = new Set(savenames.filter((name) => name !== ''))
-  for (const [table, column] of PICTURE_USES) {
+  for (const use of PICTURE_USES) {
     if (names.size === 0) return []
-    const used = await sql<{
-      name: string
-    }>`select distinct ${sql.ref(column)} as name from ${sql.table(table)} where ${sql.ref(column)} in (${sql.join([...names])})`.execute(
-      db,
-    )
-    for (const { name } of used.rows) names.delete(name)
+    for (const name of await namedBy(db, use, [...names])) names.delete(name)
   }
   if (names.size === 0) return []
   const rows = await db
@@ -57,6 +52,15 @@ export async function dropUnused(db: Kysely<Database>, savenames: readonly strin
     .returning('savename')
     .execute()
   return rows.map((row) => row.savename)
+}
+
+/** Which of `names` the column `use` holds. */
+async function namedBy(db: Kysely<Database>, [table, column]: Use, names: string[]): Promise<string[]> {
+  const holds = sql.ref(column)
+  const { rows } = await sql<{ name: string }>`
+    select distinct ${holds} as name from ${sql.table(table)} where ${holds} in (${sql.join(names)})
+  `.execute(db)
+  return rows.map((row) => row.name)
 }
 
 /** Removes the files of uploads whose rows are gone (see `dropUnused`). */
@@ -103,9 +107,8 @@ async function memberPicturesReplaced(
     .where('member_id', '=', memberId)
     .executeTakeFirst()
   if (!row) return []
-  return changing
-    .map((column) => String((row as Record<string, unknown>)[column] ?? ''))
-    .filter((old, i) => old !== set[changing[i] as keyof typeof set])
+  const held: Partial<Record<string, unknown>> = row
+  return changing.filter((column) => held[column] !== set[column]).map((column) => String(held[column] ?? ''))
 }
 
 /**
