@@ -205,6 +205,21 @@ describeService(
 )
 
 describeService(
+  'addresses with ALLOWED_HOSTS behind a TLS proxy',
+  (ctx) => {
+    it('keeps the https the proxy forwarded, on the allowed host', async () => {
+      expect(await probe(ctx, 'origin', { host: 'evil.example', 'x-forwarded-proto': 'https' })).toBe(
+        'https://app.example',
+      )
+      expect(await probe(ctx, 'origin', { host: 'app.example', 'x-forwarded-proto': 'https' })).toBe(
+        'https://app.example',
+      )
+    })
+  },
+  { env: { ALLOWED_HOSTS: 'app.example', TRUST_PROXY: 'loopback' }, extend: probes },
+)
+
+describeService(
   'addresses with PUBLIC_URL',
   (ctx) => {
     it('builds every address on PUBLIC_URL, whatever the Host', async () => {

@@ -15,7 +15,7 @@ export function originOf(request: FastifyRequest): string {
   const { settings } = request.server
   if (settings.publicUrl) return settings.publicUrl
   const host = believedHost(request.host, settings)
-  return host ? `${request.protocol}://${host}` : fallbackOrigin(settings)
+  return host ? `${request.protocol}://${host}` : fallbackOrigin(settings, request.protocol)
 }
 
 function believedHost(header: string | undefined, settings: Settings): string | null {
@@ -26,20 +26,21 @@ function believedHost(header: string | undefined, settings: Settings): string | 
   return settings.nodeEnv !== 'production' && isThisMachine(hostname) ? host : null
 }
 
+const HOST_FORM = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/
+
 /** The bare host name of a well-formed `host[:port]`, brackets taken off an IPv6 address; else null. */
 function hostnameOf(host: string): string | null {
-  if (host === '') return null
+  if (!HOST_FORM.test(host)) return null
   try {
-    const url = new URL(`http://${host}`)
-    if (url.host !== host || url.username || url.password) return null
-    return url.hostname.replace(/^\[(.*)\]$/, '$1')
+    return new URL(`http://${host}`).hostname.replace(/^\[(.*)\]$/, '$1')
   } catch {
     return null
   }
 }
 
-function fallbackOrigin(settings: Settings): string {
-  if (settings.allowedHosts[0]) return `http://${settings.allowedHosts[0]}`
+/** The first allowed host as the request came (https behind a trusted proxy), else the listen address. */
+function fallbackOrigin(settings: Settings, protocol: string): string {
+  if (settings.allowedHosts[0]) return `${protocol}://${settings.allowedHosts[0]}`
   const wildcard = settings.host === '0.0.0.0' || settings.host === '::' || settings.host === ''
   const host = wildcard ? 'localhost' : isIP(settings.host) === 6 ? `[${settings.host}]` : settings.host
   return `http://${host}:${settings.port}`
