@@ -10,6 +10,7 @@ import * as checkProofs from './migrations/008-check-proofs.ts'
 import * as pictureUses from './migrations/009-picture-uses.ts'
 import * as community from './migrations/010-community.ts'
 import * as profile from './migrations/011-profile.ts'
+import * as pictureUseIndexes from './migrations/012-picture-use-indexes.ts'
 import * as library from './migrations/030-library.ts'
 import * as kindergarten from './migrations/020-kindergarten.ts'
 import * as kindergartenMessages from './migrations/021-kindergarten-messages.ts'
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '009-picture-uses': pictureUses,
   '010-community': community,
   '011-profile': profile,
+  '012-picture-use-indexes': pictureUseIndexes,
   '030-library': library,
   '020-kindergarten': kindergarten,
   '021-kindergarten-messages': kindergartenMessages,
