@@ -281,4 +281,20 @@ describe('UploadImg', () => {
     expect(app.platform.logs[0]).toMatch(/^URL:https:\/\/service\.example\/api\/upload\/mui,ERROR-MESSAGE:/)
     expect(app.platform.waitingState.visible).toBe(false)
   })
+
+  it.each([
+    {
+      should: "says the service's reason for a refusal",
+      text: '{"code":429,"msg":"上传太频繁，请稍后再试","data":[]}',
+      toasts: ['上传太频繁，请稍后再试'],
+    },
+    { should: 'says nothing for a reply that is no envelope', text: '<html>', toasts: [] },
+  ])('$should', async ({ text, toasts }) => {
+    const app = makeApp()
+    app.platform.script.pickImage.push(picture)
+    app.platform.script.upload.push({ ok: true, status: 200, text })
+    app.client.UploadImg(100, 100, vi.fn())
+    await settle()
+    expect(app.platform.toasts).toEqual(toasts)
+  })
 })

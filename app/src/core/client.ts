@@ -179,6 +179,7 @@ export function createServiceClient(
           retry: UPLOAD_RETRIES,
           retryIntervalMs: UPLOAD_RETRY_INTERVAL_MS,
         })
+        let refusal = ''
         try {
           if (!outcome.ok)
             throw new RequestFailure({ type: 'upload', code: outcome.code, message: outcome.message })
@@ -187,8 +188,11 @@ export function createServiceClient(
           else callback(reply, picked.path)
         } catch (error) {
           logFailure(url, error)
+          refusal = refusalOf(error)
         }
         waiting.close()
+        // The callers only hear of a picture; a refusal (too many uploads, not a picture) says why.
+        if (refusal !== '') platform.dialogs.toast(refusal)
       })
     },
   }
@@ -208,6 +212,12 @@ function parseUpload(text: string): UploadReply | typeof SIGNED_OUT {
   if (!hasPic(holder))
     throw new RequestFailure({ type: 'upload', message: 'reply holds no picture', reply: value })
   return holder
+}
+
+/** The service's words when it refused an upload in its envelope, or '' for any other failure. */
+function refusalOf(error: unknown): string {
+  const reply = error instanceof RequestFailure ? error.detail.reply : undefined
+  return isEnvelope(reply) && reply.code !== 1 && typeof reply.msg === 'string' ? reply.msg : ''
 }
 
 function hasPic(value: unknown): value is UploadReply {
