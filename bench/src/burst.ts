@@ -1,6 +1,10 @@
-import { readFileSync } from 'node:fs'
-import sharp from 'sharp'
-import { type ServiceProcess, postRaw, uploadForm } from '../../service/test/support/process.ts'
+import {
+  type ServiceProcess,
+  memoryMb,
+  noisyPhoto,
+  postRaw,
+  uploadForm,
+} from '../../service/test/support/process.ts'
 import type { TestMember } from '../../service/test/support/service.ts'
 
 export const BURST = 40
@@ -17,29 +21,8 @@ export const BURST_ENV = {
   UPLOAD_WAITING: String(BURST),
 }
 
-/** A memory figure of a process in MB: VmRSS is resident now, VmHWM the highest it has been. */
-export function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith(`${field}:`))
-  const kb = Number(line?.match(/(\d+)/)?.[1])
-  if (!Number.isFinite(kb)) throw new Error(`no ${field} for process ${pid}`)
-  return kb / 1024
-}
-
-/** A phone photo at its largest: 4000×3000 of sensor-like noise at high quality, about 9 MB. */
-const largestPhoto = () =>
-  sharp({
-    create: {
-      width: 4000,
-      height: 3000,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 30 },
-    },
-  })
-    .jpeg({ quality: 95 })
-    .toBuffer()
+/** A phone photo at its largest, about 9 MB. */
+const largestPhoto = () => noisyPhoto(4000, 3000, 95)
 
 export interface BurstResult {
   photoBytes: number

@@ -9,11 +9,12 @@ import { connect } from '../../service/src/db/connection.ts'
 import {
   type ServiceProcess,
   freePort,
+  memoryMb,
   startServiceProcess,
   uploadForm,
 } from '../../service/test/support/process.ts'
 import { createMember } from '../../service/test/support/service.ts'
-import { BURST, BURST_BOUND_MB, BURST_ENV, memoryMb, uploadBurst } from './burst.ts'
+import { BURST, BURST_BOUND_MB, BURST_ENV, uploadBurst } from './burst.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 

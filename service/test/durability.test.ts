@@ -7,7 +7,13 @@ import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { connect } from '../src/db/connection.ts'
 import { dialects } from './support/dialects.ts'
-import { type ServiceProcess, postRaw, startServiceProcess, uploadForm } from './support/process.ts'
+import {
+  type ServiceProcess,
+  noisyPhoto,
+  postRaw,
+  startServiceProcess,
+  uploadForm,
+} from './support/process.ts'
 import { type TestMember, createMember } from './support/service.ts'
 import { type AgentReply, eventually, holdSocket, postThrough } from './support/sockets.ts'
 
@@ -175,17 +181,7 @@ for (const dialect of dialects) {
       const service = await start(uploadDir)
       const member = await newMember()
       // Big enough that re-encoding a batch takes a good part of a second.
-      const photo = await sharp({
-        create: {
-          width: 3000,
-          height: 2250,
-          channels: 3,
-          background: '#808080',
-          noise: { type: 'gaussian', mean: 128, sigma: 30 },
-        },
-      })
-        .jpeg({ quality: 90 })
-        .toBuffer()
+      const photo = await noisyPhoto(3000, 2250, 90)
       const { body, contentType } = uploadForm(photo, { width: 3000, height: 2250 })
       const headers = { 'content-type': contentType, ...member.headers }
 
@@ -233,17 +229,7 @@ for (const dialect of dialects) {
       const uploadDir = join(work, 'uploads-keepalive')
       const service = await start(uploadDir)
       const member = await newMember()
-      const photo = await sharp({
-        create: {
-          width: 1600,
-          height: 1200,
-          channels: 3,
-          background: '#808080',
-          noise: { type: 'gaussian', mean: 128, sigma: 30 },
-        },
-      })
-        .jpeg({ quality: 90 })
-        .toBuffer()
+      const photo = await noisyPhoto(1600, 1200, 90)
       const { body, contentType } = uploadForm(photo, { width: 1600, height: 1200 })
       const headers = { 'content-type': contentType, ...member.headers }
       const replies: AgentReply[] = []

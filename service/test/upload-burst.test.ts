@@ -1,40 +1,25 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ReplyCode } from '@lanhejia/contract'
-import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { connect } from '../src/db/connection.ts'
 import { dialects } from './support/dialects.ts'
-import { type ServiceProcess, postRaw, startServiceProcess, uploadForm } from './support/process.ts'
+import {
+  type ServiceProcess,
+  memoryMb,
+  noisyPhoto,
+  postRaw,
+  startServiceProcess,
+  uploadForm,
+} from './support/process.ts'
 import { createMember } from './support/service.ts'
 
 const BURST = 40
 const RESIDENT_BOUND_MB = 600
 
-/** A resident-memory figure of a process in MB: VmRSS now, VmHWM the highest it has been. */
-function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith(`${field}:`))
-  const kb = Number(line?.match(/(\d+)/)?.[1])
-  if (!Number.isFinite(kb)) throw new Error(`no ${field} for process ${pid}`)
-  return kb / 1024
-}
-
-/** A phone photo at its largest: 4000×3000 of sensor-like noise at high quality, about 9 MB. */
-const bigPhoto = () =>
-  sharp({
-    create: {
-      width: 4000,
-      height: 3000,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 30 },
-    },
-  })
-    .jpeg({ quality: 95 })
-    .toBuffer()
+/** A phone photo at its largest, about 9 MB. */
+const bigPhoto = () => noisyPhoto(4000, 3000, 95)
 
 for (const dialect of dialects) {
   describe(`a burst of large uploads from one member [${dialect.name}]`, () => {

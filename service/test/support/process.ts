@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { repoRoot } from '../../src/settings.ts'
 
 /** A service started as its own process, the way `npm start` runs it. */
@@ -180,3 +181,30 @@ export function uploadForm(
   ])
   return { body, contentType: `multipart/form-data; boundary=${boundary}` }
 }
+
+/** A memory figure of a process in MB: VmRSS is resident now, VmHWM the highest it has been. */
+export function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith(`${field}:`))
+  const kb = Number(line?.match(/(\d+)/)?.[1])
+  if (!Number.isFinite(kb)) throw new Error(`no ${field} for process ${pid}`)
+  return kb / 1024
+}
+
+/**
+ * A JPEG of sensor-like noise, which compresses as badly as a phone photo: 4000×3000 at quality
+ * 95 is about 9 MB, the largest a phone sends.
+ */
+export const noisyPhoto = (width: number, height: number, quality: number): Promise<Buffer> =>
+  sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 30 },
+    },
+  })
+    .jpeg({ quality })
+    .toBuffer()
