@@ -1,4 +1,4 @@
-import { ReplyCode } from '@lanhejia/contract'
+import { BANNER_SIZES, ReplyCode } from '@lanhejia/contract'
 import type { FeedbackEntry, KindergartenDetail } from '@lanhejia/contract/console'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -8,6 +8,7 @@ import {
   button,
   changes,
   closeScreen,
+  fieldOf,
   openScreen as open,
   page,
   reply,
@@ -134,6 +135,24 @@ describe('kindergartens screen', () => {
     expect(document.querySelector<HTMLButtonElement>('[aria-label="右移图片2"]')?.disabled).toBe(true)
     await submit()
     expect(changes(calls)[0]).toMatchObject({ body: { banners: ['b2.jpg', 'b1.jpg'] } })
+  })
+
+  it('asks for the banner size the app shows and previews each banner cut to it; the works ask for none', async () => {
+    fakeService([DETAIL])
+    await open(KindergartensScreen)
+    button('编辑').click()
+    await flushPromises()
+    const { width, height } = BANNER_SIZES.kindergarten
+    const banners = fieldOf('轮播图')
+    expect(banners.querySelector('[data-role="size-hint"]')?.textContent).toContain(
+      `建议尺寸 ${width}×${height}`,
+    )
+    const previews = [...banners.querySelectorAll<HTMLImageElement>('.pictures-item img')]
+    expect(previews.map((img) => img.style.aspectRatio)).toEqual([
+      `${width} / ${height}`,
+      `${width} / ${height}`,
+    ])
+    expect(fieldOf('幼儿作品').querySelector('[data-role="size-hint"]')).toBeNull()
   })
 
   it("clears the city and district when the province changes, and shows the service's refusal", async () => {

@@ -27,6 +27,7 @@ export * from './diary.ts'
 export * from './conceive.ts'
 export * from './kindergarten.ts'
 export * from './export.ts'
+export * from './pictures.ts'
 
 /** Every service path with its form fields and the `data` of its reply; each domain adds its own. */
 export type Endpoints = CityEndpoints & UploadEndpoints & PageEndpoints & MemberEndpoints & CommunityEndpoints

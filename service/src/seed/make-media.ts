@@ -1,9 +1,10 @@
 /**
  * Makes the demo media in `media/`: pictures drawn as SVG, music synthesised from public-domain
  * tunes and encoded to MP3, and short videos of animated drawings with a tune underneath.
- * Needs ffmpeg on PATH. Run from the repository root:
+ * Needs ffmpeg on PATH, except for the pictures alone. Run from the repository root:
  *
- *   node --import tsx service/src/seed/make-media.ts
+ *   node --import tsx service/src/seed/make-media.ts             # everything
+ *   node --import tsx service/src/seed/make-media.ts --pictures  # the SVG pictures only
  *
  * The output is committed; run again only to change the media.
  */
@@ -13,7 +14,9 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { BANNER_SIZES } from '@lanhejia/contract'
 import {
+  BANNER_SAFE,
   BANNERS,
   type Motif,
   PICTURES,
@@ -60,15 +63,20 @@ const svg = (width: number, height: number, body: string) =>
 const gradient = (id: string, [from, to]: readonly [string, string], vertical = false) =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0.6}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
 
+/**
+ * A banner is drawn at the home's banner ratio (`BANNER_SIZES.home`, shown 375 × 200) with its
+ * headline, line and motif inside `BANNER_SAFE`, so a phone a little wider or narrower cuts no text.
+ */
 function bannerSvg(b: (typeof BANNERS)[keyof typeof BANNERS]): string {
+  const { width, height } = BANNER_SIZES.home
   return svg(
-    750,
-    300,
-    `${gradient('bg', b.colours)}<rect width="750" height="300" fill="url(#bg)"/>
-<circle cx="640" cy="40" r="90" fill="#fff" opacity="0.35"/><circle cx="80" cy="290" r="70" fill="#fff" opacity="0.3"/>
-<text x="60" y="135" ${FONT} font-size="56" font-weight="bold" fill="#ff537e">${b.title}</text>
-<text x="62" y="195" ${FONT} font-size="30" fill="#8a6d76">${b.line}</text>
-<g transform="translate(470 45) scale(1.05)">${motif(b.motif)}</g>`,
+    width,
+    height,
+    `${gradient('bg', b.colours)}<rect width="${width}" height="${height}" fill="url(#bg)"/>
+<circle cx="650" cy="40" r="110" fill="#fff" opacity="0.35"/><circle cx="70" cy="380" r="90" fill="#fff" opacity="0.3"/>
+<text x="${BANNER_SAFE.left + 20}" y="185" ${FONT} font-size="58" font-weight="bold" fill="#ff537e">${b.title}</text>
+<text x="${BANNER_SAFE.left + 22}" y="250" ${FONT} font-size="30" fill="#8a6d76">${b.line}</text>
+<g transform="translate(470 95) scale(1.05)">${motif(b.motif)}</g>`,
   )
 }
 
@@ -160,6 +168,7 @@ async function main(): Promise<void> {
   try {
     for (const b of Object.values(BANNERS)) writeFileSync(join(OUT, b.file), bannerSvg(b))
     for (const p of Object.values(PICTURES)) writeFileSync(join(OUT, p.file), squareSvg(p))
+    if (process.argv.includes('--pictures')) return
 
     for (const name of Object.keys(TRACKS) as TrackName[]) {
       const source = join(work, `${name}.wav`)

@@ -72,7 +72,13 @@ export const VIDEOS = {
 export type Motif =
   'moon' | 'apple' | 'heart' | 'book' | 'bottle' | 'steps' | 'sun' | 'leaf' | 'star' | 'blocks'
 
-/** Banners: a wide picture with a headline and a motif. */
+/**
+ * Where a banner's headline, line and motif stay, in the banner's own pixels: a margin on every
+ * side, so the text stays whole in an area a little off the drawn ratio.
+ */
+export const BANNER_SAFE = { left: 40, top: 40, right: 710, bottom: 360 } as const
+
+/** Banners: a wide picture with a headline and a motif, drawn at the home's banner size. */
 export const BANNERS = {
   ready1: {
     file: 'pictures/banner-ready-1.svg',
