@@ -5,17 +5,20 @@ export interface ScreenEntry {
   load: () => Promise<{ default: Component }>
   /** The fixed header title; empty where the title comes from the screen's data or there is none. */
   title: string
+  /** False for the screens that draw no 50 px header (start, guide, tab shell, sign-in). */
+  header?: boolean
 }
 
 const urlPage = () => import('./core/UrlPageScreen.vue')
 
 const own = (load: ScreenEntry['load'], title = ''): ScreenEntry => ({ load, title })
+const bare = (load: ScreenEntry['load']): ScreenEntry => ({ load, title: '', header: false })
 
 export const screens: Readonly<Record<string, ScreenEntry>> = {
-  home: own(() => import('./core/home.vue')),
-  guide: own(() => import('./core/guide.vue')),
-  index: own(() => import('./core/index.vue')),
-  login: own(() => import('./account/login.vue')),
+  home: bare(() => import('./core/home.vue')),
+  guide: bare(() => import('./core/guide.vue')),
+  index: bare(() => import('./core/index.vue')),
+  login: bare(() => import('./account/login.vue')),
   binding_tel: own(() => import('./account/binding_tel.vue')),
   binding_password: own(() => import('./account/binding_password.vue')),
   register: own(() => import('./account/register.vue')),
@@ -76,7 +79,10 @@ export const screens: Readonly<Record<string, ScreenEntry>> = {
   release: own(() => import('./community/release.vue'), '发布内容'),
   release_list: own(() => import('./community/release_list.vue'), '我的发布'),
   nearby_kindergarten: own(() => import('./kindergarten/nearby_kindergarten.vue'), '附近幼儿园'),
-  nearby_kindergarten_details: own(() => import('./kindergarten/nearby_kindergarten_details.vue'), '幼儿园详情'),
+  nearby_kindergarten_details: own(
+    () => import('./kindergarten/nearby_kindergarten_details.vue'),
+    '幼儿园详情',
+  ),
   article_details: own(() => import('./content/article_details.vue'), '文章详情'),
   recommend: own(() => import('./content/recommend.vue'), '每日推荐'),
   food_index: own(() => import('./content/food_index.vue'), '营养膳食'),

@@ -152,22 +152,28 @@ describe('loadMore', () => {
     expect(shown).toHaveLength(3)
   })
 
-  it('finishes the list when page 3 fails and sends nothing on later pulls', async () => {
+  it('stops the list at a failure when page 3 fails, sends nothing on later pulls, and asks for page 3 again on retry', async () => {
     const app = makeApp()
     app.platform.httpScript.push(envelope(1, items(10)), envelope(1, items(10)), { fail: 'offline' })
-    const { list, pages } = pagedList(app)
+    const { list, shown, pages } = pagedList(app)
     await settle()
     list.pull()
     await settle()
     list.pull()
     await settle()
-    expect(list.footer).toBe('ended')
+    expect(list.footer).toBe('failed')
     list.pull()
     await settle()
     expect(pages()).toEqual(['1', '2', '3'])
     expect(app.platform.logs[0]).toMatch(
       /^URL:https:\/\/service\.example\/api\/collection\/index,ERROR-MESSAGE:/,
     )
+    app.platform.httpScript.push(envelope(1, items(4)))
+    list.retry()
+    await settle()
+    expect(pages()).toEqual(['1', '2', '3', '3'])
+    expect(shown).toHaveLength(24)
+    expect(list.footer).toBe('ended')
   })
 
   it('keeps the identity read when the list was set up for every page', async () => {

@@ -14,7 +14,6 @@ afterEach(() => {
   wrapper = null
 })
 
-
 function mountApp(app: TestApp): VueWrapper {
   wrapper = mount(ScreenStack, {
     attachTo: document.body,
@@ -131,8 +130,9 @@ describe('paged list footer', () => {
     ['idle', '上拉加载更多'],
     ['loading', '加载中'],
     ['ended', ''],
+    ['failed', '加载失败，点击重试'],
   ])('reads %j as %j', (footer, text) => {
-    const list = { path: 'x', page: 1, footer, pull: vi.fn(), finish: vi.fn() }
+    const list = { path: 'x', page: 1, footer, pull: vi.fn(), retry: vi.fn(), finish: vi.fn() }
     const host = defineComponent(
       () => () => h('div', { style: 'overflow-y:auto' }, [h(PagedListFooter, { list })]),
     )

@@ -4,7 +4,8 @@
 import { reactive, ref, type Ref } from 'vue'
 import { pagesize, type FormValue, type ServiceClient } from '../core/client.ts'
 
-export type PullState = 'idle' | 'loading' | 'ended'
+/** `failed`: the last page got no reply; the next pull asks for it again. */
+export type PullState = 'idle' | 'loading' | 'ended' | 'failed'
 
 export interface SelfPagedOptions<T> {
   path: string
@@ -33,7 +34,8 @@ export function selfPagedList<T>(client: ServiceClient, options: SelfPagedOption
   const page = ref(1)
 
   function load(): void {
-    if (footer.value !== 'idle') return
+    // `failed` only comes back here from the footer's tap: it asks for the same page again.
+    if (footer.value !== 'idle' && footer.value !== 'failed') return
     footer.value = 'loading'
     const asked = page.value
     const fields: [string, FormValue][] = [
@@ -48,7 +50,8 @@ export function selfPagedList<T>(client: ServiceClient, options: SelfPagedOption
           if (options.onRefusal === 'idle') footer.value = 'idle'
           return
         }
-        const got = Array.isArray(reply.data) || typeof reply.data === 'object' ? options.items(reply.data) : []
+        const got =
+          Array.isArray(reply.data) || typeof reply.data === 'object' ? options.items(reply.data) : []
         if (got.length > 0) {
           if (asked === 1) items.splice(0, items.length)
           items.push(...got)
@@ -59,6 +62,9 @@ export function selfPagedList<T>(client: ServiceClient, options: SelfPagedOption
       },
       fields,
       options.waiting,
+      () => {
+        footer.value = 'failed'
+      },
     )
   }
 

@@ -34,6 +34,8 @@ export function connectBrowserBack(
   let depth = depthOf(history.state)
   // While a `go` of ours is under way, changes wait: pushing meanwhile would corrupt the count.
   let travelling = false
+  // Where that `go` lands; landing lower means the user pressed back as well.
+  let aim = 0
   let scheduled = false
 
   const sync = (): void => {
@@ -43,6 +45,7 @@ export function connectBrowserBack(
     while (depth < wanted) history.pushState({ lanhejiaDepth: ++depth }, '')
     if (depth > wanted) {
       travelling = true
+      aim = wanted
       history.go(wanted - depth)
     }
   }
@@ -54,12 +57,11 @@ export function connectBrowserBack(
 
   listen((state) => {
     const reached = depthOf(state)
-    if (travelling) {
-      travelling = false
-      depth = reached
-      return schedule()
-    }
-    const presses = depth - reached
+    // The end of our own travel takes the count to where it aimed; a press the browser merged
+    // into it (a back while a screen was still opening) still closes a screen.
+    const from = travelling ? aim : depth
+    travelling = false
+    const presses = from - reached
     depth = reached
     for (let i = 0; i < presses; i++) nav.back()
     schedule()

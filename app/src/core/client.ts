@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types.ts'
 import type { LocalStore } from './store.ts'
 import type { ScreenNavigator } from './navigator.ts'
 import { signOutToLogin } from './gate.ts'
+import { startupRequest } from './screenLoad.ts'
 
 export const pagesize = 10
 
@@ -18,7 +19,8 @@ export type FormFields = Readonly<Record<string, FormValue>> | readonly (readonl
 
 export type ReplyCallback<T = unknown> = (reply: ServiceReply<T>) => void
 
-export type FooterState = 'idle' | 'loading' | 'ended'
+/** `failed`: the last page got no reply; pulling (or tapping the footer) asks for it again. */
+export type FooterState = 'idle' | 'loading' | 'ended' | 'failed'
 
 export interface PagedList {
   readonly path: string
@@ -27,6 +29,8 @@ export interface PagedList {
   readonly footer: FooterState
   /** The user pulled up at the end of the list: fetch the next page unless busy or ended. */
   pull(): void
+  /** Asks again for the page that got no reply. */
+  retry(): void
   /** No further page: the footer shows the ended state. */
   finish(): void
 }
@@ -39,6 +43,8 @@ export interface ServiceClient {
     callback: ReplyCallback<T>,
     fields?: FormFields,
     showWaiting?: boolean,
+    /** The request got no reply (no network, the service unreachable or broken). */
+    failed?: () => void,
   ): void
   loadMore<T = unknown>(path: string, fields: FormFields, callback: PageCallback<T>): PagedList
   UploadImg(width: number, height: number, callback: (reply: UploadReply, localPath: string) => void): void
@@ -106,12 +112,14 @@ export function createServiceClient(
   }
 
   const client: ServiceClient = {
-    sendAjax(path, callback, fields, showWaiting = true) {
+    sendAjax(path, callback, fields, showWaiting = true, failed) {
       const url = serviceBase + path
       const headers = identity(store.get('member_id'), store.get('token'))
+      const startup = startupRequest()
       if (showWaiting) waiting.show('')
       post(url, fields, headers).then(
         (reply) => {
+          startup.answered()
           try {
             if (reply.code === SIGNED_OUT) signOut()
             else callback(reply as ServiceReply<never>)
@@ -122,6 +130,8 @@ export function createServiceClient(
         (error: unknown) => {
           logFailure(url, error)
           waiting.close()
+          startup.failed()
+          failed?.()
         },
       )
     },
@@ -138,25 +148,35 @@ export function createServiceClient(
         pull() {
           if (list.footer !== 'idle') return
           list.page++
-          list.footer = 'loading'
-          finished = false
-          post(url, [...base, ['page', String(list.page)]], headers).then(
-            (reply) => {
-              if (reply.code === 1) callback(reply as ServiceReply<never>, list)
-              else if (reply.code === SIGNED_OUT) signOut()
-              list.footer = finished ? 'ended' : 'idle'
-            },
-            (error: unknown) => {
-              list.finish()
-              logFailure(url, error)
-            },
-          )
+          ask()
+        },
+        retry() {
+          if (list.footer === 'failed') ask()
         },
         finish() {
           finished = true
           list.footer = 'ended'
         },
       })
+      // Asks for `list.page`; a page without a reply stops the list at a failure the user can retry.
+      function ask(): void {
+        list.footer = 'loading'
+        finished = false
+        const startup = startupRequest()
+        post(url, [...base, ['page', String(list.page)]], headers).then(
+          (reply) => {
+            startup.answered()
+            if (reply.code === 1) callback(reply as ServiceReply<never>, list)
+            else if (reply.code === SIGNED_OUT) signOut()
+            list.footer = finished ? 'ended' : 'idle'
+          },
+          (error: unknown) => {
+            startup.failed()
+            list.footer = 'failed'
+            logFailure(url, error)
+          },
+        )
+      }
       list.pull()
       return list
     },

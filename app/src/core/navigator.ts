@@ -53,6 +53,13 @@ export interface ScreenNavigator {
   /** A screen that does not simply close on the back key registers what it does instead. */
   setBackHandler(screen: ScreenInstance, handler: (() => void) | null): void
   hasBackHandler(screen: ScreenInstance): boolean
+  /**
+   * The screen's code is still on its way: a back pressed meanwhile waits for `opened`, so that
+   * it is neither lost nor taken from the screen's own back handling once that is registered.
+   */
+  opening(screen: ScreenInstance): void
+  /** The screen is shown (or failed to load): a back pressed while it opened happens now. */
+  opened(screen: ScreenInstance): void
   /** The phone's back key (or a header back control) on the current screen. */
   back(): void
   onChange(listener: () => void): void
@@ -67,6 +74,9 @@ interface Entry {
   screen: ScreenInstance
   handlers: Map<string, EventHandler>
   back: (() => void) | null
+  /** Still opening; back presses received meanwhile, applied once it is open. */
+  opening: boolean
+  backsWaiting: number
 }
 
 export function createNavigator(options: NavigatorOptions): ScreenNavigator {
@@ -106,7 +116,7 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
       hidden: false,
       generation: 0,
     })
-    entries.set(screen.key, { screen, handlers: new Map(), back: null })
+    entries.set(screen.key, { screen, handlers: new Map(), back: null, opening: false, backsWaiting: 0 })
     screens.push(screen)
     if (!parent) order.push(screen.key)
     changed()
@@ -210,10 +220,27 @@ export function createNavigator(options: NavigatorOptions): ScreenNavigator {
       changed()
     },
     hasBackHandler: (screen) => entries.get(screen.key)?.back != null,
+    opening(screen) {
+      const entry = entries.get(screen.key)
+      if (entry) entry.opening = true
+    },
+    opened(screen) {
+      const entry = entries.get(screen.key)
+      if (!entry?.opening) return
+      entry.opening = false
+      const presses = entry.backsWaiting
+      entry.backsWaiting = 0
+      for (let i = 0; i < presses; i++) nav.back()
+    },
     back() {
       const screen = nav.current()
       if (!screen || screen.id === 'home') return
-      const custom = entries.get(screen.key)?.back
+      const entry = entries.get(screen.key)
+      if (entry?.opening) {
+        entry.backsWaiting++
+        return
+      }
+      const custom = entry?.back
       if (custom) custom()
       else nav.close(screen)
     },

@@ -1,18 +1,27 @@
-// Screen components by identifier, each made once and loaded on first use.
-import { defineAsyncComponent, type Component } from 'vue'
+// Screen components by identifier, each loaded on first use and kept once loaded. A load that
+// failed (no network) is not kept, so that 重试 asks again.
+import { markRaw, type Component } from 'vue'
 import { screenEntry, type ScreenEntry } from '../screens.ts'
 
-const made = new Map<ScreenEntry['load'], Component>()
+const loaded = new Map<ScreenEntry['load'], Component>()
 
-export function screenComponent(id: string): Component | null {
+/** The component when its code is already here, so a screen opened before shows at once. */
+export function loadedScreenComponent(id: string): Component | null {
   const entry = screenEntry(id)
-  if (!entry) return null
-  let component = made.get(entry.load)
-  if (!component) {
-    component = defineAsyncComponent(entry.load)
-    made.set(entry.load, component)
-  }
+  return (entry && loaded.get(entry.load)) ?? null
+}
+
+export async function loadScreenComponent(id: string): Promise<Component> {
+  const entry = screenEntry(id)
+  if (!entry) throw new Error(`no screen named ${id}`)
+  const known = loaded.get(entry.load)
+  if (known) return known
+  const component = markRaw((await entry.load()).default)
+  loaded.set(entry.load, component)
   return component
 }
 
 export const screenTitle = (id: string): string => screenEntry(id)?.title ?? ''
+
+/** Whether the screen draws the 50 px header, so its frame shows one while the code comes. */
+export const screenHasHeader = (id: string): boolean => screenEntry(id)?.header !== false

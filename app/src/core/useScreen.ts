@@ -3,6 +3,7 @@
 import { inject, onMounted, provide, type InjectionKey } from 'vue'
 import { useApp } from './context.ts'
 import { runStartGate } from './gate.ts'
+import { duringStartup } from './screenLoad.ts'
 import type { EventHandler, ScreenInstance, ScreenParams } from './navigator.ts'
 
 const screenKey: InjectionKey<ScreenInstance> = Symbol('screen')
@@ -32,15 +33,18 @@ export function useScreen(): ScreenHandle {
   if (!screen) throw new Error('useScreen() outside a screen')
   const { nav, store } = useApp()
   const steps: (() => void)[] = []
-  onMounted(() => {
-    if (gated.get(screen) !== screen.generation) {
-      gated.set(screen, screen.generation)
-      runStartGate(screen, store, nav)
-    }
-    // A screen the gate just closed has nothing left to start.
-    if (!nav.isOpen(screen)) return
-    for (const step of steps) step()
-  })
+  // What the start-up asks of the service is the screen's first load (skeleton, 重试).
+  onMounted(() =>
+    duringStartup(screen, () => {
+      if (gated.get(screen) !== screen.generation) {
+        gated.set(screen, screen.generation)
+        runStartGate(screen, store, nav)
+      }
+      // A screen the gate just closed has nothing left to start.
+      if (!nav.isOpen(screen)) return
+      for (const step of steps) step()
+    }),
+  )
   return {
     id: screen.id,
     params: screen.params,
