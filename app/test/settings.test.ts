@@ -417,6 +417,21 @@ describe('modify_name', () => {
   })
 })
 
+describe('the clear mark of the profile texts', () => {
+  it.each([
+    { should: 'empties the nickname on a click', id: 'modify_name', field: 'nickname' },
+    { should: 'empties the signature on a click', id: 'modify_autograph', field: 'signature' },
+  ])('$should', async ({ id, field }) => {
+    const { app, root } = await openScreen(id)
+    await answer(app, 'member/info', 1, { [field]: '禾妈妈的话' })
+    const input = () => root().find('input').element as HTMLInputElement
+    expect(input().value).toBe('禾妈妈的话')
+    await root().find('[data-role="clear"]').trigger('click')
+    expect(input().value).toBe('')
+    expect(root().find('[data-role="clear"]').exists()).toBe(false)
+  })
+})
+
 describe('modify_user', () => {
   it('the avatar is uploaded at 80 by 80, saved by its savename, stored and announced to both tabs that show it', async () => {
     const { app, w, root } = await openScreen('modify_user')
