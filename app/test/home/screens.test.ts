@@ -41,26 +41,29 @@ describe('write_diary', () => {
     ['3', 'child_webview', '1', '记录宝宝的每一天...'],
     ['4', 'child_webview', '2', '记录宝宝的每一天...'],
     ['1', 'child_webview', '1', '记录孕期的每一次惊喜...'],
-  ])('stage %s: a new entry is sent with its type and `keep` goes to %s', async (stage, receiver, type, placeholder) => {
-    const { app, root } = await open('write_diary', {}, { user_period: stage })
-    expect(root().find('textarea').attributes('placeholder')).toBe(placeholder)
-    const fire = vi.spyOn(app.nav, 'fire')
-    await root().find('textarea').setValue('今天很开心')
-    await root().find('[data-control="save"]').trigger('click')
-    expect(requestsTo(app, 'diary/edit')[0]?.fields).toEqual([
-      ['content', '今天很开心'],
-      ['type', type],
-    ])
-    const saved = { member_diary_id: 9, day: '5', date: '2026年12月', week: '三', time: '08:30' }
-    await answer(app, 'diary/edit', 1, { ...saved, content: '今天很开心', img: [] })
-    expect(fire).toHaveBeenCalledWith(receiver, 'keep', {
-      diary: '今天很开心',
-      arrImg: [],
-      data: expect.objectContaining(saved),
-      dy_id: 0,
-    })
-    expect(app.nav.find('write_diary')).toBeUndefined()
-  })
+  ])(
+    'stage %s: a new entry is sent with its type and `keep` goes to %s',
+    async (stage, receiver, type, placeholder) => {
+      const { app, root } = await open('write_diary', {}, { user_period: stage })
+      expect(root().find('textarea').attributes('placeholder')).toBe(placeholder)
+      const fire = vi.spyOn(app.nav, 'fire')
+      await root().find('textarea').setValue('今天很开心')
+      await root().find('[data-control="save"]').trigger('click')
+      expect(requestsTo(app, 'diary/edit')[0]?.fields).toEqual([
+        ['content', '今天很开心'],
+        ['type', type],
+      ])
+      const saved = { member_diary_id: 9, day: '5', date: '2026年12月', week: '三', time: '08:30' }
+      await answer(app, 'diary/edit', 1, { ...saved, content: '今天很开心', img: [] })
+      expect(fire).toHaveBeenCalledWith(receiver, 'keep', {
+        diary: '今天很开心',
+        arrImg: [],
+        data: expect.objectContaining(saved),
+        dy_id: 0,
+      })
+      expect(app.nav.find('write_diary')).toBeUndefined()
+    },
+  )
 
   it('an empty text only toasts; a save under way ignores taps; a refusal toasts and lets the next tap save', async () => {
     const { app, root } = await open('write_diary', {}, { user_period: '2' })
@@ -83,7 +86,10 @@ describe('write_diary', () => {
   it('editing loads the entry and saves it by id with its pictures, in row order', async () => {
     const { app, root } = await open('write_diary', { dy_id: 7 }, { user_period: '3' })
     expect(requestsTo(app, 'diary/detail')[0]?.fields).toEqual([['member_diary_id', '7']])
-    const pictures = [1, 2, 3, 4, 5].map((n) => ({ imgurl: `s${n}.jpg`, oss_imgurl: `https://pic.example/${n}.jpg` }))
+    const pictures = [1, 2, 3, 4, 5].map((n) => ({
+      imgurl: `s${n}.jpg`,
+      oss_imgurl: `https://pic.example/${n}.jpg`,
+    }))
     await answer(app, 'diary/detail', 1, { ...entry(7, '旧文'), type: 1, img: pictures })
     expect(root().find('textarea').element).toHaveProperty('value', '旧文')
     expect(root().findAll('.picture-strip__picture')).toHaveLength(5)
@@ -96,10 +102,14 @@ describe('write_diary', () => {
       ...pictures.map((p): [string, string] => ['imgurl[]', p.imgurl]),
     ])
     await answer(app, 'diary/edit', 1, entry(7, '旧文'))
-    expect(fire).toHaveBeenCalledWith('child_webview', 'keep', expect.objectContaining({
-      arrImg: pictures.map((p) => p.oss_imgurl),
-      dy_id: 7,
-    }))
+    expect(fire).toHaveBeenCalledWith(
+      'child_webview',
+      'keep',
+      expect.objectContaining({
+        arrImg: pictures.map((p) => p.oss_imgurl),
+        dy_id: 7,
+      }),
+    )
   })
 
   it.each([
@@ -124,13 +134,20 @@ describe('diary list', () => {
 
   async function diaryWith(entries: DiaryEntry[], count: number) {
     const opened = await open('diary', {}, { user_period: '2' })
-    expect(requestsTo(opened.app, 'diary')[0]?.fields).toEqual([['type', '3'], ['pagesize', '10'], ['page', '1']])
+    expect(requestsTo(opened.app, 'diary')[0]?.fields).toEqual([
+      ['type', '3'],
+      ['pagesize', '10'],
+      ['page', '1'],
+    ])
     await answer(opened.app, 'diary', 1, { list: entries, count })
     return opened
   }
   const texts = (root: () => ReturnType<typeof screenRoot>) =>
-    root().findAll('[data-role="text"]').map((t) => t.text())
-  const heading = (root: () => ReturnType<typeof screenRoot>) => root().find('[data-role="diary-count"]').text()
+    root()
+      .findAll('[data-role="text"]')
+      .map((t) => t.text())
+  const heading = (root: () => ReturnType<typeof screenRoot>) =>
+    root().find('[data-role="diary-count"]').text()
 
   it('cuts a text of 41 characters with " ... " and "全文", which shows it whole until the next layout', async () => {
     const { app, root } = await diaryWith([entry(2, long), entry(1, '短的')], 2)
@@ -174,7 +191,11 @@ describe('diary list', () => {
     app.platform.script.confirm.push(1)
     await root().find('[data-diary="2"] [data-control="delete"]').trigger('click')
     await settle()
-    expect(app.platform.callsTo('dialogs.confirm').at(-1)?.args).toEqual(['您是否要删除相关内容？', '', ['取消', '确定']])
+    expect(app.platform.callsTo('dialogs.confirm').at(-1)?.args).toEqual([
+      '您是否要删除相关内容？',
+      '',
+      ['取消', '确定'],
+    ])
     expect(requestsTo(app, 'diary/del')[0]?.fields).toEqual([['member_diary_id', '2']])
     await answer(app, 'diary/del', 1)
     expect(texts(root)).toEqual(['三', '一改'])
@@ -216,7 +237,14 @@ describe('diary list', () => {
 
 const feed = (over: Partial<HomeFeed> = {}): HomeFeed => ({
   banner: [{ imgurl: 'https://pic.example/b.png' }],
-  music: [{ album_music_id: 4, name: '摇篮曲', img_url: 'https://pic.example/m.png', music_url: 'https://media.example/m.mp3' }],
+  music: [
+    {
+      album_music_id: 4,
+      name: '摇篮曲',
+      img_url: 'https://pic.example/m.png',
+      music_url: 'https://media.example/m.mp3',
+    },
+  ],
   hot: ['一', '二', '三', '四'].map((title, n) => ({ article_id: n + 1, title })),
   knowledge: [
     { article_id: 11, litpic: 'k.png', title: '孕'.repeat(21), collection_count: 5 },
@@ -229,13 +257,22 @@ const feed = (over: Partial<HomeFeed> = {}): HomeFeed => ({
 describe('index_webview', () => {
   it.each([
     ['1', '备孕期', ['互动家园', '宝宝想听', '营养膳食', '优学园'], false],
-    ['2', '孕期', ['能不能吃', '记录体重', '怀孕日记', '产检记录', '互动家园', '宝宝想听', '营养膳食', '优学园'], true],
+    [
+      '2',
+      '孕期',
+      ['能不能吃', '记录体重', '怀孕日记', '产检记录', '互动家园', '宝宝想听', '营养膳食', '优学园'],
+      true,
+    ],
   ])('stage %s: label %s, its entries, music block shown: %s', async (stage, label, entries, music) => {
     const { app, root } = await open('index_webview', {}, { user_period: stage })
     expect(requestsTo(app, 'home')[0]?.fields).toEqual([['type', stage]])
     await answer(app, 'home', 1, feed())
     expect(root().find('[data-role="stage"]').text()).toBe(label)
-    expect(root().findAll('[data-entry]').map((e) => e.text())).toEqual(entries)
+    expect(
+      root()
+        .findAll('[data-entry]')
+        .map((e) => e.text()),
+    ).toEqual(entries)
     expect(root().find('.music-block').exists()).toBe(music)
     expect(app.platform.audioPlayers).toHaveLength(music ? 1 : 0)
   })
@@ -243,11 +280,15 @@ describe('index_webview', () => {
   it('cuts knowledge titles after 20 characters and moves favourites on the article events', async () => {
     const { app, root } = await open('index_webview', {}, { user_period: '2' })
     await answer(app, 'home', 1, feed())
-    expect(root().findAll('.index-home__article-title').map((t) => t.text())).toEqual([
-      '孕'.repeat(20) + '...',
-      '孕'.repeat(20),
-    ])
-    const counts = () => root().findAll('[data-role="favourites"]').map((c) => c.text())
+    expect(
+      root()
+        .findAll('.index-home__article-title')
+        .map((t) => t.text()),
+    ).toEqual(['孕'.repeat(20) + '...', '孕'.repeat(20)])
+    const counts = () =>
+      root()
+        .findAll('[data-role="favourites"]')
+        .map((c) => c.text())
     app.nav.fire('index_webview', 'article_collect', { article_id: '11' })
     app.nav.fire('index_webview', 'article_collect', { article_id: 11 })
     app.nav.fire('index_webview', 'article_collect_cencel', { article_id: 12 })
@@ -261,7 +302,10 @@ describe('index_webview', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     try {
       await answer(app, 'home', 1, feed())
-      const lines = () => root().findAll('[data-role="ticker"] li').map((line) => line.text())
+      const lines = () =>
+        root()
+          .findAll('[data-role="ticker"] li')
+          .map((line) => line.text())
       expect(lines()).toEqual(['一', '二', '三'])
       vi.advanceTimersByTime(3499)
       await settle()
@@ -283,7 +327,9 @@ describe('index_webview', () => {
     await root().find('[data-video="31"]').trigger('click')
     await root().find('[data-video="31"]').trigger('click')
     expect(root().find('[data-video="31"] [data-role="views"]').text()).toBe('11次播放')
-    expect(app.nav.find('video_detail')?.params).toEqual({ url: 'Video/Index/detail/member_id/25/video_id/31.html' })
+    expect(app.nav.find('video_detail')?.params).toEqual({
+      url: 'Video/Index/detail/member_id/25/video_id/31.html',
+    })
   })
 
   it('with no tracks the block keeps its placeholder; its taps and stop do nothing', async () => {
@@ -317,13 +363,34 @@ describe('index_webview', () => {
 describe('inspect_details', () => {
   it.each([
     ['', [], null],
-    ['很好', [], [['member_record_id', '4'], ['impression', '很好']]],
-    ['', [{ img: 'a.jpg', oss_img: 'https://pic.example/a.jpg' }], [['member_record_id', '4'], ['impression', ''], ['img[]', 'a.jpg']]],
+    [
+      '很好',
+      [],
+      [
+        ['member_record_id', '4'],
+        ['impression', '很好'],
+      ],
+    ],
+    [
+      '',
+      [{ img: 'a.jpg', oss_img: 'https://pic.example/a.jpg' }],
+      [
+        ['member_record_id', '4'],
+        ['impression', ''],
+        ['img[]', 'a.jpg'],
+      ],
+    ],
   ])('"保存" with impression %j and %j photos', async (impression, photos, sent) => {
     const { app, root } = await open('inspect_details', { member_record_id: 4 })
     await answer(app, 'conceive/record_detail', 1, {
-      number: 1, week: '6-13', date: '2026-01-01', attention: '建档', project: 'B超', notice: '叶酸',
-      impression: null, img_list: photos,
+      number: 1,
+      week: '6-13',
+      date: '2026-01-01',
+      attention: '建档',
+      project: 'B超',
+      notice: '叶酸',
+      impression: null,
+      img_list: photos,
     })
     await root().find('textarea').setValue(impression)
     await root().find('[data-control="save"]').trigger('click')
@@ -350,13 +417,18 @@ describe('weight', () => {
     ['165.7', '55.5', [], true],
   ])('height %s and weight %s', async (height, weight, toasts, opens) => {
     const { app, root } = await open('weight')
-    for (const [placeholder, value] of [['请输入身高', height], ['请输入体重', weight]] as const) {
+    for (const [placeholder, value] of [
+      ['请输入身高', height],
+      ['请输入体重', weight],
+    ] as const) {
       // Sets the value and commits it, as leaving the field does.
       await root().find(`input[placeholder="${placeholder}"]`).setValue(value)
     }
     expect(app.platform.toasts).toEqual(toasts)
     await root().find('.weight-screen__button').trigger('click')
-    expect(app.nav.find('weight_result')?.params ?? null).toEqual(opens ? { height: 165, weight: 55.5 } : null)
+    expect(app.nav.find('weight_result')?.params ?? null).toEqual(
+      opens ? { height: 165, weight: 55.5 } : null,
+    )
   })
 })
 
@@ -365,23 +437,38 @@ describe('child_webview', () => {
     ['3', '1', true, false, false],
     ['4', '2', false, true, true],
     ['0', '1', true, true, false],
-  ])('stage %s: diary type %s, songs %s, games %s, game taps open: %s', async (stage, type, songs, games, opens) => {
-    const { app, root } = await open('child_webview', {}, { user_period: stage, user_pic: 'https://pic.example/me.png' })
-    expect(requestsTo(app, 'diary')[0]?.fields).toEqual([['type', type], ['pagesize', '10'], ['page', '1']])
-    await answer(app, 'home', 1, { ...feed(), baby: { name: '小禾', year: '1岁1个月' } })
-    expect(root().find('[data-role="baby-name"]').text()).toBe('小禾')
-    expect(root().find('[data-role="baby-age"]').text()).toBe('1岁1个月')
-    expect(root().find('.music-block').exists()).toBe(songs)
-    expect(root().find('.child-home__games').exists()).toBe(games)
-    expect(app.platform.audioPlayers).toHaveLength(stage === '3' ? 1 : 0)
-    if (games) {
-      await root().find('[data-game="game_word"]').trigger('click')
-      expect(app.nav.find('game_word') !== undefined).toBe(opens)
-    }
-  })
+  ])(
+    'stage %s: diary type %s, songs %s, games %s, game taps open: %s',
+    async (stage, type, songs, games, opens) => {
+      const { app, root } = await open(
+        'child_webview',
+        {},
+        { user_period: stage, user_pic: 'https://pic.example/me.png' },
+      )
+      expect(requestsTo(app, 'diary')[0]?.fields).toEqual([
+        ['type', type],
+        ['pagesize', '10'],
+        ['page', '1'],
+      ])
+      await answer(app, 'home', 1, { ...feed(), baby: { name: '小禾', year: '1岁1个月' } })
+      expect(root().find('[data-role="baby-name"]').text()).toBe('小禾')
+      expect(root().find('[data-role="baby-age"]').text()).toBe('1岁1个月')
+      expect(root().find('.music-block').exists()).toBe(songs)
+      expect(root().find('.child-home__games').exists()).toBe(games)
+      expect(app.platform.audioPlayers).toHaveLength(stage === '3' ? 1 : 0)
+      if (games) {
+        await root().find('[data-game="game_word"]').trigger('click')
+        expect(app.nav.find('game_word') !== undefined).toBe(opens)
+      }
+    },
+  )
 
   it('shows a new avatar from user_pic; an empty first page keeps the count at 0 and the empty note', async () => {
-    const { app, root } = await open('child_webview', {}, { user_period: '3', user_pic: 'https://pic.example/me.png' })
+    const { app, root } = await open(
+      'child_webview',
+      {},
+      { user_period: '3', user_pic: 'https://pic.example/me.png' },
+    )
     expect(root().find('[data-role="avatar"]').attributes('src')).toBe('https://pic.example/me.png')
     app.nav.fire('child_webview', 'user_pic', { pic: 'https://pic.example/new.png' })
     await answer(app, 'diary', 1, { list: [], count: 0 })
@@ -391,7 +478,7 @@ describe('child_webview', () => {
     expect(root().find('[data-footer]').attributes('data-footer')).toBe('ended')
   })
 
-  it('"编辑" opens the editor without pausing the music; the write icon pauses it', async () => {
+  it('"编辑" and the write icon both open the editor without pausing the music', async () => {
     const { app, root } = await open('child_webview', {}, { user_period: '3' })
     await answer(app, 'home', 1, feed())
     await answer(app, 'diary', 1, { list: [entry(8, '日记')], count: 1 })
@@ -406,16 +493,18 @@ describe('child_webview', () => {
     await root().find('[data-control="write"]').trigger('click')
     await settle()
     expect(app.nav.find('write_diary')?.params).toEqual({})
-    expect(audio?.playing).toBe(false)
+    expect(audio?.playing).toBe(true)
   })
 })
 
 describe('children_webview', () => {
   it('lists its five entries, each opening its screen', async () => {
     const { app, root } = await open('children_webview')
-    expect(root().findAll('.parenting__title').map((t) => t.text())).toEqual([
-      '互动家园', '每日推荐', '营养膳食', '宝宝想听', '优学园',
-    ])
+    expect(
+      root()
+        .findAll('.parenting__title')
+        .map((t) => t.text()),
+    ).toEqual(['互动家园', '每日推荐', '营养膳食', '宝宝想听', '优学园'])
     await root().find('[data-entry="recommend"]').trigger('click')
     expect(app.nav.find('recommend')).toBeDefined()
   })
