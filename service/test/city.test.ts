@@ -62,3 +62,81 @@ describeService('place tree', (ctx) => {
     })
   })
 })
+
+describeService('locating a position', (ctx) => {
+  const locate = (fields: Record<string, string>) =>
+    ctx.app
+      .inject({ method: 'POST', url: '/api/city/locate', headers: FORM, payload: formOf(fields) })
+      .then((r) => r.json())
+
+  it.each([
+    {
+      should: 'find 深圳 in 广东',
+      lng: '114.06',
+      lat: '22.54',
+      place: { province: '广东省', city: '深圳市', district: '', city_id: 440300 },
+    },
+    {
+      should: 'find the centre of 北京 as the municipality and its city',
+      lng: '116.397',
+      lat: '39.909',
+      place: { province: '北京市', city: '北京市', district: '', city_id: 110100 },
+    },
+    {
+      should: 'find 杭州 in 浙江',
+      lng: '120.155',
+      lat: '30.274',
+      place: { province: '浙江省', city: '杭州市', district: '', city_id: 330100 },
+    },
+    {
+      should: 'find 东莞, which borders 深圳, as itself',
+      lng: '113.752',
+      lat: '23.021',
+      place: { province: '广东省', city: '东莞市', district: '', city_id: 441900 },
+    },
+    {
+      should: 'name a county of its province directly as the district',
+      lng: '110.466',
+      lat: '19.247',
+      place: { province: '海南省', city: '省直辖县', district: '琼海市', city_id: 469000 },
+    },
+  ])('should $should', async ({ lng, lat, place }) => {
+    expect(await locate({ lng, lat })).toEqual({ code: ReplyCode.ok, msg: '成功', data: place })
+  })
+
+  it.each([
+    { should: 'refuse a point in the East China Sea', lng: '125.0', lat: '29.0' },
+    { should: 'refuse a point in the South China Sea off 深圳', lng: '114.3', lat: '21.9' },
+    { should: 'refuse Tokyo', lng: '139.69', lat: '35.69' },
+    { should: 'refuse the null island', lng: '0', lat: '0' },
+  ])('should $should', async ({ lng, lat }) => {
+    expect(await locate({ lng, lat })).toEqual({
+      code: ReplyCode.failed,
+      msg: '未能确定您所在的城市',
+      data: [],
+    })
+  })
+
+  it.each<{ should: string; fields: Record<string, string>; msg: string }>([
+    { should: 'ask for a missing latitude', fields: { lng: '114.06' }, msg: '缺少参数 lat' },
+    { should: 'ask for a missing longitude', fields: { lat: '22.54' }, msg: '缺少参数 lng' },
+    {
+      should: 'refuse a latitude past the pole',
+      fields: { lng: '114.06', lat: '91' },
+      msg: '参数 lat 格式不正确',
+    },
+    {
+      should: 'refuse a longitude past 180°',
+      fields: { lng: '-181', lat: '22.54' },
+      msg: '参数 lng 格式不正确',
+    },
+    {
+      should: 'refuse words for a number',
+      fields: { lng: '深圳', lat: '22.54' },
+      msg: '参数 lng 格式不正确',
+    },
+    { should: 'refuse an empty longitude', fields: { lng: '', lat: '22.54' }, msg: '参数 lng 格式不正确' },
+  ])('should $should', async ({ fields, msg }) => {
+    expect(await locate(fields)).toEqual({ code: ReplyCode.failed, msg, data: [] })
+  })
+})

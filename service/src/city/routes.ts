@@ -2,6 +2,7 @@ import type { CityEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
 import { formSchema } from '../http/schema.ts'
+import { locate } from './locate.ts'
 import { placeIdByName, placesUnder } from './queries.ts'
 
 type Data<P extends keyof CityEndpoints> = CityEndpoints[P]['data']
@@ -35,6 +36,27 @@ export default async function cityRoutes(app: FastifyInstance): Promise<void> {
       const cityId = await placeIdByName(app.db, request.body.name)
       if (cityId === null) throw new Refusal('未找到该地区')
       return ok<Data<'city/getCityId'>>({ city_id: cityId })
+    },
+  )
+
+  // Browsers have no reverse geocoder, so the app hands the position it was granted to the
+  // service, which knows the place tree's outlines. Signed in or not: the nearby kindergartens
+  // are for every parent.
+  app.post<{ Body: { lng: number; lat: number } }>(
+    '/city/locate',
+    {
+      schema: formSchema(
+        {
+          lng: { type: 'number', minimum: -180, maximum: 180 },
+          lat: { type: 'number', minimum: -90, maximum: 90 },
+        },
+        ['lng', 'lat'],
+      ),
+    },
+    async (request) => {
+      const place = await locate(app.db, request.body.lng, request.body.lat)
+      if (!place) throw new Refusal('未能确定您所在的城市')
+      return ok<Data<'city/locate'>>(place)
     },
   )
 }
