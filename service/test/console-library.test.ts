@@ -378,8 +378,9 @@ describeService('console content library', (ctx) => {
       duration_s: 65,
     })
     const detail = await app('album/detail', parent, { album_id: String(album) })
+    // The time text is the audio file's own length (little-lamb.mp3 plays 17.6 s), not the 65 typed.
     expect(detail.data.music).toEqual([
-      expect.objectContaining({ album_music_id, name: '小羊', time: '01:05' }),
+      expect.objectContaining({ album_music_id, name: '小羊', time: '00:18' }),
     ])
     const served = await ctx.app.inject({ url: new URL(detail.data.music[0].music_url).pathname })
     expect(served.rawPayload.equals(song)).toBe(true)

@@ -44,6 +44,8 @@ export interface ConsoleUpload {
   savename: string
   /** Where the file is served, for showing it or putting it in rich text. */
   url: string
+  /** Audio only: how long it plays in whole seconds, read from the file by the service. */
+  duration_s?: number
 }
 
 export interface AccessLogEntry {

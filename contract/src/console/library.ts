@@ -135,7 +135,11 @@ export interface TrackInput {
   music_url: string
   /** A picture upload; left empty, the album's cover. */
   img_url: string
-  duration_s: number
+  /**
+   * Whole seconds; the service stores the length it reads from the audio file instead, and needs
+   * this only for audio it cannot read (an outside address kept from before).
+   */
+  duration_s?: number
 }
 
 export interface TrackRecord extends Required<TrackInput> {

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { ARTICLES } from './articles.ts'
 import { BANNERS, PICTURES, TRACKS, type TrackName, VIDEOS, media } from './media-catalog.ts'
-import { TUNES, tuneSeconds } from './melodies.ts'
+import { trackSeconds } from './track-seconds.ts'
 import { escapeHtml } from '../pages/html.ts'
 
 type Stage = 1 | 2 | 3 | 4
@@ -133,7 +133,7 @@ async function insertAll(db: Kysely<Database>) {
           author: track.author,
           music_url: media(track.file),
           img_url: media(PICTURES[album.cover].file),
-          duration_s: tuneSeconds(TUNES[track.tune]),
+          duration_s: trackSeconds(key),
         })
         .returning('album_music_id')
         .executeTakeFirstOrThrow()

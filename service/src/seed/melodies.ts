@@ -166,12 +166,3 @@ export function wav(samples: Float32Array, rate: number): Buffer {
   header.writeUInt32LE(data.length, 40)
   return Buffer.concat([header, data])
 }
-
-/** How long a tune plays, in whole seconds. */
-export function tuneSeconds(tune: Tune): number {
-  const beats = tune.notes
-    .split(/\s+/)
-    .filter((t) => t !== '|' && t !== '')
-    .reduce((sum, token) => sum + Number(token.split(':')[1] ?? '1'), 0)
-  return Math.round((beats * 60) / tune.tempo)
-}

@@ -4,7 +4,7 @@ import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
 import { contentUrl } from '../../content/addresses.ts'
 import { lockRow } from '../../db/portable.ts'
 import type { Database } from '../../db/schema.ts'
-import { ok } from '../../http/envelope.ts'
+import { Refusal, ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { nameContains } from '../../search/queries.ts'
 import {
@@ -17,6 +17,7 @@ import {
   pageOf,
 } from '../fields.ts'
 import { removeHomePicks } from '../removal.ts'
+import { storedAudioSeconds } from '../uploads/audio.ts'
 import { idParams, jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
 
 const operator = { console: 'operator' } as const
@@ -31,7 +32,7 @@ const trackSchema = jsonBody(
     img_url: savenameField,
     duration_s: integer,
   },
-  ['album_id', 'name', 'music_url', 'duration_s'],
+  ['album_id', 'name', 'music_url'],
 )
 /** Ten hours: longer than any story a child falls asleep to. */
 const LONGEST_TRACK_S = 36_000
@@ -63,16 +64,35 @@ async function lockAlbum(trx: Kysely<Database>, albumId: number): Promise<string
   return albumLogo(trx, albumId)
 }
 
+/**
+ * How long the track plays: read from its audio file, so the list shows what the player plays;
+ * a length given alongside must still be a sane one, and stands only for audio we cannot read.
+ */
+async function trackSeconds(uploadDir: string, music: string, given: number | undefined): Promise<number> {
+  const checked = given === undefined ? undefined : checkedInteger(given, '时长（秒）', 1, LONGEST_TRACK_S)
+  const read = await storedAudioSeconds(uploadDir, music)
+  if (read !== null) return Math.min(read, LONGEST_TRACK_S)
+  if (checked === undefined) throw new Refusal('读不出音频的时长，请填写时长（秒）')
+  return checked
+}
+
 /** The track's fields checked; a track without a picture of its own shows its album's cover. */
-async function checkTrack(db: Kysely<Database>, input: TrackInput, albumLogo: string, current?: Current) {
+async function checkTrack(
+  db: Kysely<Database>,
+  uploadDir: string,
+  input: TrackInput,
+  albumLogo: string,
+  current?: Current,
+) {
   const picture = input.img_url ?? ''
+  const music = await checkedUpload(db, input.music_url, '音频', { kind: 'audio', kept: current?.music_url })
   return {
     name: checkedText(input.name, '曲目名称', 64),
     author: checkedText(input.author ?? '', '作者', 64, 0),
-    music_url: await checkedUpload(db, input.music_url, '音频', { kind: 'audio', kept: current?.music_url }),
+    music_url: music,
     img_url:
       picture === '' ? albumLogo : await checkedUpload(db, picture, '曲目图片', { kept: current?.img_url }),
-    duration_s: checkedInteger(input.duration_s, '时长（秒）', 1, LONGEST_TRACK_S),
+    duration_s: await trackSeconds(uploadDir, music, input.duration_s),
     ...(input.position === undefined ? {} : { position: checkedInteger(input.position, '排序', 0, 9999) }),
   }
 }
@@ -113,7 +133,7 @@ const trackRecord = (request: FastifyRequest, row: TrackRow): TrackRecord => ({
 
 /** Operators' album tracks: console audio uploads the app's album pages and home play. */
 export default async function consoleTrackRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const { db, settings } = app
 
   app.get<{ Querystring: Paging & { album_id?: number; name?: string } }>(
     '/tracks',
@@ -160,7 +180,7 @@ export default async function consoleTrackRoutes(app: FastifyInstance): Promise<
   app.post<{ Body: TrackInput }>('/tracks', { config: operator, schema: trackSchema }, async (request) => {
     const albumId = request.body.album_id
     const album_music_id = await db.transaction().execute(async (trx) => {
-      const values = await checkTrack(trx, request.body, await lockAlbum(trx, albumId))
+      const values = await checkTrack(trx, settings.uploadDir, request.body, await lockAlbum(trx, albumId))
       const created = await trx
         .insertInto('album_music')
         .values({
@@ -193,7 +213,7 @@ export default async function consoleTrackRoutes(app: FastifyInstance): Promise<
         for (const album of [...new Set([current.album_id, albumId])].sort((a, b) => a - b))
           await lockRow(trx, 'album', 'album_id', album)
         const logo = await albumLogo(trx, albumId)
-        const values = await checkTrack(trx, request.body, logo, current)
+        const values = await checkTrack(trx, settings.uploadDir, request.body, logo, current)
         const moved = current.album_id !== albumId
         await trx
           .updateTable('album_music')

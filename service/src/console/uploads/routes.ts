@@ -5,7 +5,7 @@ import { Refusal, ok } from '../../http/envelope.ts'
 import { pictureUrl } from '../../upload/addresses.ts'
 import { NotAPicture, removePicture, storePicture, storeUploadFile } from '../../upload/pictures.ts'
 import { staffOf } from '../auth.ts'
-import { isMp3 } from './audio.ts'
+import { isMp3, mp3WholeSeconds } from './audio.ts'
 
 /** A track of a children's album is a few minutes long; this leaves room for long stories. */
 export const AUDIO_MAX_BYTES = 40 * 1024 * 1024
@@ -58,6 +58,7 @@ export default async function consoleUploadRoutes(app: FastifyInstance): Promise
     kind: 'picture' | 'audio',
     mime: string,
     bytes: number,
+    reading: { duration_s?: number } = {},
   ) {
     try {
       await db
@@ -68,7 +69,7 @@ export default async function consoleUploadRoutes(app: FastifyInstance): Promise
       await removePicture(settings.uploadDir, savename)
       throw error
     }
-    return ok({ savename, url: pictureUrl(request, savename) })
+    return ok({ savename, url: pictureUrl(request, savename), ...reading })
   }
 
   app.post('/upload/picture', async (request) => {
@@ -85,7 +86,9 @@ export default async function consoleUploadRoutes(app: FastifyInstance): Promise
   app.post('/upload/audio', async (request) => {
     const file = await fileOf(request, AUDIO_MAX_BYTES)
     if (!isMp3(file)) throw new Refusal('只能上传 MP3 音频')
+    const seconds = mp3WholeSeconds(file)
+    if (seconds === null) throw new Refusal('只能上传 MP3 音频')
     const savename = await storeUploadFile(settings.uploadDir, 'mp3', file)
-    return record(request, savename, 'audio', 'audio/mpeg', file.length)
+    return record(request, savename, 'audio', 'audio/mpeg', file.length, { duration_s: seconds })
   })
 }

@@ -4,7 +4,7 @@ import { escapeHtml } from '../../pages/html.ts'
 import { todayInChina } from '../../conceive/dates.ts'
 import { storePicture } from '../../upload/pictures.ts'
 import { TRACKS, type TrackName, media } from '../media-catalog.ts'
-import { TUNES, tuneSeconds } from '../melodies.ts'
+import { trackSeconds } from '../track-seconds.ts'
 import { type Motif, drawBanner, drawDish } from './drawings.ts'
 import { FOOD_CATEGORIES, type FoodEntry } from './foods.ts'
 import { RECIPES } from './recipes.ts'
@@ -219,7 +219,7 @@ export async function seedLibrary(app: FastifyInstance): Promise<void> {
           author: TRACKS[key].author,
           music_url: media(TRACKS[key].file),
           img_url: logo,
-          duration_s: tuneSeconds(TUNES[TRACKS[key].tune]),
+          duration_s: trackSeconds(key),
         })),
       )
       .execute()
