@@ -6,6 +6,7 @@ import { buttonWithText, mountApp, screenRoot, typeInto, until, type Searchable 
 import { FakeOAuthService } from '../src/platform/fake.ts'
 import type { PlatformResult, WeixinUser } from '../src/platform/types.ts'
 import type { ScreenParams } from '../src/core/navigator.ts'
+import { dateText } from '../src/account/dates.ts'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -496,6 +497,42 @@ describe('life stage', () => {
     await tapButton(w, '完成')
     expect(app.platform.toasts).toEqual([message])
     expect(app.platform.requests).toEqual([])
+  })
+
+  it.each([
+    {
+      should: 'offers a child of 4 to 6 only birth dates from 7 to 4 years ago, not today',
+      period: 4,
+      stage: '4到6岁宝宝',
+      min: '2019-06-16',
+      max: '2022-06-15',
+    },
+    {
+      should: 'offers a baby of 0 to 3 birth dates from 4 years ago up to today',
+      period: 3,
+      stage: '0到3岁宝宝',
+      min: '2022-06-16',
+      max: '2026-06-15',
+    },
+  ])('child_details $should', async ({ period, stage, min, max }) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 5, 15, 9, 30))
+    const { app, root } = await openScreen(
+      'child_details',
+      { origin: '', stage, user_period: period },
+      signedIn(),
+    )
+    app.platform.script.pickDate.push(null)
+    await root().find('input[placeholder="请输入宝宝出生日期"]').trigger('click')
+    await settle()
+    const options = app.platform.callsTo('dialogs.pickDate')[0]?.args[0] as {
+      min: Date
+      max: Date
+      value: Date
+    }
+    expect([dateText(options.min), dateText(options.max)]).toEqual([min, max])
+    // The wheel starts on a date it offers.
+    expect(dateText(options.value)).toBe(max)
   })
 
   it('child_details after a first sign-in: stage 4 with a girl sends sex "2" and value 4 and opens index', async () => {

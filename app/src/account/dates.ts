@@ -16,3 +16,27 @@ export function daysFrom(date: Date, days: number): Date {
   moved.setDate(moved.getDate() + days)
   return moved
 }
+
+/** The same calendar day `years` years away (29 February falls on 1 March in other years). */
+export function yearsFrom(date: Date, years: number): Date {
+  return new Date(date.getFullYear() + years, date.getMonth(), date.getDate())
+}
+
+export interface DateRange {
+  min: Date
+  max: Date
+}
+
+/**
+ * The birth dates that fit a child stage: a child of 4 to 6 was born between 7 and 4 years ago
+ * (so not today, which would make the home count "1天"), a baby of 0 to 3 since 4 years ago.
+ */
+export function birthDateRange(stage: number, today: Date): DateRange {
+  const day = daysFrom(today, 0)
+  if (stage === 4) return { min: daysFrom(yearsFrom(day, -7), 1), max: yearsFrom(day, -4) }
+  return { min: daysFrom(yearsFrom(day, -4), 1), max: day }
+}
+
+/** The date itself when it lies in the range, else the nearest end. */
+export const within = (date: Date, range: DateRange): Date =>
+  date < range.min ? range.min : date > range.max ? range.max : date
