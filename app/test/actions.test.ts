@@ -104,6 +104,43 @@ describe('getLocation', () => {
     expect(app.platform.requests).toEqual([])
   })
 
+  it('hands a bare position (a browser has no geocoder) to city/locate and calls back with its place', async () => {
+    const app = makeApp()
+    app.platform.script.location.push({ ok: true, position: { longitude: 114.0579, latitude: 22.5431 } })
+    app.platform.httpScript.push(
+      envelope(1, { province: '广东省', city: '深圳市', district: '', city_id: 440300 }),
+    )
+    const callback = vi.fn()
+    app.actions.getLocation(callback)
+    await settle()
+    expect(app.platform.requests).toHaveLength(1)
+    expect(app.platform.requests[0]).toMatchObject({
+      url: BASE + 'city/locate',
+      fields: [
+        ['lng', '114.057900'],
+        ['lat', '22.543100'],
+      ],
+    })
+    expect(callback).toHaveBeenCalledWith({
+      error_code: 0,
+      province: '广东省',
+      city: '深圳市',
+      district: '',
+      city_id: 440300,
+    })
+  })
+
+  it('with a position the service cannot place (at sea): the callback is not called, msg is logged', async () => {
+    const app = makeApp()
+    app.platform.script.location.push({ ok: true, position: { longitude: 125, latitude: 29 } })
+    app.platform.httpScript.push(envelope(0, [], '未能确定您所在的城市'))
+    const callback = vi.fn()
+    app.actions.getLocation(callback)
+    await settle()
+    expect(callback).not.toHaveBeenCalled()
+    expect(app.platform.logs).toEqual(['未能确定您所在的城市'])
+  })
+
   it('works without a callback', async () => {
     const app = makeApp()
     app.platform.script.location.push({ ok: true, address })

@@ -1,6 +1,7 @@
 // The actions many screens share: favourite, follow, like and locate. The service keeps the
 // truth; callers flip their own shown state in the callback, which runs only on success.
-import type { Platform } from '../platform/types.ts'
+import type { LocatedPlace } from '@lanhejia/contract'
+import type { GeoAddress, GeoPosition, Platform } from '../platform/types.ts'
 import type { ServiceClient } from './client.ts'
 
 export type CollectTable = 'article' | 'recommend' | 'eat'
@@ -34,6 +35,29 @@ export function createActions(platform: Platform, client: ServiceClient): Shared
       fields,
     )
 
+  /** An address the platform geocoded: the service only names its city's identifier. */
+  const lookUpCity = (address: GeoAddress, callback?: (result: LocationResult) => void): void =>
+    client.sendAjax<{ city_id: number }>(
+      'city/getCityId',
+      (reply) => {
+        if (reply.code !== 1) return log(reply.msg)
+        callback?.({ error_code: 0, ...address, city_id: reply.data.city_id })
+      },
+      { name: address.city },
+    )
+
+  /** A bare position (a browser's): the service finds its province, city and district. */
+  const placePosition = (position: GeoPosition, callback?: (result: LocationResult) => void): void =>
+    client.sendAjax<LocatedPlace>(
+      'city/locate',
+      (reply) => {
+        if (reply.code !== 1) return log(reply.msg)
+        const { province, city, district, city_id } = reply.data
+        callback?.({ error_code: 0, province, city, district, city_id })
+      },
+      { lng: position.longitude.toFixed(6), lat: position.latitude.toFixed(6) },
+    )
+
   return {
     collect(table, id, collected, callback) {
       toggle(collected ? 'collection/del' : 'collection/add', { table, article_id: id }, callback)
@@ -51,16 +75,8 @@ export function createActions(platform: Platform, client: ServiceClient): Shared
           log(`Gelocation Error: code - ${outcome.code}; message - ${outcome.message}`)
           return
         }
-        const result: LocationResult = { error_code: 0, ...outcome.address }
-        client.sendAjax<{ city_id: number }>(
-          'city/getCityId',
-          (reply) => {
-            if (reply.code !== 1) return log(reply.msg)
-            result.city_id = reply.data.city_id
-            callback?.(result)
-          },
-          { name: outcome.address.city },
-        )
+        if ('position' in outcome) placePosition(outcome.position, callback)
+        else lookUpCity(outcome.address, callback)
       })
     },
   }

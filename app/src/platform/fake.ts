@@ -5,7 +5,7 @@ import type {
   AudioPlayer,
   DeviceInfo,
   DownloadProgress,
-  GeoAddress,
+  Located,
   HttpReply,
   OAuthService,
   PickedPicture,
@@ -135,7 +135,7 @@ export interface FakePlatform extends Platform {
     pickDate: AnswerQueue<Date | null>
     pickOne: AnswerQueue<PickerItem | null>
     pickTwo: AnswerQueue<readonly [PickerItem, PickerItem] | null>
-    location: AnswerQueue<PlatformResult<{ address: GeoAddress }>>
+    location: AnswerQueue<PlatformResult<Located>>
     shareServices: AnswerQueue<PlatformResult<{ services: ShareService[] }>>
     oauthServices: AnswerQueue<PlatformResult<{ services: OAuthService[] }>>
     download: AnswerQueue<{ progress: DownloadProgress[]; status: number; file: string | null }>

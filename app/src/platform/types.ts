@@ -68,9 +68,21 @@ export interface GeoAddress {
   district: string
 }
 
+/** A position in decimal degrees, as the device reports it. */
+export interface GeoPosition {
+  longitude: number
+  latitude: number
+}
+
+/**
+ * Where the device is: an address when the platform reverse-geocodes itself (the phone's map
+ * provider, or a fixed address for local use), otherwise the bare position for the service to place.
+ */
+export type Located = { address: GeoAddress } | { position: GeoPosition }
+
 export interface PlatformLocation {
-  /** The current position, reverse-geocoded to an address. */
-  current(options: { provider: 'amap'; geocode: true }): Promise<PlatformResult<{ address: GeoAddress }>>
+  /** The current position, reverse-geocoded to an address where the platform can. */
+  current(options: { provider: 'amap'; geocode: true }): Promise<PlatformResult<Located>>
 }
 
 export interface PickedPicture {

@@ -102,7 +102,7 @@ export function createWebPlatform(settings: {
     http: webHttp,
     waiting: webWaiting(),
     dialogs: webDialogs,
-    location: webLocation(fixedAddress(settings.fixedLocation), null),
+    location: webLocation(fixedAddress(settings.fixedLocation)),
     gallery: webGallery,
     uploader: webUploader,
     downloader: webDownloader,

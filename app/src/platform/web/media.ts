@@ -2,6 +2,7 @@
 import type {
   AudioPlayer,
   GeoAddress,
+  Located,
   PlatformAudio,
   PlatformGallery,
   PlatformLocation,
@@ -56,43 +57,34 @@ export const webAudio: PlatformAudio = {
   },
 }
 
-/** The browser has no reverse geocoder. */
-export const NO_GEOCODER = 20
-
-export interface ReverseGeocoder {
-  address(latitude: number, longitude: number): Promise<GeoAddress | null>
-}
-
 /** A fixed "province/city/district" from the build settings, for local use. */
 export function fixedAddress(setting: string): GeoAddress | null {
   const [province, city, district] = setting.split('/').map((part) => part.trim())
   return province && city ? { province, city, district: district ?? '' } : null
 }
 
+/** The browser's position API is missing (an old browser, or a page not served securely). */
+export const NO_GEOLOCATION = 2
+
 /**
- * The fixed address when one is set; otherwise the browser's position handed to a reverse
- * geocoder, and without one the honest failure `NO_GEOCODER`.
+ * The fixed address when one is set (local use, where no real position is wanted); otherwise the
+ * position the browser grants, which the service turns into a place: a browser has no reverse
+ * geocoder of its own.
  */
-export function webLocation(fixed: GeoAddress | null, geocoder: ReverseGeocoder | null): PlatformLocation {
+export function webLocation(fixed: GeoAddress | null): PlatformLocation {
   return {
     current() {
       if (fixed) return Promise.resolve({ ok: true, address: fixed })
-      return new Promise<PlatformResult<{ address: GeoAddress }>>((resolve) => {
+      return new Promise<PlatformResult<Located>>((resolve) => {
         if (!('geolocation' in navigator)) {
-          resolve({ ok: false, code: 2, message: 'geolocation unavailable' })
+          resolve({ ok: false, code: NO_GEOLOCATION, message: 'geolocation unavailable' })
           return
         }
         navigator.geolocation.getCurrentPosition(
-          async ({ coords }) => {
-            const address = geocoder && (await geocoder.address(coords.latitude, coords.longitude))
-            resolve(
-              address
-                ? { ok: true, address }
-                : { ok: false, code: NO_GEOCODER, message: 'no reverse geocoder' },
-            )
-          },
+          ({ coords }) =>
+            resolve({ ok: true, position: { longitude: coords.longitude, latitude: coords.latitude } }),
           (error) => resolve({ ok: false, code: error.code, message: error.message }),
-          { enableHighAccuracy: false, timeout: 15_000 },
+          { enableHighAccuracy: false, timeout: 15_000, maximumAge: 600_000 },
         )
       })
     },
