@@ -276,7 +276,7 @@ describe('pregnancy tools', () => {
     await screen(page, 'index_webview').locator('[data-entry="inspect_list"]').click()
     const list = screen(page, 'inspect_list')
     await expect.poll(() => list.locator('[data-check]').count()).toBeGreaterThan(0)
-    await expect.poll(() => list.locator('[data-role="next"]').textContent()).toMatch(/^距离下次产检还有\d*天$/)
+    await expect.poll(() => list.locator('[data-role="next"]').textContent()).toMatch(/^(距离下次产检还有\d+天|本次产检时间到啦)$/)
     const check = list.locator('[data-check]').first()
     const title = await check.locator('.inspect-list__title').textContent()
     expect(title).toMatch(/^第1次产检 {2}怀孕.+周$/)

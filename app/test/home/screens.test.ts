@@ -360,6 +360,17 @@ describe('index_webview', () => {
   })
 })
 
+describe('inspect_list', () => {
+  it.each([
+    { should: 'counts the days before the next check', day: 12, text: '距离下次产检还有12天' },
+    { should: 'says that a check is due now when no day is left', day: 0, text: '本次产检时间到啦' },
+  ])('$should', async ({ day, text }) => {
+    const { app, root } = await open('inspect_list', {}, { user_period: '2' })
+    await answer(app, 'conceive/record', 1, { day, list: [] })
+    expect(root().find('[data-role="next"]').text()).toBe(text)
+  })
+})
+
 describe('inspect_details', () => {
   it.each([
     ['', [], null],
