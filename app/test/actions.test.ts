@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { BASE, envelope, makeApp, settle } from './support.ts'
 import { FakeShareService } from '../src/platform/fake.ts'
+import { NO_SHARE_TARGET } from '../src/platform/types.ts'
 import { createShareSheet, type ShareTarget } from '../src/core/share.ts'
 import { mount } from '@vue/test-utils'
 import ShareSheetPanel from '../src/core/ShareSheet.vue'
@@ -206,6 +207,59 @@ describe('share sheet', () => {
     await sheet.shareTo('weibo')
     expect(app.platform.toasts).toEqual(['分享失败：网络错误'])
     expect(sheet.visible).toBe(true)
+  })
+
+  it.each([
+    {
+      should: 'copy the link when the device has no share sheet (a browser without Web Share)',
+      prepare: (weixin: FakeShareService) =>
+        weixin.sendAnswers.push({ ok: false, code: NO_SHARE_TARGET, message: '此浏览器不支持分享' }),
+    },
+    {
+      should: 'copy the link when the service cannot be authorised on this device',
+      authenticated: false,
+      prepare: (weixin: FakeShareService) =>
+        weixin.authorizeAnswers.push({ ok: false, code: NO_SHARE_TARGET, message: '此浏览器不支持分享' }),
+    },
+  ])('should $should, say so and close the sheet', async ({ authenticated = true, prepare }) => {
+    const weixin = new FakeShareService('weixin', authenticated)
+    prepare(weixin)
+    const { app, sheet } = await sheetWith(weixin)
+    app.platform.script.clipboard.push({ ok: true })
+    await sheet.shareTo('moments')
+    expect(app.platform.callsTo('clipboard.writeText').map((c) => c.args)).toEqual([
+      ['https://share.example/'],
+    ])
+    expect(app.platform.toasts).toEqual(['链接已复制，可粘贴给好友'])
+    expect(sheet.visible).toBe(false)
+  })
+
+  it('copies the link when the platform offers no service for the target', async () => {
+    const { app, sheet } = await sheetWith(new FakeShareService('weixin'))
+    app.platform.script.clipboard.push({ ok: true })
+    await sheet.shareTo('weibo')
+    expect(app.platform.callsTo('clipboard.writeText').map((c) => c.args)).toEqual([
+      ['https://share.example/'],
+    ])
+    expect(app.platform.toasts).toEqual(['链接已复制，可粘贴给好友'])
+    expect(sheet.visible).toBe(false)
+  })
+
+  it('keeps the sheet and says why when even copying fails', async () => {
+    const { app, sheet } = await sheetWith()
+    app.platform.script.clipboard.push({ ok: false, code: -1, message: 'Write permission denied.' })
+    await sheet.shareTo('weixin')
+    expect(app.platform.toasts).toEqual(['分享失败：Write permission denied.'])
+    expect(sheet.visible).toBe(true)
+  })
+
+  it('copies nothing when a native share is refused for another reason', async () => {
+    const weibo = new FakeShareService('sinaweibo')
+    weibo.sendAnswers.push({ ok: false, code: -2, message: 'Share canceled' })
+    const { app, sheet } = await sheetWith(weibo)
+    await sheet.shareTo('weibo')
+    expect(app.platform.callsTo('clipboard.writeText')).toEqual([])
+    expect(app.platform.toasts).toEqual(['分享失败：Share canceled'])
   })
 
   it('logs when the share services cannot be had', async () => {

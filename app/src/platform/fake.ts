@@ -137,6 +137,7 @@ export interface FakePlatform extends Platform {
     pickTwo: AnswerQueue<readonly [PickerItem, PickerItem] | null>
     location: AnswerQueue<PlatformResult<Located>>
     shareServices: AnswerQueue<PlatformResult<{ services: ShareService[] }>>
+    clipboard: AnswerQueue<PlatformResult>
     oauthServices: AnswerQueue<PlatformResult<{ services: OAuthService[] }>>
     download: AnswerQueue<{ progress: DownloadProgress[]; status: number; file: string | null }>
     save: AnswerQueue<PlatformResult>
@@ -176,6 +177,7 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
     pickTwo: new AnswerQueue(),
     location: new AnswerQueue(),
     shareServices: new AnswerQueue(),
+    clipboard: new AnswerQueue(),
     oauthServices: new AnswerQueue(),
     download: new AnswerQueue(),
     save: new AnswerQueue(),
@@ -358,6 +360,12 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
       services() {
         record('share.services')
         return script.shareServices.next()
+      },
+    },
+    clipboard: {
+      writeText(text) {
+        record('clipboard.writeText', text)
+        return script.clipboard.next()
       },
     },
     weixin: {

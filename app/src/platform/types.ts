@@ -165,8 +165,18 @@ export interface ShareService {
   send(message: ShareMessage): Promise<PlatformResult>
 }
 
+/**
+ * The code of a share that found no target: the platform has no such service here (no WeChat
+ * in a browser) or the device's own share sheet is missing or refused the message.
+ */
+export const NO_SHARE_TARGET = -1
+
 export interface PlatformShare {
   services(): Promise<PlatformResult<{ services: ShareService[] }>>
+}
+
+export interface PlatformClipboard {
+  writeText(text: string): Promise<PlatformResult>
 }
 
 /** The authorised WeChat user; the service verifies `access_token` against `openid`. */
@@ -229,6 +239,7 @@ export interface Platform {
   downloader: PlatformDownloader
   audio: PlatformAudio
   share: PlatformShare
+  clipboard: PlatformClipboard
   weixin: PlatformWeixin
   runtime: PlatformRuntime
 }

@@ -3,7 +3,7 @@ import type { ToastWrapperInstance } from 'vant'
 import type { Dialogs, OsName, Platform, PlatformRuntime, WaitingIndicator } from '../types.ts'
 import { webStorage } from './storage.ts'
 import { webDownloader, webHttp, webUploader } from './transfer.ts'
-import { fixedAddress, webAudio, webGallery, webLocation, webShare } from './media.ts'
+import { fixedAddress, webAudio, webClipboard, webGallery, webLocation, webShare } from './media.ts'
 import { webWeixin, type WeixinPageSettings } from './weixin.ts'
 
 const loadToast = () => import('./vantToast.ts')
@@ -108,6 +108,7 @@ export function createWebPlatform(settings: {
     downloader: webDownloader,
     audio: webAudio,
     share: webShare,
+    clipboard: webClipboard,
     weixin: webWeixin(settings.weixin),
     runtime: webRuntime(settings.version),
   }

@@ -4,12 +4,14 @@ import type {
   GeoAddress,
   Located,
   PlatformAudio,
+  PlatformClipboard,
   PlatformGallery,
   PlatformLocation,
   PlatformResult,
   PlatformShare,
   ShareService,
 } from '../types.ts'
+import { NO_SHARE_TARGET } from '../types.ts'
 
 export const webGallery: PlatformGallery = {
   pickImage() {
@@ -91,36 +93,71 @@ export function webLocation(fixed: GeoAddress | null): PlatformLocation {
   }
 }
 
-/** Not supported by this browser. */
-export const NO_SHARE = -1
+/** The user closed the system share sheet. */
+const CANCELLED = -2
 
 /**
- * The browser cannot talk to WeChat or Weibo. With the Web Share API both services hand the
- * link to the system share sheet, where the user picks the app; without it they fail honestly.
+ * A browser cannot talk to WeChat or Weibo. Where it has the Web Share API both services hand the
+ * link to the system share sheet, where the user picks the app; without it, or when the sheet
+ * refuses the message, they answer `NO_SHARE_TARGET` and the app copies the link instead. A share
+ * the user cancels in the sheet is a plain failure: nothing is copied behind their back.
  */
 function webShareService(id: string): ShareService {
-  const supported = typeof navigator.share === 'function'
-  const service: ShareService = {
+  return {
     id,
-    authenticated: supported,
-    authorize: () =>
-      Promise.resolve(
-        supported ? { ok: true } : { ok: false, code: NO_SHARE, message: '此浏览器不支持分享' },
-      ),
+    authenticated: true,
+    authorize: () => Promise.resolve({ ok: true }),
     async send(message) {
-      if (!supported) return { ok: false, code: NO_SHARE, message: '此浏览器不支持分享' }
+      if (typeof navigator.share !== 'function') {
+        return { ok: false, code: NO_SHARE_TARGET, message: '此浏览器不支持分享' }
+      }
       try {
         await navigator.share({ title: message.title, text: message.content, url: message.href })
         return { ok: true }
       } catch (error) {
-        return { ok: false, code: NO_SHARE, message: error instanceof Error ? error.message : String(error) }
+        const name = error instanceof Error ? error.name : ''
+        const text = error instanceof Error ? error.message : String(error)
+        return { ok: false, code: name === 'AbortError' ? CANCELLED : NO_SHARE_TARGET, message: text }
       }
     },
   }
-  return service
 }
 
 export const webShare: PlatformShare = {
   services: () =>
     Promise.resolve({ ok: true, services: [webShareService('weixin'), webShareService('sinaweibo')] }),
+}
+
+/**
+ * The Clipboard API where the page may use it (a secure page); elsewhere, as on a phone reaching
+ * a development service by its network address, the older copy command of a selected text field.
+ */
+export const webClipboard: PlatformClipboard = {
+  async writeText(text) {
+    try {
+      if (!navigator.clipboard) throw new Error('clipboard unavailable')
+      await navigator.clipboard.writeText(text)
+      return { ok: true }
+    } catch (error) {
+      if (copyBySelection(text)) return { ok: true }
+      return { ok: false, code: -1, message: error instanceof Error ? error.message : String(error) }
+    }
+  },
+}
+
+function copyBySelection(text: string): boolean {
+  const field = document.createElement('textarea')
+  field.value = text
+  field.setAttribute('readonly', '')
+  field.style.position = 'fixed'
+  field.style.opacity = '0'
+  document.body.append(field)
+  field.select()
+  try {
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    field.remove()
+  }
 }
