@@ -83,3 +83,42 @@ describe('browser back', () => {
     expect(history.at()).toBe(1)
   })
 })
+
+describe('browser back while our own step back is under way', () => {
+  it('a press the browser delivers together with our step still closes the screen that opened meanwhile', async () => {
+    const app = makeApp()
+    const entries: unknown[] = [null]
+    let at = 0
+    let onPop: (state: unknown) => void = () => undefined
+    const history: HistoryLike = {
+      get state() {
+        return entries[at]
+      },
+      pushState(state) {
+        entries.splice(at + 1)
+        entries.push(state)
+        at++
+      },
+      // Our step is taken, but its pop comes only with the user's press, as one pop.
+      go(delta) {
+        at += delta
+      },
+    }
+    connectBrowserBack(app.nav, history, (listener) => (onPop = listener))
+    app.nav.open('home')
+    app.nav.open('login')
+    app.nav.openWindow('register')
+    app.nav.openWindow('code')
+    await settle()
+    expect(at).toBe(2)
+    app.nav.close('code')
+    await settle()
+    // While the browser steps back, a screen opens, and the user presses back.
+    app.nav.openWindow('yhxy')
+    at -= 1
+    onPop(entries[at])
+    await settle()
+    expect(app.nav.stack().map((s) => s.id)).toEqual(['home', 'login', 'register'])
+    expect(at).toBe(1)
+  })
+})

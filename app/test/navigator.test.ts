@@ -133,3 +133,44 @@ describe('screen lifecycle', () => {
     expect(nav.zIndex(register)).toBeGreaterThan(nav.zIndex(nav.find('login')!))
   })
 })
+
+describe('back while a screen is opening', () => {
+  it('waits until the screen is open, then closes it', () => {
+    const { nav } = makeApp()
+    nav.open('home')
+    nav.openWindow('set')
+    nav.openWindow('about')
+    const opening = nav.find('about')!
+    nav.opening(opening)
+    nav.back()
+    expect(nav.current()?.id).toBe('about')
+    nav.opened(opening)
+    expect(nav.find('about')).toBeUndefined()
+    expect(nav.current()?.id).toBe('set')
+  })
+
+  it("goes to the screen's own back handling when it registered one while opening", () => {
+    const { nav } = makeApp()
+    nav.open('home')
+    const guide = nav.open('guide')!
+    nav.opening(guide)
+    nav.back()
+    const handled = vi.fn()
+    nav.setBackHandler(guide, handled)
+    nav.opened(guide)
+    expect(handled).toHaveBeenCalledTimes(1)
+    expect(nav.find('guide')).toBe(guide)
+  })
+
+  it('two presses close the opening screen and then the one beneath', () => {
+    const { nav } = makeApp()
+    nav.open('home')
+    nav.openWindow('set')
+    const about = nav.open('about')!
+    nav.opening(about)
+    nav.back()
+    nav.back()
+    nav.opened(about)
+    expect(nav.stack().map((s) => s.id)).toEqual(['home'])
+  })
+})
