@@ -125,11 +125,15 @@ export function loadSettings(env: Env = process.env): Settings {
     wechat: { verifier: 'dev' },
     demoPassword: env.DEMO_PASSWORD || 'lanhe123',
     addressLimits: {
-      signInsPer15Min: integer(env.LIMIT_SIGNINS_PER_15MIN, 60, 'LIMIT_SIGNINS_PER_15MIN', problems, {
+      // Many families share one carrier address (carrier-grade NAT), so an address may ask far more
+      // than one household does; each account is guarded by its own fixed per-phone limits.
+      signInsPer15Min: integer(env.LIMIT_SIGNINS_PER_15MIN, 600, 'LIMIT_SIGNINS_PER_15MIN', problems, {
         min: 1,
       }),
-      smsPerHour: integer(env.LIMIT_SMS_PER_HOUR, 30, 'LIMIT_SMS_PER_HOUR', problems, { min: 1 }),
-      lookupsPerHour: integer(env.LIMIT_LOOKUPS_PER_HOUR, 60, 'LIMIT_LOOKUPS_PER_HOUR', problems, { min: 1 }),
+      smsPerHour: integer(env.LIMIT_SMS_PER_HOUR, 300, 'LIMIT_SMS_PER_HOUR', problems, { min: 1 }),
+      lookupsPerHour: integer(env.LIMIT_LOOKUPS_PER_HOUR, 600, 'LIMIT_LOOKUPS_PER_HOUR', problems, {
+        min: 1,
+      }),
     },
     contact: {
       weibo: env.CONTACT_WEIBO ?? '@岚禾家',

@@ -14,6 +14,7 @@ describe('settings', () => {
       devStandinsPublic: false,
       connections: { max: 800, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 5_000 },
       uploadLimits: { decoding: 2, waiting: 8, perMinute: 30, perDay: 200 },
+      addressLimits: { signInsPer15Min: 600, smsPerHour: 300, lookupsPerHour: 600 },
     })
   })
 
