@@ -17,6 +17,12 @@ const PRESETS = [
 
 const COLOURS = ['#ff537e', '#4a9eff', '#2bb673', '#f5a623']
 
+/**
+ * What a typed openid may hold. Browsers compile `pattern` with the `v` flag, where a bare `-` in
+ * a class is a syntax error (and the whole check is then dropped): it must be escaped.
+ */
+const OPENID_PATTERN = String.raw`[A-Za-z0-9_\-]*`
+
 /** The message the authorisation page hands to the app that opened it. */
 const RESULT_SCRIPT = `
 const result = JSON.parse(document.getElementById('result').textContent);
@@ -48,7 +54,7 @@ export default async function wechatDevRoutes(app: FastifyInstance): Promise<voi
 ${PRESETS.map((p) => html`<form method="post"><input type="hidden" name="openid" value="${p.openid}"><input type="hidden" name="nickname" value="${p.nickname}"><button class="who" type="submit">${p.nickname}</button></form>`)}
 <form method="post">
 <input name="nickname" placeholder="微信昵称" maxlength="32" required>
-<input name="openid" placeholder="openid（可不填）" maxlength="60" pattern="[A-Za-z0-9_-]*">
+<input name="openid" placeholder="openid（可不填）" maxlength="60" pattern="${OPENID_PATTERN}">
 <button class="who go" type="submit">授权登录</button>
 </form>
 <form method="post"><input type="hidden" name="cancel" value="1"><button class="who cancel" type="submit">取消</button></form>
