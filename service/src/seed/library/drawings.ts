@@ -1,6 +1,7 @@
 import sharp from 'sharp'
+import { drawingOf } from './subjects.ts'
 
-/** The shapes our food and recipe pictures are drawn from. */
+/** The shapes the daily articles' pictures are drawn from. */
 export type Motif =
   'fruit' | 'greens' | 'root' | 'egg' | 'meat' | 'fish' | 'shrimp' | 'bowl' | 'cup' | 'nut' | 'pot'
 
@@ -37,13 +38,10 @@ ${SHAPES[motif](colour)}</svg>`
   return sharp(Buffer.from(svg)).jpeg({ quality: 78 }).toBuffer()
 }
 
-/** A wide banner for a hub: soft bands and shapes in the hub's colours. */
-export async function drawBanner(colours: [string, string], motifs: Motif[]): Promise<Buffer> {
-  const figures = motifs
-    .map(
-      (motif, i) =>
-        `<g transform="translate(${120 + i * 220} 30) scale(0.9)">${SHAPES[motif](i % 2 ? colours[0] : '#ffffff')}</g>`,
-    )
+/** A wide banner for a hub: three of the hub's subjects on soft bands in the hub's colours. */
+export async function drawBanner(colours: [string, string], subjects: string[]): Promise<Buffer> {
+  const figures = subjects
+    .map((subject, i) => `<g transform="translate(${75 + i * 210} 45) scale(1.05)">${drawingOf(subject)}</g>`)
     .join('')
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colours[0]}"/><stop offset="1" stop-color="${colours[1]}"/></linearGradient></defs>

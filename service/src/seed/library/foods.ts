@@ -1,11 +1,10 @@
-import type { Motif } from './drawings.ts'
-
 /**
  * Common foods with eating verdicts for each situation, after widely published pregnancy and
  * infant-feeding guidance (general information, not medical advice). Verdict letters, in the
  * order 备孕期, 孕期, 哺乳期, 坐月子, 宝宝: Y can eat, C careful, N forbidden.
  */
 export interface FoodEntry {
+  /** Also the name of its drawing (`SUBJECTS`). */
   name: string
   verdicts: string
   colour: string
@@ -18,7 +17,6 @@ export interface FoodEntry {
 
 export interface FoodCategory {
   name: string
-  motif: Motif
   background: string
   foods: FoodEntry[]
 }
@@ -26,7 +24,6 @@ export interface FoodCategory {
 export const FOOD_CATEGORIES: FoodCategory[] = [
   {
     name: '水果',
-    motif: 'fruit',
     background: '#fff1e6',
     foods: [
       {
@@ -153,7 +150,6 @@ export const FOOD_CATEGORIES: FoodCategory[] = [
   },
   {
     name: '蔬菜',
-    motif: 'greens',
     background: '#eaf7e6',
     foods: [
       {
@@ -259,7 +255,6 @@ export const FOOD_CATEGORIES: FoodCategory[] = [
   },
   {
     name: '肉蛋奶',
-    motif: 'egg',
     background: '#fff6dc',
     foods: [
       {
@@ -342,7 +337,6 @@ export const FOOD_CATEGORIES: FoodCategory[] = [
   },
   {
     name: '水产',
-    motif: 'fish',
     background: '#e6f3ff',
     foods: [
       {
@@ -405,7 +399,6 @@ export const FOOD_CATEGORIES: FoodCategory[] = [
   },
   {
     name: '主食',
-    motif: 'bowl',
     background: '#fdf3e1',
     foods: [
       {
@@ -457,7 +450,6 @@ export const FOOD_CATEGORIES: FoodCategory[] = [
   },
   {
     name: '饮品零食',
-    motif: 'cup',
     background: '#f3ecff',
     foods: [
       {

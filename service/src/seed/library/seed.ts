@@ -6,7 +6,8 @@ import { storePicture } from '../../upload/pictures.ts'
 import { TRACKS, type TrackName, media } from '../media-catalog.ts'
 import { trackSeconds } from '../track-seconds.ts'
 import { type Motif, drawBanner, drawDish } from './drawings.ts'
-import { FOOD_CATEGORIES, type FoodEntry } from './foods.ts'
+import { dishDrawing, drawSubject } from './subjects.ts'
+import { FOOD_CATEGORIES, type FoodCategory, type FoodEntry } from './foods.ts'
 import { RECIPES } from './recipes.ts'
 import { RECOMMEND_DAYS } from './recommendations.ts'
 
@@ -32,35 +33,43 @@ const list = (items: string[], ordered = false) =>
     `<${ordered ? 'ol' : 'ul'}>${items.map((i) => `<li>${escapeHtml(i)}</li>`).join('')}</${ordered ? 'ol' : 'ul'}>`,
   )
 
-const ALBUMS: Array<{
+export const ALBUMS: Array<{
   category: string
   name: string
   description: string
   tracks: TrackName[]
-  cover: [Motif, string, string]
+  /** A drawing of what the album plays, on its background. */
+  cover: [string, string]
 }> = [
   {
     category: '英文儿歌',
     name: '磨耳朵英文儿歌',
     description: '简单好记的英文童谣旋律，每天听一听，熟悉语言的节奏。',
     tracks: ['stars', 'lamb', 'bridge'],
-    cover: ['cup', '#4a9eff', '#e6f3ff'],
+    cover: ['英文儿歌', '#e6f3ff'],
   },
   {
     category: '古典启蒙',
     name: '古典音乐启蒙',
     description: '从耳熟能详的古典旋律开始，感受音乐的美。',
     tracks: ['joy', 'brahms'],
-    cover: ['nut', '#b47cff', '#f3ecff'],
+    cover: ['古典音乐', '#f3ecff'],
   },
   {
     category: '古典启蒙',
     name: '八音盒小夜曲',
     description: '叮叮咚咚的八音盒，陪宝宝安静下来。',
     tracks: ['starsBox', 'brahms', 'joy'],
-    cover: ['pot', '#ff8aa8', '#fff0f4'],
+    cover: ['八音盒', '#fff0f4'],
   },
 ]
+
+/** A food category's picture: its first three foods on a plate. */
+const categoryDrawing = (category: FoodCategory) =>
+  dishDrawing(
+    'plate',
+    category.foods.slice(0, 3).map((food) => food.name),
+  )
 
 const SEARCH_WORDS = {
   1: ['螃蟹', '西瓜', '咖啡', '榴莲', '山楂', '蜂蜜', '猪肝'],
@@ -73,15 +82,17 @@ export async function seedLibrary(app: FastifyInstance): Promise<void> {
   const now = Date.now()
   const picture = async (motif: Motif, colour: string, background: string) =>
     (await storePicture(settings.uploadDir, await drawDish(motif, colour, background), 640)).savename
-  const banner = async (colours: [string, string], motifs: Motif[]) =>
-    (await storePicture(settings.uploadDir, await drawBanner(colours, motifs), 1500)).savename
+  const drawn = async (drawing: string, background: string) =>
+    (await storePicture(settings.uploadDir, await drawSubject(drawing, background), 640)).savename
+  const banner = async (colours: [string, string], subjects: string[]) =>
+    (await storePicture(settings.uploadDir, await drawBanner(colours, subjects), 1500)).savename
 
   for (const [position, category] of FOOD_CATEGORIES.entries()) {
     const { eat_category_id } = await db
       .insertInto('eat_category')
       .values({
         name: category.name,
-        oss_img: await picture(category.motif, '#ff537e', category.background),
+        oss_img: await drawn(categoryDrawing(category), category.background),
         position,
       })
       .returning('eat_category_id')
@@ -99,7 +110,8 @@ export async function seedLibrary(app: FastifyInstance): Promise<void> {
         .values({
           eat_category_id,
           name: food.name,
-          oss_img: await picture(category.motif, food.colour, category.background),
+          // Each food its own drawing, named as the food is.
+          oss_img: await drawn(food.name, category.background),
           baobao_mouth: food.babyFrom ?? '0',
           desc: paragraphs([food.desc, '以上内容为一般性饮食参考，不能代替医生的建议。']),
           ...values,
@@ -115,7 +127,7 @@ export async function seedLibrary(app: FastifyInstance): Promise<void> {
       .values({
         type: recipe.type,
         name: recipe.name,
-        oss_img: await picture(recipe.motif, recipe.colour, '#fff6ef'),
+        oss_img: await drawn(dishDrawing(recipe.dish.vessel, recipe.dish.ingredients), '#fff6ef'),
         desc: recipe.desc,
         adaptive_crowd: recipe.crowd,
         material: list(recipe.material),
@@ -163,16 +175,16 @@ export async function seedLibrary(app: FastifyInstance): Promise<void> {
     }
   }
 
-  const hubBanners: Array<[string, [string, string], Motif[]]> = [
-    ['food', ['#ffb36b', '#ff7a8a'], ['fruit', 'bowl', 'fish']],
-    ['food', ['#8fd18a', '#4fb3a8'], ['greens', 'egg', 'root']],
-    ['listen', ['#9fb6ff', '#c89bff'], ['cup', 'nut', 'pot']],
-    ['listen', ['#ffc2d3', '#ff8aa8'], ['fruit', 'egg', 'bowl']],
+  const hubBanners: Array<[string, [string, string], string[]]> = [
+    ['food', ['#ffb36b', '#ff7a8a'], ['苹果', '西兰花', '鲈鱼']],
+    ['food', ['#8fd18a', '#4fb3a8'], ['胡萝卜', '鸡蛋', '米饭']],
+    ['listen', ['#9fb6ff', '#c89bff'], ['英文儿歌', '古典音乐', '八音盒']],
+    ['listen', ['#ffc2d3', '#ff8aa8'], ['八音盒', '英文儿歌', '古典音乐']],
   ]
-  for (const [position, [hub, colours, motifs]] of hubBanners.entries()) {
+  for (const [position, [hub, colours, subjects]] of hubBanners.entries()) {
     await db
       .insertInto('hub_banner')
-      .values({ hub, position, imgurl: await banner(colours, motifs) })
+      .values({ hub, position, imgurl: await banner(colours, subjects) })
       .execute()
   }
 
@@ -189,7 +201,7 @@ export async function seedLibrary(app: FastifyInstance): Promise<void> {
         .insertInto('album_category')
         .values({
           name: album.category,
-          imgurl: await picture(album.cover[0], album.cover[1], album.cover[2]),
+          imgurl: await drawn(...album.cover),
           position: (existing?.position ?? 0) + 1,
         })
         .returning('album_category_id')
@@ -197,7 +209,7 @@ export async function seedLibrary(app: FastifyInstance): Promise<void> {
       categoryId = album_category_id
       categoryIds.set(album.category, categoryId)
     }
-    const logo = await picture(album.cover[0], album.cover[1], album.cover[2])
+    const logo = await drawn(...album.cover)
     const { album_id } = await db
       .insertInto('album')
       .values({
