@@ -1,5 +1,6 @@
 // The registry: every screen identifier and the component that renders it, loaded on first open.
 import type { Component } from 'vue'
+import type { ScreenParams } from './core/navigator.ts'
 
 export interface ScreenEntry {
   load: () => Promise<{ default: Component }>
@@ -7,12 +8,23 @@ export interface ScreenEntry {
   title: string
   /** False for the screens that draw no 50 px header (start, guide, tab shell, sign-in). */
   header?: boolean
+  /**
+   * The header title as the screen will draw it from its opening parameters, so that the frame
+   * shown while its code comes already reads the same.
+   */
+  titleOf?: (params: ScreenParams) => string
 }
 
 const urlPage = () => import('./core/UrlPageScreen.vue')
 
 const own = (load: ScreenEntry['load'], title = ''): ScreenEntry => ({ load, title })
 const bare = (load: ScreenEntry['load']): ScreenEntry => ({ load, title: '', header: false })
+const titled = (load: ScreenEntry['load'], titleOf: (params: ScreenParams) => string): ScreenEntry => ({
+  load,
+  title: '',
+  titleOf,
+})
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 export const screens: Readonly<Record<string, ScreenEntry>> = {
   home: bare(() => import('./core/home.vue')),
@@ -60,7 +72,10 @@ export const screens: Readonly<Record<string, ScreenEntry>> = {
   comment_more: own(() => import('./community/comment_more.vue'), '评论'),
   write: own(() => import('./community/write.vue'), '写评论'),
   reply: own(() => import('./community/reply.vue'), '回复评论'),
-  check_comment: own(() => import('./community/check_comment.vue'), '查看回复'),
+  check_comment: titled(
+    () => import('./community/check_comment.vue'),
+    (p) => (p.origin === 'kindergarten_message' ? '评论' : '查看回复'),
+  ),
   Interaction: own(() => import('./community/Interaction.vue'), '互动圈'),
   Interaction_details: own(() => import('./community/Interaction_details.vue'), '内容详情'),
   praise: own(() => import('./community/praise.vue')),
@@ -88,12 +103,28 @@ export const screens: Readonly<Record<string, ScreenEntry>> = {
   food_index: own(() => import('./content/food_index.vue'), '营养膳食'),
   food_classify: own(() => import('./content/food_classify.vue'), '能不能吃'),
   food_classify_details: own(() => import('./content/food_classify_details.vue')),
-  food_list: own(() => import('./content/food_list.vue'), '妈咪食谱'),
-  food_details: own(() => import('./content/food_details.vue')),
-  food_page_details: own(() => import('./content/food_page_details.vue')),
+  food_list: titled(
+    () => import('./content/food_list.vue'),
+    (p) => (text(p.name) === '2' ? '宝宝辅食' : '妈咪食谱'),
+  ),
+  food_details: titled(
+    () => import('./content/food_details.vue'),
+    (p) => text(p.title ?? p.eat),
+  ),
+  food_page_details: titled(
+    () => import('./content/food_page_details.vue'),
+    (p) => text(p.food),
+  ),
   listen_index: own(() => import('./content/listen_index.vue'), '宝宝想听'),
-  listen_nav: own(() => import('./content/listen_nav.vue'), '精选儿歌'),
-  listen_details: own(() => import('./content/listen_details.vue')),
+  // The chosen category's name, as the screen's header shows it.
+  listen_nav: titled(
+    () => import('./content/listen_nav.vue'),
+    (p) => text(p.title),
+  ),
+  listen_details: titled(
+    () => import('./content/listen_details.vue'),
+    (p) => text(p.type === 'song' ? p.song : p.title),
+  ),
   video: own(() => import('./content/video.vue')),
   video_category: own(urlPage),
   video_detail: own(urlPage),
@@ -110,7 +141,10 @@ export const screens: Readonly<Record<string, ScreenEntry>> = {
   write_diary: own(() => import('./diary/write_diary.vue'), '写日记'),
   news_webview: own(() => import('./messages/news_webview.vue'), '我的消息'),
   notice: own(() => import('./messages/notice.vue'), '消息中心'),
-  notice_details: own(() => import('./messages/notice_details.vue'), '园内公告'),
+  notice_details: titled(
+    () => import('./messages/notice_details.vue'),
+    (p) => (text(p.type) === 'message' ? '消息详情' : '园内公告'),
+  ),
   search_list: own(() => import('./content/search_list.vue')),
 }
 

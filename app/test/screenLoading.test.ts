@@ -5,6 +5,7 @@ import PagedListFooter from '../src/core/PagedListFooter.vue'
 import { makeApp, settle, signInStore, type TestApp } from './support.ts'
 import { answer, buttonWithText, mountApp, pendingTo, screenRoot, until } from './screenHarness.ts'
 import { screens, type ScreenEntry } from '../src/screens.ts'
+import { screenTitle } from '../src/core/screenComponents.ts'
 
 /** A screen's code that arrives (or fails) when the test says. */
 function heldCode(id: string) {
@@ -195,5 +196,44 @@ describe('empty lists', () => {
     const root = () => screenRoot(w, 'release_list')
     expect(root().find('[data-role="empty"]').text()).toBe('还没有发布过动态')
     expect(root().text()).not.toContain('没有更多数据了')
+  })
+})
+
+describe('the title a frame draws', () => {
+  it.each([
+    { should: 'is the fixed title', id: 'collection', params: {}, title: '我的收藏' },
+    {
+      should: 'follows a message notice',
+      id: 'notice_details',
+      params: { notice_id: 1, type: 'message' },
+      title: '消息详情',
+    },
+    {
+      should: 'follows a kindergarten notice',
+      id: 'notice_details',
+      params: { notice_id: 1, type: 'notice' },
+      title: '园内公告',
+    },
+    { should: 'follows the baby recipes', id: 'food_list', params: { name: '2' }, title: '宝宝辅食' },
+    {
+      should: 'follows replies opened from messages',
+      id: 'check_comment',
+      params: { origin: 'kindergarten_message' },
+      title: '评论',
+    },
+    {
+      should: 'is the given title where the screen shows it',
+      id: 'listen_nav',
+      params: { title: '睡前儿歌' },
+      title: '睡前儿歌',
+    },
+  ])('$should, as the screen then draws it', async ({ id, params, title }) => {
+    expect(screenTitle(id, params)).toBe(title)
+    const app = signedInApp()
+    const w = mountApp(app)
+    app.nav.openWindow(id, params)
+    const drawn = () => w.find(`[data-screen="${id}"] .van-nav-bar__title`)
+    await until(() => drawn().exists(), id)
+    expect(drawn().text()).toBe(title)
   })
 })

@@ -2,6 +2,7 @@
 // failed (no network) is not kept, so that 重试 asks again.
 import { markRaw, type Component } from 'vue'
 import { screenEntry, type ScreenEntry } from '../screens.ts'
+import type { ScreenParams } from './navigator.ts'
 
 const loaded = new Map<ScreenEntry['load'], Component>()
 
@@ -21,7 +22,13 @@ export async function loadScreenComponent(id: string): Promise<Component> {
   return component
 }
 
-export const screenTitle = (id: string): string => screenEntry(id)?.title ?? ''
+/** The header title the screen will show: fixed, from its opening parameters, or a given `title`. */
+export function screenTitle(id: string, params: ScreenParams = {}): string {
+  const entry = screenEntry(id)
+  if (!entry) return ''
+  if (entry.titleOf) return entry.titleOf(params)
+  return entry.title || (typeof params.title === 'string' ? params.title : '')
+}
 
 /** Whether the screen draws the 50 px header, so its frame shows one while the code comes. */
 export const screenHasHeader = (id: string): boolean => screenEntry(id)?.header !== false
