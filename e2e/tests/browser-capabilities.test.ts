@@ -55,6 +55,23 @@ describe('locating in the browser', () => {
     }
   })
 
+  it("with the position granted in 杭州, sets the profile's place to the located province and city", async () => {
+    const { context, page } = await phoneWith(['geolocation'], { latitude: 30.274, longitude: 120.155 })
+    try {
+      const member = await createSignedInMember(service, { status: 3 })
+      await signIn(page, origin, member)
+      await screen(page, 'index').waitFor()
+      await openWindow(page, 'modify_city')
+      const place = screen(page, 'modify_city').locator('.located__place')
+      await expect.poll(() => place.textContent()).toBe('浙江省杭州市')
+      await place.click()
+      await screen(page, 'modify_city').waitFor({ state: 'detached' })
+      await expect.poll(() => placeOf(member.member_id)).toEqual({ province_id: 330000, city_id: 330100 })
+    } finally {
+      await context.close()
+    }
+  })
+
   it('with the position refused, asks the parent to allow locating and lists nothing', async () => {
     const { context, page } = await phoneWith([])
     try {
@@ -95,6 +112,20 @@ describe('sharing in the browser', () => {
     }
   })
 })
+
+/** The home place the service keeps for a member. */
+async function placeOf(memberId: number): Promise<{ province_id: number; city_id: number } | undefined> {
+  const { db } = connect(`sqlite:${service.databaseFile}`)
+  try {
+    return await db
+      .selectFrom('member')
+      .select(['province_id', 'city_id'])
+      .where('member_id', '=', memberId)
+      .executeTakeFirst()
+  } finally {
+    await db.destroy()
+  }
+}
 
 /** An article of the demo library. */
 async function firstArticleId(): Promise<string> {
