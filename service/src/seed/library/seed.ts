@@ -64,11 +64,14 @@ export const ALBUMS: Array<{
   },
 ]
 
-/** A food category's picture: its first three foods on a plate. */
+/** A food category's picture: three of its foods that every stage may eat, on a plate. */
 const categoryDrawing = (category: FoodCategory) =>
   dishDrawing(
     'plate',
-    category.foods.slice(0, 3).map((food) => food.name),
+    category.foods
+      .filter((food) => !food.verdicts.includes('N'))
+      .slice(0, 3)
+      .map((food) => food.name),
   )
 
 const SEARCH_WORDS = {
