@@ -5,6 +5,7 @@ import { connectBrowserBack } from './core/backHistory.ts'
 import { resolveConfig } from './core/config.ts'
 import { createAppContext, installAppContext } from './core/context.ts'
 import { createWebPlatform } from './platform/web/index.ts'
+import { startOfflineUse } from './core/offline.ts'
 import { isScreen } from './screens.ts'
 
 const config = resolveConfig(document.baseURI)
@@ -23,6 +24,7 @@ connectBrowserBack(context.nav, window.history, (onPop) =>
   window.addEventListener('popstate', (event) => onPop(event.state)),
 )
 context.nav.open('home')
+startOfflineUse(platform)
 
 // Automation handle: lets a test or a developer open screens that have no entry point yet.
 Object.defineProperty(window, Symbol.for('lanhejia.navigator'), { value: context.nav })

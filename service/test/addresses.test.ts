@@ -281,6 +281,8 @@ writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
 writeFileSync(join(appDir, '.env'), 'SECRET=1')
 mkdirSync(join(appDir, 'assets'))
 writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)')
+writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => undefined)')
+writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"岚禾家"}')
 
 /** A GET over a real socket: `inject` would tidy the path before the service saw it. */
 function rawGet(
@@ -347,6 +349,32 @@ describeService(
       expect(res.body).toBe(body)
     })
 
+    it.each([
+      {
+        should: 'the service worker',
+        path: '/sw.js',
+        type: /^(text|application)\/javascript/,
+        cache: 'no-cache',
+      },
+      {
+        should: 'the manifest',
+        path: '/manifest.webmanifest',
+        type: /^application\/manifest\+json/,
+        cache: 'no-cache',
+      },
+      { should: 'the page', path: '/', type: /^text\/html/, cache: 'no-cache' },
+    ])('serves $should with its type and asked afresh each time', async ({ path, type, cache }) => {
+      const res = await rawGet(port, path)
+      expect(res.status).toBe(200)
+      expect(String(res.headers['content-type'])).toMatch(type)
+      expect(res.headers['cache-control']).toBe(cache)
+    })
+
+    it('lets a hashed asset be kept as before', async () => {
+      const res = await rawGet(port, '/assets/main.js')
+      expect(res.headers['cache-control']).not.toBe('no-cache')
+    })
+
     it.each([{ path: '/' }, { path: '/index.html' }])(
       'sends the page at $path with its content policy and no sniffing or referrer',
       async ({ path }) => {
@@ -356,6 +384,8 @@ describeService(
         expect(csp).not.toMatch(/script-src[^;]*unsafe/)
         expect(csp).toContain("frame-ancestors 'none'")
         expect(csp).toContain("object-src 'none'")
+        expect(csp).toContain("worker-src 'self'")
+        expect(csp).toContain("manifest-src 'self'")
         expect(res.headers).toMatchObject({
           'x-content-type-options': 'nosniff',
           'referrer-policy': 'no-referrer',

@@ -22,7 +22,8 @@ export function createAppContext(
   config: AppConfig,
   isKnown: (id: string) => boolean,
 ): AppContext {
-  const store = createLocalStore(platform.storage)
+  // Every way out of an account empties the store: what was kept of the member offline goes too.
+  const store = createLocalStore(platform.storage, () => void platform.offline.clear())
   const nav = createNavigator({ isKnown, log: (line) => platform.runtime.log(line) })
   const client = createServiceClient(platform, store, nav, config.serviceBase)
   const actions = createActions(platform, client)

@@ -20,12 +20,18 @@ export interface LocalStore {
   get(key: StoreKey): string | null
   set(key: StoreKey, value: string | number): void
   remove(key: StoreKey): void
-  /** Empties the whole record and writes `launchFlag` = "true" again. */
+  /**
+   * Empties the whole record and writes `launchFlag` = "true" again; the replies kept of the
+   * member for reading offline go with it.
+   */
   clearKeepingLaunch(): void
   isLogin(): boolean
 }
 
-export function createLocalStore(storage: PlatformStorage): LocalStore {
+export function createLocalStore(
+  storage: PlatformStorage,
+  forgetKept: () => void = () => undefined,
+): LocalStore {
   return {
     get: (key) => storage.getItem(key),
     set: (key, value) => storage.setItem(key, String(value)),
@@ -33,6 +39,7 @@ export function createLocalStore(storage: PlatformStorage): LocalStore {
     clearKeepingLaunch() {
       storage.clear()
       storage.setItem('launchFlag', 'true')
+      forgetKept()
     },
     isLogin: () => (storage.getItem('user_id') ?? '') !== '',
   }

@@ -142,8 +142,14 @@ export interface FakePlatform extends Platform {
     download: AnswerQueue<{ progress: DownloadProgress[]; status: number; file: string | null }>
     save: AnswerQueue<PlatformResult>
     install: AnswerQueue<PlatformResult>
+    installPrompt: AnswerQueue<'accepted' | 'dismissed' | 'unavailable'>
+    offlineStart: AnswerQueue<{ updated: boolean }>
   }
   device: DeviceInfo
+  /** The network comes or goes: `offline.online()` answers it and the listeners hear it. */
+  setOnline(online: boolean): void
+  /** The browser offers its install question, or stops offering it. */
+  offerInstall(available: boolean): void
   /** The app goes to the background (another app came up). */
   goBackground(): void
 }
@@ -182,9 +188,15 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
     download: new AnswerQueue(),
     save: new AnswerQueue(),
     install: new AnswerQueue(),
+    installPrompt: new AnswerQueue(),
+    offlineStart: new AnswerQueue(),
   }
   const waitingState = { visible: false, text: '' }
   const backgroundListeners = new Set<() => void>()
+  const networkListeners = new Set<(online: boolean) => void>()
+  const installListeners = new Set<(available: boolean) => void>()
+  let online = true
+  let installOffered = false
   const fake: FakePlatform = {
     calls,
     audioPlayers: [],
@@ -397,8 +409,44 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
         return () => backgroundListeners.delete(listener)
       },
     },
+    install: {
+      available: () => installOffered,
+      onChange(listener) {
+        installListeners.add(listener)
+        return () => installListeners.delete(listener)
+      },
+      prompt() {
+        record('install.prompt')
+        // As a browser does: one question per offer.
+        fake.offerInstall(false)
+        return script.installPrompt.next()
+      },
+    },
+    offline: {
+      start() {
+        record('offline.start')
+        return script.offlineStart.next()
+      },
+      online: () => online,
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
+      clear() {
+        record('offline.clear')
+        return Promise.resolve()
+      },
+    },
     goBackground: () => {
       for (const listener of [...backgroundListeners]) listener()
+    },
+    setOnline(value) {
+      online = value
+      for (const listener of [...networkListeners]) listener(value)
+    },
+    offerInstall(available) {
+      installOffered = available
+      for (const listener of [...installListeners]) listener(available)
     },
   }
   return fake

@@ -228,6 +228,34 @@ export interface PlatformRuntime {
   onBackground(listener: () => void): () => void
 }
 
+/**
+ * Adding this web app to the home screen, where the browser offers it (Chromium's install
+ * question). Not `runtime.install`, which installs a downloaded app package.
+ */
+export interface PlatformInstall {
+  /** Whether the browser would show its install question now. */
+  available(): boolean
+  /** Calls the listener whenever that changes; answers the unsubscribe. */
+  onChange(listener: (available: boolean) => void): () => void
+  /** Shows the browser's install question; `unavailable` when it offers none. */
+  prompt(): Promise<'accepted' | 'dismissed' | 'unavailable'>
+}
+
+/** Working without the network: the app kept on the phone and the replies kept of what was read. */
+export interface PlatformOffline {
+  /**
+   * Keeps the app's files and what the member reads for use without the network. A new version
+   * of the app waits for the next start and takes over then; `updated` is true on the start it did.
+   */
+  start(): Promise<{ updated: boolean }>
+  /** Whether the phone has a network now. */
+  online(): boolean
+  /** Calls the listener each time the network comes or goes; answers the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void
+  /** Forgets every kept reply of the member (the app's own files stay). */
+  clear(): Promise<void>
+}
+
 export interface Platform {
   storage: PlatformStorage
   http: PlatformHttp
@@ -242,4 +270,6 @@ export interface Platform {
   clipboard: PlatformClipboard
   weixin: PlatformWeixin
   runtime: PlatformRuntime
+  install: PlatformInstall
+  offline: PlatformOffline
 }

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import type { FastifyStaticOptions } from '@fastify/static'
 import type { Settings } from '../settings.ts'
 
@@ -23,6 +24,8 @@ export function appCsp(settings: Pick<Settings, 'publicUrl' | 'appRelease'>): st
     "font-src 'self' data:",
     `connect-src 'self'${service}${packageOrigin}`,
     `frame-src 'self'${service}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
@@ -30,8 +33,15 @@ export function appCsp(settings: Pick<Settings, 'publicUrl' | 'appRelease'>): st
   ].join('; ')
 }
 
-/** How the built app is served at "/": its page with the headers above, nothing hidden. */
+/** Files a browser must ask for afresh each time: a kept service worker would keep its old version. */
+const ALWAYS_ASKED = ['sw.js', 'index.html', 'manifest.webmanifest']
+
+/**
+ * How the built app is served at "/": its page with the headers above, nothing hidden; the
+ * service worker and the manifest with their types, the worker never kept by a cache.
+ */
 export function appFilesOptions(settings: Settings): FastifyStaticOptions {
+  const alwaysAsked = new Set(ALWAYS_ASKED.map((name) => resolve(settings.appDir, name)))
   const pageHeaders = {
     'Content-Security-Policy': appCsp(settings),
     'Referrer-Policy': 'no-referrer',
@@ -46,6 +56,8 @@ export function appFilesOptions(settings: Settings): FastifyStaticOptions {
     setHeaders: (reply, path) => {
       reply.header('X-Content-Type-Options', 'nosniff')
       if (path.endsWith('.html')) reply.headers(pageHeaders)
+      if (path.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json')
+      if (alwaysAsked.has(resolve(path))) reply.header('Cache-Control', 'no-cache')
     },
   }
 }

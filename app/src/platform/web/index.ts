@@ -5,6 +5,8 @@ import { webStorage } from './storage.ts'
 import { webDownloader, webHttp, webUploader } from './transfer.ts'
 import { fixedAddress, webAudio, webClipboard, webGallery, webLocation, webShare } from './media.ts'
 import { webWeixin, type WeixinPageSettings } from './weixin.ts'
+import { webInstall } from './install.ts'
+import { webOffline } from './offline.ts'
 
 const loadToast = () => import('./vantToast.ts')
 const loadDialogs = () => import('./vantDialogs.ts')
@@ -76,7 +78,9 @@ function webRuntime(version: string): PlatformRuntime {
     },
     async clearCache() {
       if (!('caches' in window)) return
-      for (const name of await caches.keys()) await caches.delete(name)
+      // The app's own files stay: without them it would not start without the network.
+      for (const name of await caches.keys())
+        if (!name.startsWith('workbox-precache')) await caches.delete(name)
     },
     dial: (phone) => {
       window.location.href = `tel:${phone}`
@@ -111,5 +115,7 @@ export function createWebPlatform(settings: {
     clipboard: webClipboard,
     weixin: webWeixin(settings.weixin),
     runtime: webRuntime(settings.version),
+    install: webInstall(),
+    offline: webOffline(new URL('sw.js', document.baseURI).href),
   }
 }
