@@ -39,14 +39,22 @@ export function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { width: 375, height: 812 }
 
-/** A fresh phone-sized browser context: its own empty store. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A fresh phone-sized browser context: its own empty store. The app's service worker is blocked
+ * unless a test asks for it: requests the worker makes pass by `page.route`, and a test of the
+ * service should see every request reach it, never a kept reply.
+ */
+export function phoneContext(
+  browser: Browser,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers,
   })
 }
 
