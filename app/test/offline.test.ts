@@ -7,7 +7,12 @@ import { signOutToLogin } from '../src/core/gate.ts'
 import { NEEDS_NETWORK, OFFLINE_NOTE, UPDATED_NOTE, startOfflineUse } from '../src/core/offline.ts'
 import OfflineBar from '../src/core/OfflineBar.vue'
 import InstallOffer from '../src/core/InstallOffer.vue'
-import { MEMBER_DATA_CACHE, OFFLINE_READS, memberDataKey, servicePath } from '../src/platform/web/offlineCache.ts'
+import {
+  MEMBER_DATA_CACHE,
+  OFFLINE_READS,
+  memberDataKey,
+  servicePath,
+} from '../src/platform/web/offlineCache.ts'
 import { webInstall } from '../src/platform/web/install.ts'
 import { webOffline } from '../src/platform/web/offline.ts'
 
@@ -46,7 +51,13 @@ describe('the replies kept for reading offline', () => {
 
   it('come only from reads, never from a path that writes', () => {
     for (const path of OFFLINE_READS) expect(path).not.toMatch(/add|edit|del|zan|guanzhu|logout|upload|login/)
-    for (const read of ['home', 'article/detail', 'diary', 'kindergarten/home', 'kindergarten/announcementList'])
+    for (const read of [
+      'home',
+      'article/detail',
+      'diary',
+      'kindergarten/home',
+      'kindergarten/announcementList',
+    ])
       expect(OFFLINE_READS.has(read)).toBe(true)
   })
 })
@@ -186,9 +197,27 @@ describe('writing without a network', () => {
     return { app, w, root: () => screenRoot(w, id) }
   }
 
-  it.each([
-    { should: 'a diary entry', id: 'write_diary', params: {}, path: 'diary/edit', send: '[data-control="save"]' },
-    { should: 'a post', id: 'release', params: {}, path: 'interaction/add', send: 'button.circle-header-text' },
+  it.each<{
+    should: string
+    id: string
+    params: Record<string, string | number>
+    path: string
+    send: string
+  }>([
+    {
+      should: 'a diary entry',
+      id: 'write_diary',
+      params: {},
+      path: 'diary/edit',
+      send: '[data-control="save"]',
+    },
+    {
+      should: 'a post',
+      id: 'release',
+      params: {},
+      path: 'interaction/add',
+      send: 'button.circle-header-text',
+    },
     {
       should: 'a comment',
       id: 'write',
@@ -209,5 +238,66 @@ describe('writing without a network', () => {
     app.platform.setOnline(true)
     await root().find(c.send).trigger('click')
     expect(requestsTo(app, c.path)).toHaveLength(1)
+  })
+})
+
+describe('the service worker in the browser', () => {
+  const WORKER = 'https://app.example/sw.js'
+
+  class Workers extends EventTarget {
+    controller: object | null = null
+    registered: string[] = []
+    registration: { waiting: { postMessage: (message: unknown) => void } | null } | undefined
+    getRegistration = () => Promise.resolve(this.registration)
+    register = (url: string) => {
+      this.registered.push(url)
+      return Promise.resolve({})
+    }
+  }
+
+  function install(workers: Workers): void {
+    Object.defineProperty(navigator, 'serviceWorker', { value: workers, configurable: true })
+  }
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'serviceWorker')
+    sessionStorage.clear()
+  })
+
+  it('registers the worker on a first start and says nothing of a new version', async () => {
+    const workers = new Workers()
+    install(workers)
+    expect(await webOffline(WORKER, () => undefined).start()).toEqual({ updated: false })
+    expect(workers.registered).toEqual([WORKER])
+  })
+
+  it('lets a waiting version take over only at a start, starts once more on it, and then says 已更新', async () => {
+    const workers = new Workers()
+    const sent: unknown[] = []
+    workers.controller = {}
+    workers.registration = { waiting: { postMessage: (message) => sent.push(message) } }
+    install(workers)
+    const reload = vi.fn()
+    void webOffline(WORKER, reload).start()
+    await settle()
+    expect(sent).toEqual([{ type: 'lanhejia:take-over' }])
+    expect(workers.registered).toEqual([])
+    expect(reload).not.toHaveBeenCalled()
+    workers.dispatchEvent(new Event('controllerchange'))
+    expect(reload).toHaveBeenCalledTimes(1)
+
+    // The start after the reload, on the new version.
+    workers.registration = { waiting: null }
+    expect(await webOffline(WORKER, reload).start()).toEqual({ updated: true })
+    expect(workers.registered).toEqual([WORKER])
+    // And the start after that is an ordinary one.
+    expect(await webOffline(WORKER, reload).start()).toEqual({ updated: false })
+  })
+
+  it('keeps working online when the browser refuses the worker', async () => {
+    const workers = new Workers()
+    workers.register = () => Promise.reject(new Error('blocked'))
+    install(workers)
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    expect(await webOffline(WORKER, () => undefined).start()).toEqual({ updated: false })
   })
 })

@@ -13,31 +13,36 @@ const loaded = (): Promise<void> =>
     : new Promise((done) => window.addEventListener('load', () => done(), { once: true }))
 
 /** Lets the waiting version take over and starts the page again on it, once per session. */
-function takeOver(waiting: ServiceWorker, workers: ServiceWorkerContainer): Promise<{ updated: boolean }> {
+function takeOver(
+  waiting: ServiceWorker,
+  workers: ServiceWorkerContainer,
+  reload: () => void,
+): Promise<{ updated: boolean }> {
   sessionStorage.setItem(TOOK_OVER, '1')
-  workers.addEventListener('controllerchange', () => window.location.reload(), { once: true })
+  workers.addEventListener('controllerchange', () => reload(), { once: true })
   waiting.postMessage({ type: TAKE_OVER })
   // The page is about to start again.
   return new Promise(() => undefined)
 }
 
-async function startWorker(workerUrl: string): Promise<{ updated: boolean }> {
+async function startWorker(workerUrl: string, reload: () => void): Promise<{ updated: boolean }> {
   const workers = navigator.serviceWorker
   const updated = sessionStorage.getItem(TOOK_OVER) === '1'
   sessionStorage.removeItem(TOOK_OVER)
   const registration = await workers.getRegistration()
-  if (registration?.waiting && workers.controller && !updated) return takeOver(registration.waiting, workers)
+  if (registration?.waiting && workers.controller && !updated)
+    return takeOver(registration.waiting, workers, reload)
   await loaded()
   await workers.register(workerUrl)
   return { updated }
 }
 
-export function webOffline(workerUrl: string): PlatformOffline {
+export function webOffline(workerUrl: string, reload = () => window.location.reload()): PlatformOffline {
   return {
     async start() {
       if (!('serviceWorker' in navigator)) return { updated: false }
       try {
-        return await startWorker(workerUrl)
+        return await startWorker(workerUrl, reload)
       } catch (error) {
         // Refused (a browser that blocks workers, a page not served securely): the app works online.
         console.debug('service worker not started', error)
