@@ -98,6 +98,7 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 }
 
 /** The built app as a static site, the way the service serves it at "/". */
@@ -141,7 +142,13 @@ function shownCheck(screen: FirstScreen): string {
   })()`
 }
 
-async function measure(origin: string, screen: FirstScreen): Promise<Timing> {
+/**
+ * `first`: a first visit, the service worker registering after the page has loaded. `again`: the
+ * next start, the worker in control and the app's files from its cache.
+ */
+type Visit = 'first' | 'again'
+
+async function measure(origin: string, screen: FirstScreen, visit: Visit): Promise<Timing> {
   const browser = await launchBrowser()
   try {
     const context = await browser.newContext({
@@ -149,12 +156,19 @@ async function measure(origin: string, screen: FirstScreen): Promise<Timing> {
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
+      serviceWorkers: 'allow',
     })
     const page = await context.newPage()
+    if (screen === 'login') await page.addInitScript(`localStorage.setItem('launchFlag', 'true')`)
+    if (visit === 'again') {
+      await page.goto(origin + '/')
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 30_000,
+      })
+    }
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.addInitScript(OBSERVE)
-    if (screen === 'login') await page.addInitScript(`localStorage.setItem('launchFlag', 'true')`)
     await page.goto(origin + '/', { waitUntil: 'commit' })
     await page.waitForFunction(shownCheck(screen), undefined, { polling: 'raf', timeout: 30_000 })
     const shownMs = await page.evaluate(() => performance.now())
@@ -169,6 +183,8 @@ async function measure(origin: string, screen: FirstScreen): Promise<Timing> {
   }
 }
 
+const VISITS: readonly Visit[] = ['first', 'again']
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 
 async function timingReport(): Promise<void> {
@@ -176,14 +192,14 @@ async function timingReport(): Promise<void> {
   const { port } = server.address() as AddressInfo
   const origin = `http://127.0.0.1:${port}`
   try {
-    for (const screen of FIRST_SCREENS) {
+    for (const [screen, visit] of FIRST_SCREENS.flatMap((one) => VISITS.map((v) => [one, v] as const))) {
       const runs: Timing[] = []
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(origin, screen))
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(origin, screen, visit))
       const shown = median(runs.map((run) => run.shownMs))
       const lcp = median(runs.map((run) => run.lcpMs))
       const worstShift = Math.max(...runs.map((run) => run.layoutShift))
       console.log(
-        `  ${screen} at ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}: ` +
+        `  ${screen} (${visit === 'first' ? 'first visit' : 'next start, from the service worker'}) at ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}: ` +
           `shown ${shown.toFixed(0)} ms, LCP ${lcp.toFixed(0)} ms (budget ${BUDGET.displayMs} ms: ` +
           `${verdict(Math.max(shown, lcp) <= BUDGET.displayMs)}); worst layout shift ${worstShift.toFixed(3)} ` +
           `(budget ${BUDGET.layoutShift}: ${verdict(worstShift <= BUDGET.layoutShift)})`,
