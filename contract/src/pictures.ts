@@ -13,4 +13,8 @@ export const BANNER_SIZES = {
   home: { width: 750, height: 400 },
   /** A kindergarten's banners on its home: the full width, 190 px high. */
   kindergarten: { width: 750, height: 380 },
+  /** The nutrition hub's banners: the full width, 200 px high. */
+  food: { width: 750, height: 400 },
+  /** The songs hub's banners: the full width, 150 px high. */
+  listen: { width: 750, height: 300 },
 } as const satisfies Record<string, PictureSize>

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { BANNER_SIZES } from '@lanhejia/contract'
+import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { MEDIA_DIR, MEDIA_PREFIX } from '../src/content/addresses.ts'
 import { seedContent } from '../src/seed/content.ts'
@@ -102,6 +103,16 @@ describeService('seeded pictures', (ctx) => {
         )
         expect(stored.get(food.name), food.name).toBe(fingerprint(own.savename))
       }
+  })
+
+  it("should draw each hub's banners at the size its area shows them", async () => {
+    const rows = await ctx.db.selectFrom('hub_banner').select(['hub', 'imgurl']).execute()
+    expect(new Set(rows.map((row) => row.hub))).toEqual(new Set(['food', 'listen']))
+    for (const row of rows) {
+      const { width, height } = await sharp(join(ctx.settings.uploadDir, row.imgurl)).metadata()
+      const shown = BANNER_SIZES[row.hub as 'food' | 'listen']
+      expect(width / height, row.hub).toBeCloseTo(shown.width / shown.height, 2)
+    }
   })
 
   it('should give each album a cover of its own', async () => {

@@ -1,3 +1,4 @@
+import type { PictureSize } from '@lanhejia/contract'
 import sharp from 'sharp'
 import { drawingOf } from './subjects.ts'
 
@@ -39,12 +40,21 @@ ${SHAPES[motif](colour)}</svg>`
 }
 
 /** A wide banner for a hub: three of the hub's subjects on soft bands in the hub's colours. */
-export async function drawBanner(colours: [string, string], subjects: string[]): Promise<Buffer> {
+export async function drawBanner(
+  colours: [string, string],
+  subjects: string[],
+  { width, height }: PictureSize,
+): Promise<Buffer> {
+  // The figures stand in the middle band, so a taller banner only adds sky and ground.
+  const top = 45 + (height - 300) / 2
   const figures = subjects
-    .map((subject, i) => `<g transform="translate(${75 + i * 210} 45) scale(1.05)">${drawingOf(subject)}</g>`)
+    .map(
+      (subject, i) =>
+        `<g transform="translate(${75 + i * 210} ${top}) scale(1.05)">${drawingOf(subject)}</g>`,
+    )
     .join('')
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colours[0]}"/><stop offset="1" stop-color="${colours[1]}"/></linearGradient></defs>
-<rect width="750" height="300" fill="url(#g)"/><circle cx="680" cy="40" r="90" fill="#fff" opacity="0.2"/><circle cx="60" cy="280" r="110" fill="#fff" opacity="0.18"/>${figures}</svg>`
+<rect width="${width}" height="${height}" fill="url(#g)"/><circle cx="${width - 70}" cy="40" r="90" fill="#fff" opacity="0.2"/><circle cx="60" cy="${height - 20}" r="110" fill="#fff" opacity="0.18"/>${figures}</svg>`
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer()
 }

@@ -1,3 +1,4 @@
+import { BANNER_SIZES } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { sanitizeRichText } from '../../shared/rich-text.ts'
 import { escapeHtml } from '../../pages/html.ts'
@@ -87,8 +88,9 @@ export async function seedLibrary(app: FastifyInstance): Promise<void> {
     (await storePicture(settings.uploadDir, await drawDish(motif, colour, background), 640)).savename
   const drawn = async (drawing: string, background: string) =>
     (await storePicture(settings.uploadDir, await drawSubject(drawing, background), 640)).savename
-  const banner = async (colours: [string, string], subjects: string[]) =>
-    (await storePicture(settings.uploadDir, await drawBanner(colours, subjects), 1500)).savename
+  const banner = async (hub: 'food' | 'listen', colours: [string, string], subjects: string[]) =>
+    (await storePicture(settings.uploadDir, await drawBanner(colours, subjects, BANNER_SIZES[hub]), 1500))
+      .savename
 
   for (const [position, category] of FOOD_CATEGORIES.entries()) {
     const { eat_category_id } = await db
@@ -178,7 +180,7 @@ export async function seedLibrary(app: FastifyInstance): Promise<void> {
     }
   }
 
-  const hubBanners: Array<[string, [string, string], string[]]> = [
+  const hubBanners: Array<['food' | 'listen', [string, string], string[]]> = [
     ['food', ['#ffb36b', '#ff7a8a'], ['苹果', '西兰花', '鲈鱼']],
     ['food', ['#8fd18a', '#4fb3a8'], ['胡萝卜', '鸡蛋', '米饭']],
     ['listen', ['#9fb6ff', '#c89bff'], ['英文儿歌', '古典音乐', '八音盒']],
@@ -187,7 +189,7 @@ export async function seedLibrary(app: FastifyInstance): Promise<void> {
   for (const [position, [hub, colours, subjects]] of hubBanners.entries()) {
     await db
       .insertInto('hub_banner')
-      .values({ hub, position, imgurl: await banner(colours, subjects) })
+      .values({ hub, position, imgurl: await banner(hub, colours, subjects) })
       .execute()
   }
 
