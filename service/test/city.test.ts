@@ -1,5 +1,7 @@
 import { ReplyCode, type Place } from '@lanhejia/contract'
 import { expect, it } from 'vitest'
+import { placesUnder } from '../src/city/queries.ts'
+import { ok } from '../src/http/envelope.ts'
 import { FORM, describeService, formOf } from './support/service.ts'
 
 describeService('place tree', (ctx) => {
@@ -17,6 +19,17 @@ describeService('place tree', (ctx) => {
     expect(guangdong?.city_id).toBe(440000)
     expect(guangdong?.child).toHaveLength(21)
     expect(guangdong?.child).toContainEqual({ city_id: 440300, name: '深圳市' })
+  })
+
+  it('sends the kept province list as the same UTF-8 JSON bytes on every request', async () => {
+    const expected = Buffer.from(JSON.stringify(ok(await placesUnder(ctx.db, 0))), 'utf8')
+    for (const round of ['first', 'kept']) {
+      const res = await ctx.app.inject({ method: 'POST', url: '/api/city', headers: FORM, payload: '' })
+      expect(res.statusCode, round).toBe(200)
+      expect(res.headers['content-type'], round).toBe('application/json; charset=utf-8')
+      expect(Number(res.headers['content-length']), round).toBe(expected.length)
+      expect(res.rawPayload.equals(expected), round).toBe(true)
+    }
   })
 
   it('lists the places under a parent with their own next level', async () => {

@@ -9,12 +9,13 @@ type Data<P extends keyof CityEndpoints> = CityEndpoints[P]['data']
 
 export default async function cityRoutes(app: FastifyInstance): Promise<void> {
   // The place tree only changes with a migration, so each process keeps the province list it
-  // served, already serialised: it is 16 KB of JSON the app asks for on every place picker.
-  let provinces: Promise<string> | undefined
+  // served, already encoded: it is 16 KB of JSON the app asks for on every place picker, and a
+  // Buffer goes out as it is, without measuring and encoding the string again on every request.
+  let provinces: Promise<Buffer> | undefined
 
   app.post('/city', { schema: formSchema({}) }, async (_request, reply) => {
     provinces ??= placesUnder(app.db, 0)
-      .then((list) => JSON.stringify(ok<Data<'city'>>(list)))
+      .then((list) => Buffer.from(JSON.stringify(ok<Data<'city'>>(list))))
       .catch((error: unknown) => {
         provinces = undefined
         throw error

@@ -202,6 +202,7 @@ export function latestAnnouncement(db: Kysely<Database>, kindergartenId: number)
     .where('kindergarten_id', '=', kindergartenId)
     .orderBy('created_at', 'desc')
     .orderBy('kindergarten_announcement_id', 'desc')
+    .limit(1)
     .executeTakeFirst()
 }
 
