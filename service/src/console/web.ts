@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { ReplyCode } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { builtFileName, isHashedAsset, KEPT_FOR_GOOD } from '../http/app-files.ts'
 import { fail } from '../http/envelope.ts'
 
 /**
@@ -31,16 +32,14 @@ const PAGE_HEADERS = {
   'Cache-Control': 'no-cache',
 } as const
 
-function setFileHeaders(reply: FastifyReply, path: string): void {
+function setFileHeaders(root: string, reply: FastifyReply, sentPath: string): void {
+  const path = builtFileName(sentPath)
   if (path.endsWith('.html')) {
     reply.headers(PAGE_HEADERS)
     return
   }
   reply.header('X-Content-Type-Options', 'nosniff')
-  reply.header(
-    'Cache-Control',
-    path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
-  )
+  reply.header('Cache-Control', isHashedAsset(root, path) ? KEPT_FOR_GOOD : 'public, max-age=3600')
 }
 
 /** A screen's address: not the service's, and not a file (a missing script must not get the page). */
@@ -70,7 +69,9 @@ export default async function consoleWebRoutes(
     list: false,
     dotfiles: 'deny',
     cacheControl: false,
-    setHeaders: setFileHeaders,
+    // The build writes brotli and gzip copies beside each text file; the accepted one is sent.
+    preCompressed: true,
+    setHeaders: (reply, path) => setFileHeaders(root, reply, path),
   })
 
   const sendPage = async (reply: FastifyReply) =>

@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
 import type { FastifyStaticOptions } from '@fastify/static'
 import type { Settings } from '../settings.ts'
 
@@ -36,9 +36,26 @@ export function appCsp(settings: Pick<Settings, 'publicUrl' | 'appRelease'>): st
 /** Files a browser must ask for afresh each time: a kept service worker would keep its old version. */
 const ALWAYS_ASKED = ['sw.js', 'index.html', 'manifest.webmanifest']
 
+export const KEPT_FOR_GOOD = 'public, max-age=31536000, immutable'
+
+/** The file a precompressed copy stands for: `index-abc.js.br` is sent as `index-abc.js`. */
+export function builtFileName(path: string): string {
+  return path.replace(/\.(br|gz)$/, '')
+}
+
+/**
+ * Whether a built file (or its precompressed copy) is one of the build's assets: the build names
+ * each of them by its content's hash, so a new build names new content anew and caches may keep
+ * them for good.
+ */
+export function isHashedAsset(root: string, path: string): boolean {
+  return relative(root, builtFileName(path)).startsWith(`assets${sep}`)
+}
+
 /**
  * How the built app is served at "/": its page with the headers above, nothing hidden; the
- * service worker and the manifest with their types, the worker never kept by a cache.
+ * service worker and the manifest with their types, the worker never kept by a cache. The build
+ * writes brotli and gzip copies beside each text file; the one the browser accepts is sent.
  */
 export function appFilesOptions(settings: Settings): FastifyStaticOptions {
   const alwaysAsked = new Set(ALWAYS_ASKED.map((name) => resolve(settings.appDir, name)))
@@ -53,11 +70,14 @@ export function appFilesOptions(settings: Settings): FastifyStaticOptions {
     index: ['index.html'],
     list: false,
     dotfiles: 'ignore',
-    setHeaders: (reply, path) => {
+    preCompressed: true,
+    setHeaders: (reply, sentPath) => {
+      const path = builtFileName(sentPath)
       reply.header('X-Content-Type-Options', 'nosniff')
       if (path.endsWith('.html')) reply.headers(pageHeaders)
       if (path.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json')
       if (alwaysAsked.has(resolve(path))) reply.header('Cache-Control', 'no-cache')
+      else if (isHashedAsset(settings.appDir, path)) reply.header('Cache-Control', KEPT_FOR_GOOD)
     },
   }
 }
