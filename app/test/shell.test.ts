@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BASE, envelope, makeApp, settle, signInStore, type TestApp } from './support.ts'
-import { mountApp, screenRoot, until } from './screenHarness.ts'
+import { mountApp, pendingTo, screenRoot, until } from './screenHarness.ts'
 import { checkForUpdate } from '../src/core/shell.ts'
 import type { DeviceInfo } from '../src/platform/types.ts'
 
@@ -19,7 +19,7 @@ async function openShell(period: string | null, device: Partial<DeviceInfo> = {}
   else app.platform.store.set('user_period', period)
   const w = mountApp(app)
   app.nav.openWindow('index')
-  await until(() => tabs(app).length === 4 && screenRoot(w, 'user_webview').exists())
+  await until(() => tabs(app).length === 1 && screenRoot(w, String(tabs(app)[0]?.[0])).exists())
   const tabItem = (label: string) => w.findAll('.van-tabbar-item').find((item) => item.text() === label)
   return { app, w, tabItem }
 }
@@ -31,14 +31,12 @@ describe('tab shell', () => {
     ['3', 'child_webview'],
     ['4', 'child_webview'],
     ['0', 'child_webview'],
-  ])('with stage %j starts on %s under "宝宝", the other three hidden', async (period, first) => {
+  ])('with stage %j starts on %s under "宝宝", the other three not opened yet', async (period, first) => {
     const { app, w } = await openShell(period)
-    expect(tabs(app)).toEqual([
-      [first, true],
-      ['children_webview', false],
-      ['news_webview', false],
-      ['user_webview', false],
-    ])
+    expect(tabs(app)).toEqual([[first, true]])
+    for (const later of ['children_webview', 'news_webview', 'user_webview']) {
+      expect(screenRoot(w, later).exists()).toBe(false)
+    }
     expect(w.findAll('.van-tabbar-item').map((item) => item.text())).toEqual(['宝宝', '育儿', '消息', '我的'])
     expect(w.find('.van-tabbar-item--active').text()).toBe('宝宝')
     expect(app.nav.find(first)?.placement).toEqual({ top: 0, bottom: 55 })
@@ -47,6 +45,32 @@ describe('tab shell', () => {
   it('with no stored stage the first tab is the child home', async () => {
     const { app } = await openShell(null)
     expect(tabs(app)[0]).toEqual(['child_webview', true])
+  })
+
+  it('a tab is opened when first shown, and the first tab kept as it was when shown again', async () => {
+    const { app, w, tabItem } = await openShell('3')
+    const firstRoot = screenRoot(w, 'child_webview').element
+    firstRoot.setAttribute('data-kept', 'yes')
+    const firstKey = app.nav.find('child_webview')?.key
+    await tabItem('我的')?.trigger('click')
+    await until(() => screenRoot(w, 'user_webview').exists())
+    // Opened now, it loads the member's profile afresh: nothing fired at it before is missed.
+    await until(() => pendingTo(app, 'member/info').length > 0, 'the profile request')
+    expect(tabs(app)).toEqual([
+      ['child_webview', false],
+      ['user_webview', true],
+    ])
+    await tabItem('宝宝')?.trigger('click')
+    expect(tabs(app)).toEqual([
+      ['child_webview', true],
+      ['user_webview', false],
+    ])
+    expect(app.nav.find('child_webview')?.key).toBe(firstKey)
+    expect(screenRoot(w, 'child_webview').element).toBe(firstRoot)
+    expect(screenRoot(w, 'child_webview').attributes('data-kept')).toBe('yes')
+    const userKey = app.nav.find('user_webview')?.key
+    await tabItem('我的')?.trigger('click')
+    expect(app.nav.find('user_webview')?.key).toBe(userKey)
   })
 
   it('a tapped tab is shown alone and marked; tapping the shown tab changes nothing', async () => {
@@ -68,8 +92,6 @@ describe('tab shell', () => {
     await settle()
     expect(old && app.nav.isOpen(old)).toBe(false)
     expect(tabs(app)).toEqual([
-      ['children_webview', false],
-      ['news_webview', false],
       ['user_webview', true],
       ['child_webview', false],
     ])
