@@ -11,10 +11,12 @@ import * as pictureUses from './migrations/009-picture-uses.ts'
 import * as community from './migrations/010-community.ts'
 import * as profile from './migrations/011-profile.ts'
 import * as pictureUseIndexes from './migrations/012-picture-use-indexes.ts'
+import * as communityIndexes from './migrations/013-community-indexes.ts'
 import * as library from './migrations/030-library.ts'
 import * as kindergarten from './migrations/020-kindergarten.ts'
 import * as kindergartenMessages from './migrations/021-kindergarten-messages.ts'
 import * as bindingProof from './migrations/022-binding-proof.ts'
+import * as kindergartenIndexes from './migrations/023-kindergarten-indexes.ts'
 import * as searchTally from './migrations/031-search-tally.ts'
 import * as memberExport from './migrations/040-export.ts'
 import * as staffConsole from './migrations/050-console.ts'
@@ -44,6 +46,8 @@ const migrations: Record<string, Migration> = {
   '050-console': staffConsole,
   '051-console-uploads': consoleUploads,
   '052-feedback-handled': feedbackHandled,
+  '013-community-indexes': communityIndexes,
+  '023-kindergarten-indexes': kindergartenIndexes,
 }
 
 /** Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. */

@@ -19,16 +19,27 @@ export async function messagesOf(
   paging: Paging,
   address: PictureAddress,
 ): Promise<KindergartenMessage[]> {
-  const comments = db
+  const ownPosts = db.selectFrom('interaction').select('interaction_id').where('member_id', '=', memberId)
+  // Asked by the member's posts, so the comments' (type, post, thread) index finds them: joined to
+  // the posts instead, SQLite starts from the comments and walks every one of the type.
+  const onPosts = db
+    .selectFrom('comment as c')
+    .select([
+      kind(1),
+      'c.created_at as at',
+      'c.member_id as actor_id',
+      'c.comment_id',
+      'c.article_id as interaction_id',
+    ])
+    .where('c.type', '=', 'interaction')
+    .where('c.article_id', 'in', ownPosts)
+    .where('c.top_id', '=', 0)
+    .where('c.member_id', '!=', memberId)
+  const replies = db
     .selectFrom('comment as c')
     .innerJoin('interaction as i', 'i.interaction_id', 'c.article_id')
     .where('c.type', '=', 'interaction')
     .where('c.member_id', '!=', memberId)
-  const onPosts = comments
-    .select([kind(1), 'c.created_at as at', 'c.member_id as actor_id', 'c.comment_id', 'i.interaction_id'])
-    .where('c.top_id', '=', 0)
-    .where('i.member_id', '=', memberId)
-  const replies = comments
     .select([kind(2), 'c.created_at as at', 'c.member_id as actor_id', 'c.comment_id', 'i.interaction_id'])
     .where('c.top_id', '>', 0)
     .where('c.parent_member_id', '=', memberId)
