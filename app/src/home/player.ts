@@ -38,7 +38,12 @@ export type ViewCounter = (musicId: number, done: (accepted: boolean) => void) =
 export const serviceViewCounter =
   (client: ServiceClient): ViewCounter =>
   (musicId, done) =>
-    client.sendAjax('album/addMusicView', (reply) => done(reply.code === 1), { album_music_id: musicId }, false)
+    client.sendAjax(
+      'album/addMusicView',
+      (reply) => done(reply.code === 1),
+      { album_music_id: musicId },
+      false,
+    )
 
 export interface PlayerOptions {
   audio: AudioPlayer
@@ -54,6 +59,8 @@ export class Player {
   first = true
   music_id = 0
   readonly view: PlayerView
+  /** The shown track's sound is not asked for yet: the home loads no song before one is played. */
+  private sourcePending = false
   private readonly audio: AudioPlayer
   private readonly countView: ViewCounter
 
@@ -70,24 +77,33 @@ export class Player {
     return this.song[this.playIndex] as HomeTrack
   }
 
-  private load(): void {
+  /** Shows the current track; its sound is loaded now, or at the first play when `deferSound`. */
+  private load(deferSound = false): void {
     const track = this.track
-    this.audio.setSrc(track.src)
+    this.sourcePending = deferSound
+    if (!deferSound) this.audio.setSrc(track.src)
     this.view.cover = track.img
     this.view.title = track.title
     this.music_id = track.music_id
   }
 
   private showPlaying(): void {
+    if (this.sourcePending) {
+      this.sourcePending = false
+      this.audio.setSrc(this.track.src)
+    }
     this.audio.play()
     this.view.mark = 'stop'
     this.view.turning = true
     this.view.noteMoving = true
   }
 
-  /** Loads the first track without playing; the cover turns until the first pause or `stop`. */
+  /**
+   * Shows the first track without playing; the cover turns until the first pause or `stop`. Its
+   * sound (a few hundred KB) is fetched only when it is played.
+   */
   setMusic(): void {
-    this.load()
+    this.load(true)
     this.view.turning = true
     this.loopMusic()
   }
@@ -155,7 +171,7 @@ export class Player {
   }
 }
 
-/** Builds the player for a track list and loads its first track. */
+/** Builds the player for a track list and shows its first track. */
 export function music(song: readonly HomeTrack[], options: PlayerOptions): Player {
   const player = new Player(song, options)
   player.setMusic()

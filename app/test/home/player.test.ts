@@ -43,12 +43,12 @@ const state = (player: Player, audio: FakeAudioPlayer) => ({
 })
 
 describe('the home player', () => {
-  it('music(song) loads the first track without playing; the cover turns already', () => {
+  it('music(song) shows the first track without loading or playing it; the cover turns already', () => {
     const { player, audio, counted } = rig()
     expect(state(player, audio)).toEqual({
       index: 0, isplay: false, first: true, mark: 'play', turning: true, audio: 'silent',
     })
-    expect(audio.src).toBe('song-1.mp3')
+    expect(audio.src).toBe('')
     expect(player.view).toMatchObject({ cover: 'cover-1.png', title: '歌 1', noteMoving: false })
     expect(player.music_id).toBe(101)
     expect(counted).toEqual([])
@@ -95,6 +95,27 @@ describe('the home player', () => {
     const r = rig()
     run(r, steps)
     expect(state(r.player, r.audio)).toEqual(expected)
+  })
+
+  it('asks for no sound before the first play; the play loads the first track and plays it', () => {
+    const platform = createFakePlatform()
+    const counted: ((accepted: boolean) => void)[] = []
+    const player = music(three, {
+      audio: platform.audio.createPlayer(),
+      countView: (_id, done) => counted.push(done),
+    })
+    player.stop()
+    expect(platform.callsTo('audio.setSrc')).toEqual([])
+    player.playOrPause()
+    expect(platform.callsTo('audio.setSrc')).toEqual([])
+    counted.shift()?.(true)
+    const audioCalls = platform.calls.filter(({ api }) => api.startsWith('audio.') && api !== 'audio.createPlayer')
+    expect(audioCalls).toEqual([
+      { api: 'audio.pause', args: [''] },
+      { api: 'audio.setSrc', args: ['song-1.mp3'] },
+      { api: 'audio.play', args: ['song-1.mp3'] },
+    ])
+    expect((platform.audioPlayers[0] as FakeAudioPlayer).playing).toBe(true)
   })
 
   it('counts the view of the track it is about to play', () => {
