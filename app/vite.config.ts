@@ -4,12 +4,14 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { buildDefines } from './build-settings.ts'
+import { vantIconFontAsFile } from './vant-icon-font.ts'
 
 const PINK = '#ff537e'
 
 export default defineConfig({
   base: './',
   plugins: [
+    vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The service worker is ours (src/sw.ts, on Workbox's modules); the page registers it itself
@@ -40,9 +42,10 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // The shell and every screen's code; the guide's pictures (one set of many sizes is shown,
-        // once) and the service's pictures are kept as they are shown instead.
-        globPatterns: ['**/*.{js,css,html,svg,webmanifest}', 'icons/*.png', 'share-logo.png'],
+        // The shell and every screen's code, and the icon font; the guide's pictures (one set of
+        // many sizes is shown, once) and the service's pictures are kept as they are shown instead.
+        // The build's .br/.gz copies are written after this list is made, and match none of it.
+        globPatterns: ['**/*.{js,css,html,svg,webmanifest,woff2}', 'icons/*.png', 'share-logo.png'],
         globIgnores: ['guide/**', '.vite/**'],
       },
     }),

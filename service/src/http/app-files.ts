@@ -21,7 +21,8 @@ export function appCsp(settings: Pick<Settings, 'publicUrl' | 'appRelease'>): st
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "media-src 'self' blob: http: https:",
-    "font-src 'self' data:",
+    // Fonts are the build's own files (Vant's icon font is written out as one, not inlined).
+    "font-src 'self'",
     `connect-src 'self'${service}${packageOrigin}`,
     `frame-src 'self'${service}`,
     "worker-src 'self'",
