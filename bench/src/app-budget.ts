@@ -41,6 +41,12 @@ function gzipSize(file: string): number {
   return gzipSync(readFileSync(join(distDir, file))).length
 }
 
+/** What the service sends a browser taking brotli: the build's .br copy when it made one. */
+function sentSize(file: string): number {
+  const path = join(distDir, file)
+  return readFileSync(existsSync(`${path}.br`) ? `${path}.br` : path).length
+}
+
 /** Every JS and CSS file a chunk needs before it runs: itself, its static imports, their styles. */
 function filesOf(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
   const chunk = manifest[key]
@@ -70,13 +76,15 @@ function sizeReport(manifest: Manifest): void {
       .map((file) => ({ file, bytes: gzipSize(file) }))
       .sort((a, b) => b.bytes - a.bytes)
     const total = sized.reduce((sum, { bytes }) => sum + bytes, 0)
+    const sent = [...files].reduce((sum, file) => sum + sentSize(file), 0)
     console.log(
-      `  first screen ${screen}: ${files.size} files, ${kb(total)} gzip JS+CSS ` +
+      `  first screen ${screen}: ${files.size} files, ${kb(total)} gzip JS+CSS, ${kb(sent)} as sent ` +
         `(budget ${kb(BUDGET.firstScreenGzipBytes)}: ${verdict(total <= BUDGET.firstScreenGzipBytes)})`,
     )
     const heaviest = sized.slice(0, 3).map(({ file, bytes }) => `${file.replace('assets/', '')} ${kb(bytes)}`)
     console.log(`    heaviest: ${heaviest.join(', ')}`)
   }
+  homeReport(manifest, entry)
   const screens = Object.entries(manifest).filter(
     ([key, chunk]) => chunk.isDynamicEntry && /^src\/(?!platform\/)/.test(key),
   )
@@ -91,6 +99,25 @@ function sizeReport(manifest: Manifest): void {
     )
 }
 
+/** The signed-in home's tabs, the first as at stage 3; the home opens only the first at its start. */
+const HOME_TABS = ['child_webview', 'children_webview', 'news_webview', 'user_webview']
+
+/** What the signed-in home needs before it shows: the shell and its first tab, against all four. */
+function homeReport(manifest: Manifest, entry: string): void {
+  const withTabs = (count: number) => {
+    const files = filesOf(manifest, entry)
+    filesOf(manifest, screenSource('index'), files)
+    for (const tab of HOME_TABS.slice(0, count)) filesOf(manifest, screenSource(tab), files)
+    return { count: files.size, bytes: [...files].reduce((sum, file) => sum + gzipSize(file), 0) }
+  }
+  const first = withTabs(1)
+  const all = withTabs(HOME_TABS.length)
+  console.log(
+    `  signed-in home (stage 3): ${first.count} files, ${kb(first.bytes)} gzip JS+CSS with its first tab ` +
+      `(all four tabs: ${all.count} files, ${kb(all.bytes)})`,
+  )
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -99,9 +126,13 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
 }
 
-/** The built app as a static site, the way the service serves it at "/". */
+/**
+ * The built app as a static site, the way the service serves it at "/": the build's brotli copy
+ * of a file to a browser that takes it.
+ */
 function serveDist(): Promise<Server> {
   const server = createServer((request, reply) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname))
@@ -110,8 +141,13 @@ function serveDist(): Promise<Server> {
       reply.writeHead(404).end()
       return
     }
-    reply.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    reply.end(readFileSync(file))
+    const brotli = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && existsSync(`${file}.br`)
+    reply.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      Vary: 'Accept-Encoding',
+      ...(brotli ? { 'Content-Encoding': 'br' } : {}),
+    })
+    reply.end(readFileSync(brotli ? `${file}.br` : file))
   })
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)))
 }
