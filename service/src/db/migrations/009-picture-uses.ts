@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { indexMigration } from './indexes.ts'
 
 /**
  * Indexes for the question "does anything still show this picture?", asked when a diary entry,
@@ -7,17 +7,10 @@ import type { Kysely } from 'kysely'
  * columns those make (circle background, post and feedback pictures) are indexed by 012.
  */
 const INDEXES = [
-  ['member_headimg', 'member', 'headimg_url'],
-  ['diary_img_savename', 'diary_img', 'savename'],
-  ['prenatal_check_img_savename', 'prenatal_check_img', 'savename'],
-  ['upload_created', 'upload', 'created_at'],
+  ['member_headimg', 'member', ['headimg_url']],
+  ['diary_img_savename', 'diary_img', ['savename']],
+  ['prenatal_check_img_savename', 'prenatal_check_img', ['savename']],
+  ['upload_created', 'upload', ['created_at']],
 ] as const
 
-export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const [name, table, column] of INDEXES)
-    await db.schema.createIndex(name).on(table).column(column).execute()
-}
-
-export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const [name] of INDEXES) await db.schema.dropIndex(name).execute()
-}
+export const { up, down } = indexMigration(INDEXES)

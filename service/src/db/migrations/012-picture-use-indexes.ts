@@ -1,20 +1,13 @@
-import type { Kysely } from 'kysely'
+import { indexMigration } from './indexes.ts'
 
 /**
  * The rest of the indexes for "does anything still show this picture?" (see 009): the circle's
  * post pictures, the circle background and feedback pictures, whose tables 010 and 011 make.
  */
 const INDEXES = [
-  ['interaction_img_savename', 'interaction_img', 'savename'],
-  ['member_circle_bg', 'member', 'circle_bg'],
-  ['feedback_img_savename', 'feedback_img', 'savename'],
+  ['interaction_img_savename', 'interaction_img', ['savename']],
+  ['member_circle_bg', 'member', ['circle_bg']],
+  ['feedback_img_savename', 'feedback_img', ['savename']],
 ] as const
 
-export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const [name, table, column] of INDEXES)
-    await db.schema.createIndex(name).on(table).column(column).execute()
-}
-
-export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const [name] of INDEXES) await db.schema.dropIndex(name).execute()
-}
+export const { up, down } = indexMigration(INDEXES)

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { indexMigration } from './indexes.ts'
 
 /**
  * Indexes for what the circle asks by a column no key starts with: the replies filed under a
@@ -16,15 +16,4 @@ const INDEXES = [
   ['video_history_video', 'video_history', ['video_id']],
 ] as const
 
-export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const [name, table, columns] of INDEXES)
-    await db.schema
-      .createIndex(name)
-      .on(table)
-      .columns([...columns])
-      .execute()
-}
-
-export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const [name] of INDEXES) await db.schema.dropIndex(name).execute()
-}
+export const { up, down } = indexMigration(INDEXES)

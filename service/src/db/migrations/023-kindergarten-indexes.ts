@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { indexMigration } from './indexes.ts'
 
 /**
  * The homework marks and check-ins are keyed by task and by child; an account's deletion removes
@@ -9,15 +9,4 @@ const INDEXES = [
   ['kindergarten_sign_member', 'kindergarten_sign', ['member_id']],
 ] as const
 
-export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const [name, table, columns] of INDEXES)
-    await db.schema
-      .createIndex(name)
-      .on(table)
-      .columns([...columns])
-      .execute()
-}
-
-export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const [name] of INDEXES) await db.schema.dropIndex(name).execute()
-}
+export const { up, down } = indexMigration(INDEXES)
