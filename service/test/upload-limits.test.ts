@@ -3,7 +3,7 @@ import { ReplyCode } from '@lanhejia/contract'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PictureQueue, QueueFull } from '../src/upload/pictures.ts'
-import { type TestMember, describeService } from './support/service.ts'
+import { type ServiceContext, type TestMember, describeService } from './support/service.ts'
 import { multipartOf } from './support/multipart.ts'
 
 const PER_MINUTE = 3
@@ -15,6 +15,29 @@ function gate() {
   const closed = new Promise<void>((resolve) => (open = resolve))
   return { closed, open }
 }
+
+/** Uploads a picture as the app does, as this member. */
+async function uploadAs(ctx: Pick<ServiceContext, 'app'>, picture: Buffer, who: TestMember) {
+  const { payload, headers } = await multipartOf([
+    ['pic', { data: picture, filename: 'a.png', type: 'image/png' }],
+    ['width', '80'],
+    ['height', '80'],
+    ['name', 'pic'],
+  ])
+  return (
+    await ctx.app.inject({
+      method: 'POST',
+      url: '/api/upload/mui',
+      headers: { ...who.headers, ...headers },
+      payload,
+    })
+  ).json() as { code: number; msg: string }
+}
+
+const smallPicture = () =>
+  sharp({ create: { width: 8, height: 8, channels: 3, background: '#48c' } })
+    .png()
+    .toBuffer()
 
 describe('the picture queue', () => {
   it('decodes two at a time, lets one more wait, refuses the next and takes it again once one is done', async () => {
@@ -57,22 +80,7 @@ describeService(
   (ctx) => {
     let picture: Buffer
 
-    const upload = async (who: TestMember) => {
-      const { payload, headers } = await multipartOf([
-        ['pic', { data: picture, filename: 'a.png', type: 'image/png' }],
-        ['width', '80'],
-        ['height', '80'],
-        ['name', 'pic'],
-      ])
-      return (
-        await ctx.app.inject({
-          method: 'POST',
-          url: '/api/upload/mui',
-          headers: { ...who.headers, ...headers },
-          payload,
-        })
-      ).json() as { code: number; msg: string }
-    }
+    const upload = (who: TestMember) => uploadAs(ctx, picture, who)
     const storedCount = () => readdirSync(ctx.settings.uploadDir, { recursive: true }).length
     /** Moves the member's counted uploads back in time, as if `ms` had passed. */
     const later = (who: TestMember, ms: number) =>
@@ -83,9 +91,7 @@ describeService(
         .execute()
 
     beforeAll(async () => {
-      picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#48c' } })
-        .png()
-        .toBuffer()
+      picture = await smallPicture()
     })
 
     it('refuses uploads past the minute’s and then the day’s, and stores nothing for them', async () => {
@@ -121,4 +127,22 @@ describeService(
     })
   },
   { env: { LIMIT_UPLOADS_PER_MINUTE: String(PER_MINUTE), LIMIT_UPLOADS_PER_DAY: String(PER_DAY) } },
+)
+
+describeService(
+  'uploads turned away by a full line',
+  (ctx) => {
+    it('count nothing against the member', async () => {
+      const picture = await smallPicture()
+      const member = await ctx.createMember()
+      const burst = await Promise.all(Array.from({ length: 6 }, () => uploadAs(ctx, picture, member)))
+      const stored = burst.filter((reply) => reply.code === ReplyCode.ok).length
+      expect(burst.filter((reply) => reply.msg === '上传的人太多，请稍后再试').length).toBeGreaterThan(0)
+      // What the line turned away is still the member's to upload this minute.
+      const afterwards: number[] = []
+      for (let n = stored; n < PER_MINUTE; n++) afterwards.push((await uploadAs(ctx, picture, member)).code)
+      expect(afterwards).toEqual(Array(PER_MINUTE - stored).fill(ReplyCode.ok))
+    })
+  },
+  { env: { LIMIT_UPLOADS_PER_MINUTE: String(PER_MINUTE), UPLOAD_DECODING: '1', UPLOAD_WAITING: '0' } },
 )

@@ -73,9 +73,12 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   app.post('/upload/mui', { config: { member: true } }, async (request) => {
     const memberId = memberOf(request)
     if (!request.isMultipart()) throw new Refusal('请选择一张图片上传')
-    await reserveUpload(app.db, memberId, app.settings.uploadLimits)
+    // Counted once admitted, so an upload turned away because the line is full costs no quota.
     return queue
-      .admit(() => storeUpload(app, request, memberId, queue))
+      .admit(async () => {
+        await reserveUpload(app.db, memberId, app.settings.uploadLimits)
+        return storeUpload(app, request, memberId, queue)
+      })
       .catch((error: unknown) => {
         if (error instanceof QueueFull) throw new Refusal('上传的人太多，请稍后再试', ReplyCode.tooMany)
         throw error
