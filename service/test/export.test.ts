@@ -7,6 +7,7 @@ import sharp from 'sharp'
 import { beforeAll, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import type { Database } from '../src/db/schema.ts'
+import { MAX_ATTEMPTS, STALLED_MS } from '../src/export/jobs.ts'
 import { EXPORT_TICKET_TTL_MS, issueExportTicket } from '../src/export/ticket.ts'
 import { issueTicket } from '../src/pages/ticket.ts'
 import { addKindergarten, bind } from './support/kindergarten.ts'
@@ -58,7 +59,11 @@ describeService('exporting my data', (ctx) => {
   async function exportOf(who: TestMember) {
     const started = await post('member/exportData', who)
     expect(started.code).toBe(ReplyCode.ok)
-    const exportId = started.data.export_id as number
+    return untilBuilt(who, started.data.export_id as number)
+  }
+
+  /** Waits until the export is no longer building; answers its id and last status. */
+  async function untilBuilt(who: TestMember, exportId: number) {
     for (const deadline = Date.now() + 15_000; Date.now() < deadline;) {
       const status = await post('member/exportStatus', who, { export_id: String(exportId) })
       expect(status.code).toBe(ReplyCode.ok)
@@ -315,8 +320,11 @@ describeService('exporting my data', (ctx) => {
     expect(rows.map((r) => r.export_id)).toEqual([second.exportId])
   })
 
-  it('marks a build that a restart cut short failed, and removes files no export names', async () => {
-    const member = await ctx.createMember()
+  /** An export row as another instance left it, straight in the database. */
+  async function leftBuilding(
+    member: TestMember,
+    fields: { claimed_by: string; heartbeat_at: number; attempts: number },
+  ) {
     const now = Date.now()
     const { export_id } = await ctx.db
       .insertInto('member_export')
@@ -327,20 +335,111 @@ describeService('exporting my data', (ctx) => {
         created_at: now,
         updated_at: now,
         expires_at: now + 60_000,
+        ...fields,
       })
       .returning('export_id')
       .executeTakeFirstOrThrow()
-    writeFileSync(join(ctx.settings.exportDir, `${'0'.repeat(32)}.zip.part`), 'half a zip')
-    const restarted = await buildApp({
+    return export_id
+  }
+
+  const rowOf = (exportId: number) =>
+    ctx.db
+      .selectFrom('member_export')
+      .select(['status', 'claimed_by', 'attempts'])
+      .where('export_id', '=', exportId)
+      .executeTakeFirstOrThrow()
+
+  /** Another app on the same database, as a second instance would be. */
+  async function anotherInstance() {
+    const app = await buildApp({
       settings: ctx.settings,
       db: ctx.db as Kysely<Database>,
       dialect: ctx.app.dialect,
       logger: false,
     })
-    await restarted.ready()
-    await restarted.close()
-    const status = await post('member/exportStatus', member, { export_id: String(export_id) })
+    await app.ready()
+    return app
+  }
+
+  it("builds again an export whose instance stopped beating, and leaves a live instance's build alone", async () => {
+    const [orphan, busy] = [await ctx.createMember(), await ctx.createMember()]
+    const gone = await leftBuilding(orphan, {
+      claimed_by: 'gone-host:1:000000',
+      heartbeat_at: Date.now() - STALLED_MS - 1000,
+      attempts: 1,
+    })
+    const alive = await leftBuilding(busy, {
+      claimed_by: 'live-host:2:000000',
+      heartbeat_at: Date.now(),
+      attempts: 1,
+    })
+    const second = await anotherInstance()
+    try {
+      for (const deadline = Date.now() + 15_000; (await rowOf(gone)).status !== 'ready';) {
+        if (Date.now() > deadline) throw new Error('the orphaned export was not built again')
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+      const rebuilt = await rowOf(gone)
+      expect(rebuilt.attempts).toBe(2)
+      expect(rebuilt.claimed_by).not.toBe('gone-host:1:000000')
+      const status = await post('member/exportStatus', orphan, { export_id: String(gone) })
+      expect(status.data).toMatchObject({ status: 'ready', progress: 100 })
+      expect((await download(status.data.url as string)).statusCode).toBe(200)
+      expect(await rowOf(alive)).toEqual({
+        status: 'building',
+        claimed_by: 'live-host:2:000000',
+        attempts: 1,
+      })
+      // The live build is the member's export under way: asking again answers it, queues nothing.
+      expect((await post('member/exportData', busy)).data.export_id).toBe(alive)
+    } finally {
+      await second.close()
+      await ctx.db.deleteFrom('member_export').where('export_id', '=', alive).execute()
+    }
+  })
+
+  it('gives up an export cut short at every one of its attempts', async () => {
+    const member = await ctx.createMember()
+    const exportId = await leftBuilding(member, {
+      claimed_by: 'gone-host:1:000000',
+      heartbeat_at: Date.now() - STALLED_MS - 1000,
+      attempts: MAX_ATTEMPTS,
+    })
+    const status = await post('member/exportStatus', member, { export_id: String(exportId) })
     expect(status.data).toMatchObject({ status: 'failed' })
+    // A new export of the member starts over.
+    expect((await exportOf(member)).status).toMatchObject({ status: 'ready' })
+  })
+
+  it('builds every queued export once among several instances', async () => {
+    const others = [await anotherInstance(), await anotherInstance()]
+    try {
+      const members = await Promise.all(Array.from({ length: 6 }, () => ctx.createMember()))
+      const built = await Promise.all(members.map((member) => exportOf(member)))
+      for (const { exportId, status } of built) {
+        expect(status).toMatchObject({ status: 'ready', progress: 100 })
+        expect((await rowOf(exportId)).attempts).toBe(1)
+      }
+    } finally {
+      for (const app of others) await app.close()
+    }
+  })
+
+  it('answers the one export under way to parallel requests of a member', async () => {
+    const member = await ctx.createMember()
+    const asked = await Promise.all([1, 2, 3].map(() => post('member/exportData', member)))
+    const ids = new Set(asked.map((reply) => reply.data.export_id as number))
+    expect(ids.size).toBe(1)
+    const { status } = await untilBuilt(member, [...ids][0] as number)
+    expect(status).toMatchObject({ status: 'ready' })
+  })
+
+  it('removes at start the files no export names', async () => {
+    writeFileSync(join(ctx.settings.exportDir, `${'0'.repeat(32)}.zip.part`), 'half a zip')
+    writeFileSync(join(ctx.settings.exportDir, `${'1'.repeat(32)}.zip`), 'a zip nobody asked for')
+    const restarted = await anotherInstance()
+    await restarted.close()
     expect(readdirSync(ctx.settings.exportDir)).not.toContain(`${'0'.repeat(32)}.zip.part`)
+    expect(readdirSync(ctx.settings.exportDir)).not.toContain(`${'1'.repeat(32)}.zip`)
   })
 })

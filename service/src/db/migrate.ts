@@ -19,6 +19,7 @@ import * as bindingProof from './migrations/022-binding-proof.ts'
 import * as kindergartenIndexes from './migrations/023-kindergarten-indexes.ts'
 import * as searchTally from './migrations/031-search-tally.ts'
 import * as memberExport from './migrations/040-export.ts'
+import * as exportQueue from './migrations/041-export-queue.ts'
 import * as staffConsole from './migrations/050-console.ts'
 import * as consoleUploads from './migrations/051-console-uploads.ts'
 import * as feedbackHandled from './migrations/052-feedback-handled.ts'
@@ -48,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '052-feedback-handled': feedbackHandled,
   '013-community-indexes': communityIndexes,
   '023-kindergarten-indexes': kindergartenIndexes,
+  '041-export-queue': exportQueue,
 }
 
 /** Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. */

@@ -517,13 +517,20 @@ export interface SearchWordTable {
 export interface MemberExportTable {
   export_id: Generated<number>
   member_id: number
-  status: 'building' | 'ready' | 'failed'
+  /** "pending" waits in the queue for an instance to claim it; the app sees it as building. */
+  status: 'pending' | 'building' | 'ready' | 'failed'
   progress: Defaulted<number>
   file_name: Defaulted<string>
   bytes: Defaulted<number>
   created_at: number
   updated_at: number
   expires_at: number
+  /** The instance building it; null while it waits. */
+  claimed_by: Defaulted<string | null>
+  /** Moved by the building instance while it lives; a stale one lets another instance claim it. */
+  heartbeat_at: Defaulted<number | null>
+  /** How many times an instance claimed it. */
+  attempts: Defaulted<number>
 }
 
 /** A person of the console: an operator of the whole service or the staff of one kindergarten. */

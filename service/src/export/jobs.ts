@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { hostname } from 'node:os'
 import { createWriteStream } from 'node:fs'
 import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
@@ -6,8 +7,9 @@ import type { Readable } from 'node:stream'
 import { finished, pipeline } from 'node:stream/promises'
 import { setImmediate as yieldToOthers } from 'node:timers/promises'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Kysely, Selectable } from 'kysely'
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
 import { ZipFile } from 'yazl'
+import { isPostgres } from '../db/portable.ts'
 import type { Database, MemberExportTable } from '../db/schema.ts'
 import { exportSteps, picturesIn } from './collect.ts'
 
@@ -15,8 +17,16 @@ export type ExportRow = Selectable<MemberExportTable>
 
 /** How long a finished export is kept before its row and file are removed. */
 export const EXPORT_TTL_MS = 60 * 60 * 1000
-/** A build whose row has not moved for this long belongs to an instance that is gone. */
-const STALLED_MS = 2 * 60 * 1000
+/** A build whose heartbeat is older than this belongs to an instance that is gone: it is claimed again. */
+export const STALLED_MS = 60 * 1000
+/** How often a building instance says it still lives; well inside STALLED_MS. */
+const HEARTBEAT_MS = 10 * 1000
+/** How often every instance looks for exports that others queued. */
+const POLL_MS = 2000
+/** Builds one instance runs at once; the rest wait in the queue for it or another instance. */
+const BUILDS_AT_ONCE = 2
+/** Claims of one export (each cut short by its instance's end) before it is given up as failed. */
+export const MAX_ATTEMPTS = 3
 const SWEEP_EVERY_MS = 10 * 60 * 1000
 const FILE_NAME = /^[0-9a-f]{32}\.zip$/
 
@@ -30,14 +40,35 @@ favourites.json 收藏；kindergarten.json 幼儿园的成长记录与作业；
 pictures/ 以上各项的原图，文件中的 pictures 一项指向这里。
 `
 
+type ExportQuery = ExpressionBuilder<Database, 'member_export'>
+
+/** A build with no heartbeat for STALLED_MS, or none at all (left by the service before the queue). */
+const stale = (now: number) => (eb: ExportQuery) =>
+  eb.or([eb('heartbeat_at', 'is', null), eb('heartbeat_at', '<', now - STALLED_MS)])
+
+/** Rows an instance may take: waiting ones, and builds whose instance stopped beating. */
+const claimable = (now: number) => (eb: ExportQuery) =>
+  eb.and([
+    eb('expires_at', '>', now),
+    eb('attempts', '<', MAX_ATTEMPTS),
+    eb.or([eb('status', '=', 'pending'), eb.and([eb('status', '=', 'building'), stale(now)(eb)])]),
+  ])
+
 /**
- * Builds members' exports in the background of this process. The rows are the only state: a
- * build lives in the instance that started it, and one that a restart cut short is marked failed.
+ * Builds members' exports in the background. The rows are a queue that every instance sharing
+ * the database takes from: a request leaves a pending row, one instance claims it and builds it,
+ * beating its heartbeat; one that stopped beating (it crashed or was killed) is claimed again by
+ * any instance. Nothing of a build lives only in memory but the work itself.
  */
 export class ExportJobs {
-  private readonly running = new Set<Promise<void>>()
+  /** Names this instance in the rows it claims. */
+  readonly instance = `${hostname()}:${process.pid}:${randomBytes(3).toString('hex')}`
+  /** This instance's builds, by export. */
+  private readonly running = new Map<number, Promise<void>>()
   private closing = false
-  private timer: NodeJS.Timeout | null = null
+  private readonly timers: NodeJS.Timeout[] = []
+  private polling: Promise<void> | null = null
+  private pollAgain = false
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -45,29 +76,141 @@ export class ExportJobs {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /** At start: builds left by the last run are failed, and files no row names are removed. */
+  /**
+   * At start: files no row names are removed, and this instance starts taking from the queue.
+   * Builds of other instances are left alone: they may well be alive.
+   */
   async open(): Promise<void> {
     await mkdir(this.dirs.exportDir, { recursive: true })
-    await this.db
-      .updateTable('member_export')
-      .set({ status: 'failed', updated_at: Date.now() })
-      .where('status', '=', 'building')
-      .execute()
     await this.sweep()
-    this.timer = setInterval(() => {
-      this.sweep().catch((error: unknown) => this.log.error({ err: error }, 'export sweep failed'))
-    }, SWEEP_EVERY_MS)
-    this.timer.unref()
+    this.every(SWEEP_EVERY_MS, () => this.sweep(), 'export sweep failed')
+    this.every(POLL_MS, () => this.poll(), 'export poll failed')
+    this.every(HEARTBEAT_MS, () => this.beat(), 'export heartbeat failed')
+    this.wake()
   }
 
-  /** Lets the builds under way stop at their next step and waits for them. */
+  /** Lets the builds under way stop at their next step, hands them back to the queue, and waits. */
   async close(): Promise<void> {
     this.closing = true
-    if (this.timer) clearInterval(this.timer)
-    await Promise.allSettled([...this.running])
+    for (const timer of this.timers) clearInterval(timer)
+    await this.polling?.catch(() => undefined)
+    await Promise.allSettled([...this.running.values()])
   }
 
-  /** Removes expired exports with their files, and fails builds whose instance is gone. */
+  private every(ms: number, task: () => Promise<void>, failure: string): void {
+    const timer = setInterval(() => {
+      task().catch((error: unknown) => this.log.error({ err: error }, failure))
+    }, ms)
+    timer.unref()
+    this.timers.push(timer)
+  }
+
+  /** Looks for work at once, e.g. after this instance queued an export. */
+  wake(): void {
+    this.poll().catch((error: unknown) => this.log.error({ err: error }, 'export poll failed'))
+  }
+
+  /** Claims and starts queued builds while this instance has room; a wake meanwhile polls again. */
+  private poll(): Promise<void> {
+    if (this.polling) {
+      this.pollAgain = true
+      return this.polling
+    }
+    const polling = (async () => {
+      do {
+        this.pollAgain = false
+        while (!this.closing && this.running.size < BUILDS_AT_ONCE) {
+          const row = await this.claim()
+          if (!row) break
+          this.run(row)
+        }
+      } while (this.pollAgain && !this.closing)
+    })()
+    this.polling = polling.finally(() => (this.polling = null))
+    return this.polling
+  }
+
+  private run(row: ExportRow): void {
+    const job = this.build(row).finally(() => {
+      this.running.delete(row.export_id)
+      if (!this.closing) this.wake()
+    })
+    this.running.set(row.export_id, job)
+  }
+
+  /**
+   * Takes the oldest claimable export for this instance, or none. PostgreSQL: the row is locked
+   * and rows other instances are taking right now are skipped. SQLite has a single writer, so
+   * the one conditional update both chooses and takes.
+   */
+  private async claim(now = Date.now()): Promise<ExportRow | undefined> {
+    const taking = {
+      status: 'building' as const,
+      claimed_by: this.instance,
+      heartbeat_at: now,
+      updated_at: now,
+      progress: 0,
+      attempts: (eb: ExportQuery) => eb('attempts', '+', 1),
+    }
+    if (isPostgres(this.db as Kysely<unknown>))
+      return this.db.transaction().execute(async (trx) => {
+        const next = await trx
+          .selectFrom('member_export')
+          .select('export_id')
+          .where(claimable(now))
+          .orderBy('export_id')
+          .limit(1)
+          .forUpdate()
+          .skipLocked()
+          .executeTakeFirst()
+        if (!next) return undefined
+        return trx
+          .updateTable('member_export')
+          .set(taking)
+          .where('export_id', '=', next.export_id)
+          .returningAll()
+          .executeTakeFirst()
+      })
+    return this.db
+      .updateTable('member_export')
+      .set(taking)
+      .where('export_id', '=', (eb) =>
+        eb
+          .selectFrom('member_export')
+          .select('export_id')
+          .where(claimable(now))
+          .orderBy('export_id')
+          .limit(1),
+      )
+      .where(claimable(now))
+      .returningAll()
+      .executeTakeFirst()
+  }
+
+  /** Tells the other instances that this one's builds are alive, however long a step takes. */
+  private async beat(): Promise<void> {
+    if (this.running.size === 0) return
+    await this.db
+      .updateTable('member_export')
+      .set({ heartbeat_at: Date.now() })
+      .where('export_id', 'in', [...this.running.keys()])
+      .where('claimed_by', '=', this.instance)
+      .where('status', '=', 'building')
+      .execute()
+  }
+
+  /** The row as long as it is still this claim's build: not claimed again, replaced or deleted. */
+  private ownClaim(row: ExportRow) {
+    return (eb: ExportQuery) =>
+      eb.and([
+        eb('export_id', '=', row.export_id),
+        eb('status', '=', 'building'),
+        eb('claimed_by', '=', this.instance),
+        eb('attempts', '=', row.attempts),
+      ])
+  }
+
+  /** Removes expired exports with their files, and gives up builds cut short too many times. */
   async removeExpired(now = Date.now()): Promise<void> {
     const expired = await this.db
       .deleteFrom('member_export')
@@ -79,7 +222,8 @@ export class ExportJobs {
       .updateTable('member_export')
       .set({ status: 'failed', updated_at: now })
       .where('status', '=', 'building')
-      .where('updated_at', '<', now - STALLED_MS)
+      .where(stale(now))
+      .where('attempts', '>=', MAX_ATTEMPTS)
       .execute()
   }
 
@@ -89,7 +233,15 @@ export class ExportJobs {
     const known = new Set(
       (await this.db.selectFrom('member_export').select('file_name').execute()).map((r) => r.file_name),
     )
-    const building = this.running.size > 0
+    // Any instance's build that still beats may be writing into a shared folder.
+    const alive = await this.db
+      .selectFrom('member_export')
+      .select('export_id')
+      .where('status', '=', 'building')
+      .where('heartbeat_at', '>=', now - STALLED_MS)
+      .limit(1)
+      .executeTakeFirst()
+    const building = this.running.size > 0 || alive !== undefined
     for (const name of await readdir(this.dirs.exportDir).catch(() => [])) {
       // A part file may belong to a build of this instance that is still writing.
       if (name.endsWith('.part') && building) continue
@@ -97,38 +249,50 @@ export class ExportJobs {
     }
   }
 
-  /** Starts an export for the member, or answers the one already being built. */
+  /** Queues an export for the member, or answers the one already waiting or being built. */
   async start(memberId: number): Promise<number> {
     await this.removeExpired()
-    const underWay = await this.db
-      .selectFrom('member_export')
-      .select('export_id')
-      .where('member_id', '=', memberId)
-      .where('status', '=', 'building')
-      .executeTakeFirst()
-    if (underWay) return underWay.export_id
-    // One copy at a time: a new export replaces the member's earlier ones.
+    const underWay = await this.underWay(memberId)
+    if (underWay !== undefined) return underWay
+    // One copy at a time: a new export replaces the member's earlier finished ones.
     const earlier = await this.db
       .deleteFrom('member_export')
       .where('member_id', '=', memberId)
+      .where('status', 'in', ['ready', 'failed'])
       .returning('file_name')
       .execute()
     for (const { file_name } of earlier) await this.removeFile(file_name)
     const now = Date.now()
-    const row = await this.db
+    const queued = await this.db
       .insertInto('member_export')
       .values({
         member_id: memberId,
-        status: 'building',
+        status: 'pending',
         created_at: now,
         updated_at: now,
         expires_at: now + EXPORT_TTL_MS,
       })
-      .returningAll()
+      .returning('export_id')
       .executeTakeFirstOrThrow()
-    const job = this.build(row).finally(() => this.running.delete(job))
-    this.running.add(job)
-    return row.export_id
+      .catch(async (error: unknown) => {
+        // One under way per member (a unique index): a parallel request, perhaps at another
+        // instance, queued it first.
+        const raced = await this.underWay(memberId)
+        if (raced === undefined) throw error
+        return { export_id: raced }
+      })
+    this.wake()
+    return queued.export_id
+  }
+
+  private async underWay(memberId: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('member_export')
+      .select('export_id')
+      .where('member_id', '=', memberId)
+      .where('status', 'in', ['pending', 'building'])
+      .executeTakeFirst()
+    return row?.export_id
   }
 
   /** The member's own export; another member's is as good as missing. */
@@ -161,13 +325,13 @@ export class ExportJobs {
   }
 
   /** Moves the row on, and gives the event loop to others between steps. */
-  private async step(exportId: number, progress: number): Promise<void> {
+  private async step(row: ExportRow, progress: number): Promise<void> {
     if (this.closing) throw new Stopped()
+    const now = Date.now()
     const moved = await this.db
       .updateTable('member_export')
-      .set({ progress, updated_at: Date.now() })
-      .where('export_id', '=', exportId)
-      .where('status', '=', 'building')
+      .set({ progress, updated_at: now, heartbeat_at: now })
+      .where(this.ownClaim(row))
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) === 0) throw new Stopped()
     await yieldToOthers()
@@ -200,7 +364,7 @@ export class ExportJobs {
         const document = await collect()
         picturesIn(document.content, pictures)
         zip.addBuffer(Buffer.from(JSON.stringify(document.content, null, 2)), document.name)
-        await this.step(row.export_id, Math.floor((10 * (i + 1)) / steps.length))
+        await this.step(row, Math.floor((10 * (i + 1)) / steps.length))
       }
 
       const missing: string[] = []
@@ -218,7 +382,7 @@ export class ExportJobs {
           reading = null
         }
         done++
-        await this.step(row.export_id, 10 + Math.floor((89 * done) / pictures.size))
+        await this.step(row, 10 + Math.floor((89 * done) / pictures.size))
       }
       if (missing.length > 0)
         zip.addBuffer(Buffer.from(JSON.stringify(missing, null, 2)), 'pictures-missing.json')
@@ -229,8 +393,7 @@ export class ExportJobs {
       const saved = await this.db
         .updateTable('member_export')
         .set({ status: 'ready', progress: 100, file_name: fileName, bytes: size, updated_at: Date.now() })
-        .where('export_id', '=', row.export_id)
-        .where('status', '=', 'building')
+        .where(this.ownClaim(row))
         .executeTakeFirst()
       if (Number(saved.numUpdatedRows) === 0) await unlink(target).catch(() => undefined)
     } catch (error) {
@@ -241,17 +404,36 @@ export class ExportJobs {
       await unlink(partial).catch(() => undefined)
       if (!(error instanceof Stopped))
         this.log.error({ err: error, export_id: row.export_id }, 'export failed')
-      if (this.closing && error instanceof Stopped) {
-        // The next start marks it failed; the database may already be closing.
+      if (error instanceof Stopped) {
+        // Closing: back to the queue at once for another instance, not counted as an attempt.
+        // Otherwise the row is no longer this claim's (replaced, deleted, claimed again): left be.
+        if (this.closing) await this.release(row)
         return
       }
       await this.db
         .updateTable('member_export')
         .set({ status: 'failed', updated_at: Date.now() })
-        .where('export_id', '=', row.export_id)
-        .where('status', '=', 'building')
+        .where(this.ownClaim(row))
         .execute()
         .catch((failure: unknown) => this.log.error({ err: failure }, 'export could not be marked failed'))
     }
+  }
+
+  /** Hands a build this instance will not finish back to the queue. */
+  private async release(row: ExportRow): Promise<void> {
+    await this.db
+      .updateTable('member_export')
+      .set((eb) => ({
+        status: 'pending',
+        progress: 0,
+        claimed_by: null,
+        heartbeat_at: null,
+        attempts: eb('attempts', '-', 1),
+        updated_at: Date.now(),
+      }))
+      .where(this.ownClaim(row))
+      .execute()
+      // Left as it is, it is claimed again once its heartbeat is stale.
+      .catch((failure: unknown) => this.log.warn({ err: failure }, 'export could not be handed back'))
   }
 }

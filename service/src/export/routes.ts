@@ -32,7 +32,9 @@ export default async function exportRoutes(app: FastifyInstance): Promise<void> 
       const memberId = memberOf(request)
       const row = await jobs.own(memberId, request.body.export_id)
       if (!row) throw new Refusal('导出不存在或已过期')
-      const status: Data<'member/exportStatus'> = { status: row.status, progress: row.progress }
+      // A queued export is as good as one being built for the member: it has just not begun.
+      const shown = row.status === 'pending' ? 'building' : row.status
+      const status: Data<'member/exportStatus'> = { status: shown, progress: row.progress }
       if (row.status === 'ready') {
         const ticket = issueExportTicket(app.settings.pageSecret, memberId, row.export_id)
         status.url = `${originOf(request)}${prefix}member/exportFile?ticket=${encodeURIComponent(ticket)}`
