@@ -30,6 +30,7 @@ import { registerDrain } from './http/drain.ts'
 import { registerErrorReplies } from './http/errors.ts'
 import { registerFilePathGuard } from './http/file-paths.ts'
 import { registerFormParser } from './http/form.ts'
+import { registerHealth } from './http/health.ts'
 import interactionRoutes from './interaction/routes.ts'
 import kindergartenRoutes from './kindergarten/routes.ts'
 import messageRoutes from './message/routes.ts'
@@ -41,6 +42,8 @@ import pageRoutes from './pages/routes.ts'
 import type { Settings } from './settings.ts'
 import smsRoutes from './sms/routes.ts'
 import { type SmsSender, smsSender } from './sms/provider.ts'
+import { type Storage, openStorage } from './storage/index.ts'
+import { serveStored } from './storage/serve.ts'
 import updateRoutes from './update/routes.ts'
 import uploadRoutes from './upload/routes.ts'
 import videoRoutes from './video/routes.ts'
@@ -59,6 +62,8 @@ declare module 'fastify' {
     dialect: Dialect
     settings: Settings
     services: Peers
+    /** Where uploads and exports are kept: the local folders or the shared object store. */
+    storage: Storage
   }
 }
 
@@ -69,6 +74,8 @@ export interface AppOptions {
   /** Tests pass false to keep the output quiet. */
   logger?: FastifyServerOptions['logger']
   peers?: Partial<Peers>
+  /** The store of uploads and exports; by default the one the settings choose. Closed with the app. */
+  storage?: Storage
 }
 
 /** Every service domain, registered under the base address. */
@@ -107,6 +114,7 @@ export async function buildApp({
   dialect,
   logger,
   peers,
+  storage = openStorage(settings),
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? loggerOptions(settings),
@@ -121,6 +129,8 @@ export async function buildApp({
   app.decorate('db', db)
   app.decorate('dialect', dialect)
   app.decorate('settings', settings)
+  app.decorate('storage', storage)
+  app.addHook('onClose', () => storage.close())
   limitConnections(app)
   app.decorate('services', {
     sms: peers?.sms ?? smsSender(settings, app.log),
@@ -130,6 +140,7 @@ export async function buildApp({
   registerErrorReplies(app)
   registerFilePathGuard(app)
   registerDrain(app)
+  registerHealth(app)
   registerFormParser(app)
   registerAuth(app)
   await app.register(rateLimit, { global: false })
@@ -144,19 +155,21 @@ export async function buildApp({
   await app.register(consoleRoutes, { prefix: '/console/api' })
   await app.register(consoleWebRoutes, { prefix: '/console', root: settings.consoleDir })
 
-  mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // A picture is removed once nothing shows it (a deleted post, a replaced avatar): caches may
-    // keep it only a few minutes after that.
-    maxAge: '5m',
-    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
-  })
+  // A picture is removed once nothing shows it (a deleted post, a replaced avatar): caches may
+  // keep it only a few minutes after that.
+  if (storage.kind === 'local') {
+    mkdirSync(settings.uploadDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: settings.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      maxAge: '5m',
+      setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+    })
+  } else serveStored(app, storage, { area: 'uploads', prefix: '/uploads/', maxAgeSeconds: 5 * 60 })
   // The demo content's own pictures, music and videos: part of the code, never written to.
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { dirname, isAbsolute, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -26,6 +26,13 @@ export interface Settings {
   uploadLimits: { decoding: number; waiting: number; perMinute: number; perDay: number }
   /** Where members' data exports are written; each file lives for a short while only. */
   exportDir: string
+  /**
+   * Where uploads and exports are kept: the two folders above, or an S3-compatible bucket that
+   * several instances share (the folders then hold only files being received or built).
+   */
+  storage: { kind: 'local' } | S3StorageSettings
+  /** Public address of the stored pictures and audio (a public bucket, a CDN); unset: the service's own. */
+  mediaUrl: string | undefined
   /** Absolute address the service is reached at; unset means taken from each request. */
   publicUrl: string | undefined
   shareUrl: string
@@ -68,6 +75,25 @@ export interface Settings {
   connections: { max: number; headersTimeoutMs: number; keepAliveTimeoutMs: number }
   /** Whether the development stand-ins (the WeChat page) answer clients other than this machine. */
   devStandinsPublic: boolean
+  /**
+   * How long a stopping instance keeps serving after it starts answering `/readyz` with 503, so
+   * that the proxy in front takes it out before it closes.
+   */
+  readyGraceMs: number
+}
+
+export interface S3StorageSettings {
+  kind: 's3'
+  bucket: string
+  region: string
+  /** A store other than AWS S3; unset: AWS's own address for the region. */
+  endpoint: string | undefined
+  forcePathStyle: boolean
+  /**
+   * Unset: the SDK finds them itself (environment, instance role). The secret is a function so
+   * that printing or serialising the settings never shows it.
+   */
+  credentials: { accessKeyId: string; secretAccessKey: () => string } | undefined
 }
 
 export class SettingsError extends Error {}
@@ -111,6 +137,8 @@ export function loadSettings(env: Env = process.env): Settings {
       perDay: integer(env.LIMIT_UPLOADS_PER_DAY, 200, 'LIMIT_UPLOADS_PER_DAY', problems, { min: 1 }),
     },
     exportDir: dataPath(env.EXPORT_DIR, 'data/exports'),
+    storage: storageOf(env, problems),
+    mediaUrl: optionalUrl(env.MEDIA_URL, 'MEDIA_URL', problems)?.replace(/\/+$/, ''),
     publicUrl,
     shareUrl: optionalUrl(env.SHARE_URL, 'SHARE_URL', problems) ?? publicUrl ?? 'http://localhost:8080',
     smsOutbox: dataPath(env.SMS_OUTBOX, 'data/sms-outbox.jsonl'),
@@ -154,6 +182,10 @@ export function loadSettings(env: Env = process.env): Settings {
         }) * 1000,
     },
     devStandinsPublic: flag(env.DEV_STANDINS_PUBLIC, 'DEV_STANDINS_PUBLIC', problems),
+    readyGraceMs: integer(env.READY_GRACE_MS, production ? 5000 : 0, 'READY_GRACE_MS', problems, {
+      min: 0,
+      max: 60_000,
+    }),
     appRelease: {
       version: env.APP_LATEST_VERSION || '1.0',
       packageUrl: optionalUrl(env.APP_PACKAGE_URL, 'APP_PACKAGE_URL', problems) ?? '',
@@ -317,8 +349,52 @@ function pageSecretOf(
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
   const secret = randomBytes(32).toString('hex')
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, secret, { mode: 0o600 })
-  return secret
+  // Written whole beside it and linked into place, which fails if another process starting at
+  // the same time was first: both then use the key that won, never each its own.
+  const written = `${file}.${process.pid}.new`
+  writeFileSync(written, secret, { mode: 0o600 })
+  try {
+    linkSync(written, file)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  } finally {
+    unlinkSync(written)
+  }
+  return readFileSync(file, 'utf8').trim()
+}
+
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/
+
+/** The local folders, or an S3 bucket with what reaching it takes. */
+function storageOf(env: Env, problems: string[]): Settings['storage'] {
+  const kind = oneOf(env.STORAGE || 'local', ['local', 's3'], 'STORAGE', problems)
+  if (kind === 'local') return { kind }
+  const bucket = env.S3_BUCKET ?? ''
+  if (!bucket) problems.push('S3_BUCKET must be set when STORAGE is s3')
+  else if (!BUCKET_NAME.test(bucket))
+    problems.push(
+      `S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, dots and dashes (got "${bucket}")`,
+    )
+  const region = env.S3_REGION || 'us-east-1'
+  if (!/^[a-z0-9-]+$/.test(region))
+    problems.push(`S3_REGION must be a region name such as us-east-1 (got "${region}")`)
+  const forcePathStyle = env.S3_FORCE_PATH_STYLE || 'false'
+  if (forcePathStyle !== 'true' && forcePathStyle !== 'false')
+    problems.push(`S3_FORCE_PATH_STYLE must be true or false (got "${forcePathStyle}")`)
+  const accessKeyId = env.S3_ACCESS_KEY_ID ?? ''
+  const secret = env.S3_SECRET_ACCESS_KEY ?? ''
+  if ((accessKeyId === '') !== (secret === ''))
+    problems.push(
+      'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together (or neither, for the SDK to find them)',
+    )
+  return {
+    kind,
+    bucket,
+    region,
+    endpoint: optionalUrl(env.S3_ENDPOINT, 'S3_ENDPOINT', problems)?.replace(/\/+$/, ''),
+    forcePathStyle: forcePathStyle === 'true',
+    credentials: accessKeyId && secret ? { accessKeyId, secretAccessKey: () => secret } : undefined,
+  }
 }
 
 /** Production must send real text messages; the outbox is for a person trying the app locally. */

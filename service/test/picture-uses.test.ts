@@ -193,7 +193,7 @@ describeService(
         await age(used, UNATTACHED_TTL_MS + 60_000)
         await age(fresh, UNATTACHED_TTL_MS - 60 * 60_000)
 
-        await sweepUnattached(ctx.db, ctx.settings.uploadDir)
+        await sweepUnattached(ctx.db, ctx.app.storage)
         expect(await served(stale)).toBe(404)
         expect(await uploadRow(stale)).toBeUndefined()
         for (const kept of [fresh, used]) {
@@ -213,7 +213,7 @@ describeService(
           .execute()
         expect(demo.length).toBeGreaterThan(5)
         for (const { savename } of demo) await age(savename, 30 * UNATTACHED_TTL_MS)
-        await sweepUnattached(ctx.db, ctx.settings.uploadDir)
+        await sweepUnattached(ctx.db, ctx.app.storage)
         for (const { savename } of demo) expect(await served(savename)).toBe(200)
       })
 
@@ -236,7 +236,7 @@ describeService(
             })),
           )
           .execute()
-        const { removed } = await sweepUnattached(ctx.db, ctx.settings.uploadDir)
+        const { removed } = await sweepUnattached(ctx.db, ctx.app.storage)
         expect(removed).toBeGreaterThanOrEqual(names.length)
         expect(await uploadRow(names[449] as string)).toBeUndefined()
         expect(await served(savename)).toBe(200)

@@ -97,7 +97,7 @@ describeService('seeded pictures', (ctx) => {
     for (const category of FOOD_CATEGORIES)
       for (const food of category.foods) {
         const own = await storePicture(
-          ctx.settings.uploadDir,
+          ctx.app.storage,
           await drawSubject(food.name, category.background),
           640,
         )

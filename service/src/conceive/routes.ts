@@ -143,7 +143,7 @@ export default async function conceiveRoutes(app: FastifyInstance): Promise<void
       await requireOwnUploads(app.db, memberId, savenames)
       const dropped = await saveCheck(app.db, memberId, request.body.member_record_id, impression, savenames)
       if (!dropped) throw new Refusal('产检记录不存在')
-      await removeUploadFiles(app.settings.uploadDir, dropped)
+      await removeUploadFiles(app.storage, dropped)
       return ok([], '上传成功')
     },
   )

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { hostname } from 'node:os'
 import { createWriteStream } from 'node:fs'
-import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises'
-import { join, resolve, sep } from 'node:path'
+import { mkdir, readdir, stat, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { finished, pipeline } from 'node:stream/promises'
 import { setImmediate as yieldToOthers } from 'node:timers/promises'
@@ -11,6 +11,7 @@ import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
 import { ZipFile } from 'yazl'
 import { isPostgres } from '../db/portable.ts'
 import type { Database, MemberExportTable } from '../db/schema.ts'
+import { type Storage, keyOf } from '../storage/index.ts'
 import { exportSteps, picturesIn } from './collect.ts'
 
 export type ExportRow = Selectable<MemberExportTable>
@@ -72,7 +73,8 @@ export class ExportJobs {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly dirs: { exportDir: string; uploadDir: string },
+    /** The zips are built in `exportDir` of this machine, then put in the store. */
+    private readonly files: { exportDir: string; storage: Storage },
     private readonly log: FastifyBaseLogger,
   ) {}
 
@@ -81,7 +83,7 @@ export class ExportJobs {
    * Builds of other instances are left alone: they may well be alive.
    */
   async open(): Promise<void> {
-    await mkdir(this.dirs.exportDir, { recursive: true })
+    await mkdir(this.files.exportDir, { recursive: true })
     await this.sweep()
     this.every(SWEEP_EVERY_MS, () => this.sweep(), 'export sweep failed')
     this.every(POLL_MS, () => this.poll(), 'export poll failed')
@@ -227,7 +229,7 @@ export class ExportJobs {
       .execute()
   }
 
-  /** What `removeExpired` does, and removes any file of the folder that no row names. */
+  /** What `removeExpired` does, and removes any stored export and any build file that no row names. */
   async sweep(now = Date.now()): Promise<void> {
     await this.removeExpired(now)
     const known = new Set(
@@ -242,11 +244,16 @@ export class ExportJobs {
       .limit(1)
       .executeTakeFirst()
     const building = this.running.size > 0 || alive !== undefined
-    for (const name of await readdir(this.dirs.exportDir).catch(() => [])) {
+    for await (const { key } of this.files.storage.list('exports/')) {
+      const name = key.slice('exports/'.length)
       // A part file may belong to a build of this instance that is still writing.
       if (name.endsWith('.part') && building) continue
       if (!known.has(name)) await this.removeFile(name)
     }
+    // Builds cut short leave their part files in the build folder (the store's own, when local).
+    if (building) return
+    for (const name of await readdir(this.files.exportDir).catch(() => []))
+      if (name.endsWith('.part')) await unlink(join(this.files.exportDir, name)).catch(() => undefined)
   }
 
   /** Queues an export for the member, or answers the one already waiting or being built. */
@@ -306,7 +313,7 @@ export class ExportJobs {
       .executeTakeFirst()
   }
 
-  /** The file of a ready, unexpired export of that member, or null. */
+  /** The storage key of a ready, unexpired export of that member, or null. */
   async readyFile(memberId: number, exportId: number): Promise<string | null> {
     const row = await this.db
       .selectFrom('member_export')
@@ -316,12 +323,16 @@ export class ExportJobs {
       .executeTakeFirst()
     if (!row || row.status !== 'ready' || row.expires_at <= Date.now() || !FILE_NAME.test(row.file_name))
       return null
-    return join(this.dirs.exportDir, row.file_name)
+    return `exports/${row.file_name}`
   }
 
+  /** A failure is only logged: the sweep removes what no row names. */
   private async removeFile(name: string): Promise<void> {
-    if (name === '' || name.includes('/') || name.includes(sep)) return
-    await unlink(join(this.dirs.exportDir, name)).catch(() => undefined)
+    const key = name.includes('/') ? null : keyOf('exports', name)
+    if (key === null) return
+    await this.files.storage
+      .delete(key)
+      .catch((error: unknown) => this.log.warn({ err: error, key }, 'export file could not be removed'))
   }
 
   /** Moves the row on, and gives the event loop to others between steps. */
@@ -337,22 +348,20 @@ export class ExportJobs {
     await yieldToOthers()
   }
 
-  /** A stored picture's file, only when it lies inside the upload folder. */
-  private pictureFile(savename: string): string | null {
-    const root = resolve(this.dirs.uploadDir)
-    const file = resolve(root, savename)
-    return file.startsWith(root + sep) ? file : null
+  /** A stored picture read from the store, null when it is not there or its name is no key of uploads. */
+  private async pictureStream(savename: string): Promise<Readable | null> {
+    const key = keyOf('uploads', savename)
+    return key === null ? null : ((await this.files.storage.get(key))?.body ?? null)
   }
 
   private async build(row: ExportRow): Promise<void> {
     const fileName = `${randomBytes(16).toString('hex')}.zip`
-    const target = join(this.dirs.exportDir, fileName)
-    const partial = `${target}.part`
+    const partial = join(this.files.exportDir, `${fileName}.part`)
     const zip = new ZipFile()
     let written: Promise<void> | null = null
     let reading: Readable | null = null
     try {
-      await mkdir(this.dirs.exportDir, { recursive: true })
+      await mkdir(this.files.exportDir, { recursive: true })
       written = pipeline(zip.outputStream, createWriteStream(partial, { flags: 'wx', mode: 0o600 }))
       // Keeps a failed write from surfacing as an unhandled rejection before it is awaited.
       written.catch(() => undefined)
@@ -370,12 +379,10 @@ export class ExportJobs {
       const missing: string[] = []
       let done = 0
       for (const savename of pictures) {
-        const file = this.pictureFile(savename)
-        const handle = file ? await open(file, 'r').catch(() => null) : null
-        if (!handle) missing.push(savename)
+        const stream = await this.pictureStream(savename)
+        if (!stream) missing.push(savename)
         else {
           // One picture at a time: the next is added once the zip has read this one to its end.
-          const stream = handle.createReadStream()
           reading = stream
           zip.addReadStream(stream, `pictures/${savename}`, { compress: false })
           await Promise.race([finished(stream), written])
@@ -389,13 +396,20 @@ export class ExportJobs {
       zip.end()
       await written
       const { size } = await stat(partial)
-      await rename(partial, target)
+      // Named on the row before it is stored, so no sweep (of any instance) takes it for a stray.
+      const named = await this.db
+        .updateTable('member_export')
+        .set({ file_name: fileName, updated_at: Date.now() })
+        .where(this.ownClaim(row))
+        .executeTakeFirst()
+      if (Number(named.numUpdatedRows) === 0) throw new Stopped()
+      await this.files.storage.moveIn(`exports/${fileName}`, partial, { contentType: 'application/zip' })
       const saved = await this.db
         .updateTable('member_export')
         .set({ status: 'ready', progress: 100, file_name: fileName, bytes: size, updated_at: Date.now() })
         .where(this.ownClaim(row))
         .executeTakeFirst()
-      if (Number(saved.numUpdatedRows) === 0) await unlink(target).catch(() => undefined)
+      if (Number(saved.numUpdatedRows) === 0) await this.removeFile(fileName)
     } catch (error) {
       // Closes the picture being read, and with it its file.
       reading?.destroy()

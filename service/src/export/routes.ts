@@ -1,5 +1,3 @@
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
 import type { ExportEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../http/auth.ts'
@@ -14,7 +12,7 @@ type Data<P extends keyof ExportEndpoints> = ExportEndpoints[P]['data']
 const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
 export default async function exportRoutes(app: FastifyInstance): Promise<void> {
-  const jobs = new ExportJobs(app.db, app.settings, app.log)
+  const jobs = new ExportJobs(app.db, { exportDir: app.settings.exportDir, storage: app.storage }, app.log)
   app.addHook('onReady', () => jobs.open())
   app.addHook('onClose', () => jobs.close())
   const signedIn = { member: true } as const
@@ -48,21 +46,17 @@ export default async function exportRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Querystring: { ticket?: string } }>('/member/exportFile', async (request, reply) => {
     const ticket = typeof request.query.ticket === 'string' ? request.query.ticket : ''
     const opened = verifyExportTicket(app.settings.pageSecret, ticket)
-    const file = opened && (await jobs.readyFile(opened.memberId, opened.exportId))
-    const size = file
-      ? await stat(file).then(
-          (s) => s.size,
-          () => null,
-        )
-      : null
-    if (!file || size === null) return reply.code(404).send(fail('下载地址无效或已过期，请重新导出'))
+    const key = opened && (await jobs.readyFile(opened.memberId, opened.exportId))
+    // Streamed from the store, whichever instance built it.
+    const stored = key ? await app.storage.get(key) : null
+    if (!stored) return reply.code(404).send(fail('下载地址无效或已过期，请重新导出'))
     const day = new Date().toISOString().slice(0, 10).replaceAll('-', '')
     return reply
       .header('Content-Type', 'application/zip')
-      .header('Content-Length', String(size))
+      .header('Content-Length', String(stored.size))
       .header('Content-Disposition', `attachment; filename="lanhejia-data-${day}.zip"`)
       .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(createReadStream(file))
+      .send(stored.body)
   })
 }

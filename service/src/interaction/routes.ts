@@ -69,7 +69,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
       const memberId = memberOf(request)
       await requireOwnUploads(db, memberId, [request.body.img])
       const set = { circle_bg: request.body.img }
-      await replacingMemberPictures(db, app.settings.uploadDir, memberId, set, () =>
+      await replacingMemberPictures(db, app.storage, memberId, set, () =>
         updateMember(db, memberId, set),
       )
       return ok([], '修改成功')
@@ -128,7 +128,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
       const memberId = memberOf(request)
       const post = await visiblePost(db, memberId, request.body.interaction_id)
       if (post.member_id !== memberId) throw new Refusal('只能删除自己发布的内容')
-      await removeUploadFiles(app.settings.uploadDir, await deletePost(db, post.interaction_id))
+      await removeUploadFiles(app.storage, await deletePost(db, post.interaction_id))
       return ok([], '删除成功')
     },
   )

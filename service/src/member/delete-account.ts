@@ -41,9 +41,9 @@ import { useCheck } from '../sms/codes.ts'
  *   recipes, messages, banners, picks, kindergartens: no member's data.
  */
 export interface DeletedFiles {
-  /** Savenames in the upload folder. */
+  /** Savenames of the upload area of the store. */
   pictures: string[]
-  /** File names in the export folder. */
+  /** File names in the export area of the store. */
   exports: string[]
 }
 

@@ -1,5 +1,4 @@
-import { unlink } from 'node:fs/promises'
-import { basename, join } from 'node:path'
+import { basename } from 'node:path'
 import { LIFE_STAGES, type MemberEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { placeNames } from '../city/queries.ts'
@@ -9,6 +8,7 @@ import { passwordField, shortText } from '../http/fields.ts'
 import type { FormBody } from '../http/form.ts'
 import { formSchema } from '../http/schema.ts'
 import { checkTokenField, useCheck } from '../sms/codes.ts'
+import { keysOf } from '../storage/index.ts'
 import { pictureUrl } from '../upload/addresses.ts'
 import { removeUploadFiles, replacingMemberPictures } from '../upload/uses.ts'
 import { deleteAccount } from './delete-account.ts'
@@ -56,9 +56,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         : undefined
       if (!handler) throw new Refusal('不支持的修改项')
       const { set, endsSignIns } = await handler(request.body, { db, memberId })
-      await replacingMemberPictures(db, app.settings.uploadDir, memberId, set, () =>
-        updateMember(db, memberId, set),
-      )
+      await replacingMemberPictures(db, app.storage, memberId, set, () => updateMember(db, memberId, set))
       if (endsSignIns) await revokeMemberTokens(db, memberId)
       return ok([], '修改成功')
     },
@@ -98,10 +96,14 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     { config: { member: true }, schema: formSchema(checkTokenField) },
     async (request) => {
       const { pictures, exports } = await deleteAccount(db, memberOf(request), request.body.check_token)
-      await removeUploadFiles(app.settings.uploadDir, pictures)
-      // Export files are plain names inside the export folder; anything else is no file of ours.
-      for (const name of exports.filter((one) => basename(one) === one))
-        await unlink(join(app.settings.exportDir, name)).catch(() => undefined)
+      await removeUploadFiles(app.storage, pictures)
+      // Export files are plain names in the export area; anything else is no file of ours.
+      await app.storage.deleteMany(
+        keysOf(
+          'exports',
+          exports.filter((one) => basename(one) === one),
+        ),
+      )
       return ok([], '注销成功')
     },
   )

@@ -92,7 +92,7 @@ export async function seedCommunity(app: FastifyInstance): Promise<void> {
   const ids: number[] = []
   for (const parent of PARENTS) {
     const avatar = await storePicture(
-      settings.uploadDir,
+      app.storage,
       await avatarPicture(parent.colours[0], parent.colours[1]),
       400,
     )
@@ -121,11 +121,7 @@ export async function seedCommunity(app: FastifyInstance): Promise<void> {
     const memberId = memberAt(post.by)
     const savenames: string[] = []
     for (const scene of post.scenes) {
-      const picture = await storePicture(
-        settings.uploadDir,
-        await scenePicture(scene),
-        settings.uploadMaxSide,
-      )
+      const picture = await storePicture(app.storage, await scenePicture(scene), settings.uploadMaxSide)
       await db
         .insertInto('upload')
         .values({ ...picture, member_id: memberId, created_at: Date.now() })

@@ -336,7 +336,7 @@ const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
 export async function seedKindergartens(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
+  const { db } = app
   // One stored file per picture, however many rows show it.
   const stored = new Map<string, Promise<string>>()
   const picture = (p: Picture): Promise<string> => {
@@ -351,7 +351,7 @@ export async function seedKindergartens(app: FastifyInstance): Promise<void> {
             : 'banner' in p
               ? kindergartenBanner(p.banner)
               : pupilDrawing(p.drawing)
-      savename = render.then(async (data) => (await storePicture(settings.uploadDir, data, 800)).savename)
+      savename = render.then(async (data) => (await storePicture(app.storage, data, 800)).savename)
       stored.set(key, savename)
     }
     return savename

@@ -36,7 +36,7 @@ const NOTICES: Array<{ title: string; summary: string; body: string; scene: Scen
 /** A handful of notices with pictures and rich text for every member. */
 export async function seedNotices(app: FastifyInstance): Promise<void> {
   for (const notice of NOTICES) {
-    const picture = await storePicture(app.settings.uploadDir, await scenePicture(notice.scene), 800)
+    const picture = await storePicture(app.storage, await scenePicture(notice.scene), 800)
     await app.db
       .insertInto('message')
       .values({

@@ -5,13 +5,16 @@ import { Refusal } from '../http/envelope.ts'
 import { originOf } from '../http/origin.ts'
 
 /**
- * The address of a stored picture. Pictures are kept by `savename`; a few come from outside
- * (a WeChat avatar) and are kept as their full address, which is answered unchanged.
+ * The address of a stored picture or audio file, the one place such addresses are made. Uploads
+ * are kept by `savename` as the object `uploads/<savename>`: served by the service at that path,
+ * or by the public store or CDN of MEDIA_URL. A few come from outside (a WeChat avatar) and are
+ * kept as their full address, which is answered unchanged.
  */
 export function pictureUrl(request: FastifyRequest, stored: string | null | undefined): string {
   if (!stored) return ''
   if (/^https?:\/\//.test(stored)) return stored
-  return `${originOf(request)}/uploads/${stored}`
+  const { mediaUrl } = request.server.settings
+  return `${mediaUrl ?? originOf(request)}/uploads/${stored}`
 }
 
 /** Refuses any picture the member did not upload: nobody can attach someone else's photo. */

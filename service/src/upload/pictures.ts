@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises'
+import { readdir, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { type Storage, keysOf } from '../storage/index.ts'
 
 // libvips keeps recent operations and their pixels for reuse (up to 50 MB by default); an upload
 // is decoded once, so that memory only ever held pictures already stored. Measured through 40
@@ -70,36 +71,23 @@ function newSavename(extension: string): string {
 }
 
 /**
- * Writes a new upload under a random name. The file is written in full and flushed to disk before
- * it takes its name, so a crash leaves no half file.
+ * Writes a new upload under a random name; it is in the store (on disk, or in the bucket) once
+ * this settles.
  */
-export async function storeUploadFile(uploadDir: string, extension: string, data: Buffer): Promise<string> {
+export async function storeUploadFile(storage: Storage, extension: string, data: Buffer): Promise<string> {
   const savename = newSavename(extension)
-  const target = join(uploadDir, savename)
-  const temporary = `${target}.part`
-  await mkdir(join(target, '..'), { recursive: true })
-  const file = await open(temporary, 'wx', 0o644)
-  try {
-    await file.writeFile(data)
-    await file.sync()
-  } finally {
-    await file.close()
-  }
-  await rename(temporary, target).catch(async (error: unknown) => {
-    await unlink(temporary).catch(() => undefined)
-    throw error
-  })
+  await storage.put(`uploads/${savename}`, data)
   return savename
 }
 
 /** `input` is the picture's bytes or the path of a file holding them. */
 export async function storePicture(
-  uploadDir: string,
+  storage: Storage,
   input: Buffer | string,
   maxSide: number,
 ): Promise<StoredPicture> {
   const picture = await reencodePicture(input, maxSide)
-  const savename = await storeUploadFile(uploadDir, FORMATS[picture.format], picture.data)
+  const savename = await storeUploadFile(storage, FORMATS[picture.format], picture.data)
   return {
     savename,
     mime: `image/${picture.format}`,
@@ -110,8 +98,8 @@ export async function storePicture(
 }
 
 /**
- * Where uploads are received before they are decoded: inside the upload folder (the same disk),
- * under a dot-name that is never served.
+ * Where uploads are received before they are decoded: inside the upload folder, under a dot-name
+ * that is never served nor stored (with an object store, the folder holds only these).
  */
 export const incomingDir = (uploadDir: string) => join(uploadDir, '.incoming')
 
@@ -171,6 +159,7 @@ export class PictureQueue {
   }
 }
 
-export async function removePicture(uploadDir: string, savename: string): Promise<void> {
-  await unlink(join(uploadDir, savename)).catch(() => undefined)
+/** Removes stored uploads by savename; a name that is no file of the store (an outside address) is skipped. */
+export async function removePictures(storage: Storage, savenames: readonly string[]): Promise<void> {
+  await storage.deleteMany(keysOf('uploads', savenames))
 }

@@ -7,14 +7,14 @@ import { ReplyCode, type ServiceReply, type UploadReply } from '@lanhejia/contra
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import { originOf } from '../http/origin.ts'
+import { pictureUrl } from './addresses.ts'
 import {
   NotAPicture,
   PictureQueue,
   QueueFull,
   type StoredPicture,
   incomingDir,
-  removePicture,
+  removePictures,
   storePicture,
 } from './pictures.ts'
 import { reserveUpload } from './quota.ts'
@@ -64,7 +64,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   // Pictures picked and never posted are removed after a day; the sweep ends with the service.
   let sweeper: Sweeper | undefined
   app.addHook('onReady', async () => {
-    sweeper = startSweeper(app.db, app.settings.uploadDir, (error) =>
+    sweeper = startSweeper(app.db, { storage: app.storage, uploadDir: app.settings.uploadDir }, (error) =>
       app.log.error({ err: error }, 'sweeping unattached uploads failed'),
     )
   })
@@ -97,7 +97,7 @@ async function storeUpload(
   try {
     await checkedUpload(request, incoming)
     const stored = await queue
-      .decode(() => storePicture(app.settings.uploadDir, incoming, app.settings.uploadMaxSide))
+      .decode(() => storePicture(app.storage, incoming, app.settings.uploadMaxSide))
       .catch((error: unknown) => {
         if (error instanceof NotAPicture) throw new Refusal('只能上传图片（JPEG、PNG、WebP 或 GIF）')
         throw error
@@ -120,11 +120,11 @@ async function recordUpload(
       .values({ ...stored, member_id: memberId, created_at: Date.now() })
       .execute()
   } catch (error) {
-    await removePicture(app.settings.uploadDir, stored.savename)
+    await removePictures(app.storage, [stored.savename])
     throw error
   }
   const reply: UploadReply = {
-    pic: { savename: stored.savename, path: `${originOf(request)}/uploads/${stored.savename}` },
+    pic: { savename: stored.savename, path: pictureUrl(request, stored.savename) },
   }
   return { ...ok(reply), pic: reply.pic }
 }

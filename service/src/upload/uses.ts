@@ -1,6 +1,7 @@
 import { type Kysely, type Updateable, sql } from 'kysely'
 import type { Database, MemberTable } from '../db/schema.ts'
-import { removePicture, removeStaleIncoming } from './pictures.ts'
+import type { Storage } from '../storage/index.ts'
+import { removePictures, removeStaleIncoming } from './pictures.ts'
 
 type Use = { [T in keyof Database]: readonly [T, keyof Database[T] & string] }[keyof Database]
 
@@ -64,17 +65,17 @@ async function namedBy(db: Kysely<Database>, [table, column]: Use, names: string
 }
 
 /** Removes the files of uploads whose rows are gone (see `dropUnused`). */
-export async function removeUploadFiles(uploadDir: string, savenames: readonly string[]): Promise<void> {
-  for (const savename of savenames) await removePicture(uploadDir, savename)
+export async function removeUploadFiles(storage: Storage, savenames: readonly string[]): Promise<void> {
+  await removePictures(storage, savenames)
 }
 
 /** `dropUnused` and `removeUploadFiles` at once, for a change that has already committed. */
 export async function releasePictures(
   db: Kysely<Database>,
-  uploadDir: string,
+  storage: Storage,
   savenames: readonly string[],
 ): Promise<void> {
-  await removeUploadFiles(uploadDir, await dropUnused(db, savenames))
+  await removeUploadFiles(storage, await dropUnused(db, savenames))
 }
 
 /**
@@ -83,14 +84,14 @@ export async function releasePictures(
  */
 export async function replacingMemberPictures(
   db: Kysely<Database>,
-  uploadDir: string,
+  storage: Storage,
   memberId: number,
   set: Updateable<MemberTable>,
   change: () => Promise<void>,
 ): Promise<void> {
   const replaced = await memberPicturesReplaced(db, memberId, set)
   await change()
-  await releasePictures(db, uploadDir, replaced)
+  await releasePictures(db, storage, replaced)
 }
 
 /** The member's pictures (avatar, circle background) that `set` is about to replace. */
@@ -118,7 +119,7 @@ async function memberPicturesReplaced(
  */
 export async function sweepUnattached(
   db: Kysely<Database>,
-  uploadDir: string,
+  storage: Storage,
   { now = Date.now(), since = 0 }: { now?: number; since?: number } = {},
 ): Promise<{ removed: number; next: number }> {
   const before = now - UNATTACHED_TTL_MS
@@ -145,7 +146,7 @@ export async function sweepUnattached(
       db,
       batch.map((row) => row.savename),
     )
-    await removeUploadFiles(uploadDir, gone)
+    await removeUploadFiles(storage, gone)
     removed += gone.length
     after = { at: Number(last.created_at), savename: last.savename }
     if (batch.length < SWEEP_BATCH) break
@@ -168,7 +169,7 @@ export interface Sweeper {
  */
 export function startSweeper(
   db: Kysely<Database>,
-  uploadDir: string,
+  { storage, uploadDir }: { storage: Storage; uploadDir: string },
   onError: (error: unknown) => void,
 ): Sweeper {
   let since = 0
@@ -176,7 +177,7 @@ export function startSweeper(
   let stopped = false
   const sweep = () => {
     if (running || stopped) return
-    running = sweepUnattached(db, uploadDir, { since })
+    running = sweepUnattached(db, storage, { since })
       .then((result) => void (since = result.next))
       .then(() => removeStaleIncoming(uploadDir, SWEEP_INTERVAL_MS))
       .catch(onError)

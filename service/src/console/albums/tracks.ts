@@ -7,6 +7,7 @@ import type { Database } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { nameContains } from '../../search/queries.ts'
+import type { Storage } from '../../storage/index.ts'
 import {
   afterLast,
   checkedInteger,
@@ -68,9 +69,9 @@ async function lockAlbum(trx: Kysely<Database>, albumId: number): Promise<string
  * How long the track plays: read from its audio file, so the list shows what the player plays;
  * a length given alongside must still be a sane one, and stands only for audio we cannot read.
  */
-async function trackSeconds(uploadDir: string, music: string, given: number | undefined): Promise<number> {
+async function trackSeconds(storage: Storage, music: string, given: number | undefined): Promise<number> {
   const checked = given === undefined ? undefined : checkedInteger(given, '时长（秒）', 1, LONGEST_TRACK_S)
-  const read = await storedAudioSeconds(uploadDir, music)
+  const read = await storedAudioSeconds(storage, music)
   if (read !== null) return Math.min(read, LONGEST_TRACK_S)
   if (checked === undefined) throw new Refusal('读不出音频的时长，请填写时长（秒）')
   return checked
@@ -79,7 +80,7 @@ async function trackSeconds(uploadDir: string, music: string, given: number | un
 /** The track's fields checked; a track without a picture of its own shows its album's cover. */
 async function checkTrack(
   db: Kysely<Database>,
-  uploadDir: string,
+  storage: Storage,
   input: TrackInput,
   albumLogo: string,
   current?: Current,
@@ -92,7 +93,7 @@ async function checkTrack(
     music_url: music,
     img_url:
       picture === '' ? albumLogo : await checkedUpload(db, picture, '曲目图片', { kept: current?.img_url }),
-    duration_s: await trackSeconds(uploadDir, music, input.duration_s),
+    duration_s: await trackSeconds(storage, music, input.duration_s),
     ...(input.position === undefined ? {} : { position: checkedInteger(input.position, '排序', 0, 9999) }),
   }
 }
@@ -133,7 +134,7 @@ const trackRecord = (request: FastifyRequest, row: TrackRow): TrackRecord => ({
 
 /** Operators' album tracks: console audio uploads the app's album pages and home play. */
 export default async function consoleTrackRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
+  const { db, storage } = app
 
   app.get<{ Querystring: Paging & { album_id?: number; name?: string } }>(
     '/tracks',
@@ -180,7 +181,7 @@ export default async function consoleTrackRoutes(app: FastifyInstance): Promise<
   app.post<{ Body: TrackInput }>('/tracks', { config: operator, schema: trackSchema }, async (request) => {
     const albumId = request.body.album_id
     const album_music_id = await db.transaction().execute(async (trx) => {
-      const values = await checkTrack(trx, settings.uploadDir, request.body, await lockAlbum(trx, albumId))
+      const values = await checkTrack(trx, storage, request.body, await lockAlbum(trx, albumId))
       const created = await trx
         .insertInto('album_music')
         .values({
@@ -213,7 +214,7 @@ export default async function consoleTrackRoutes(app: FastifyInstance): Promise<
         for (const album of [...new Set([current.album_id, albumId])].sort((a, b) => a - b))
           await lockRow(trx, 'album', 'album_id', album)
         const logo = await albumLogo(trx, albumId)
-        const values = await checkTrack(trx, settings.uploadDir, request.body, logo, current)
+        const values = await checkTrack(trx, storage, request.body, logo, current)
         const moved = current.album_id !== albumId
         await trx
           .updateTable('album_music')

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import { MEDIA_DIR, MEDIA_PREFIX } from '../../content/addresses.ts'
+import { type Storage, keyOf, readObject } from '../../storage/index.ts'
 
 /** MPEG-1/2/2.5 layer I–III frame header: what every MP3 file's audio starts with. */
 function isFrameHeader(bytes: Buffer, at: number): boolean {
@@ -125,21 +126,23 @@ export function mp3WholeSeconds(bytes: Buffer): number | null {
   return seconds === null ? null : Math.max(1, Math.round(seconds))
 }
 
-/** The file a stored audio name is: our own media by their path, console uploads by savename. */
-function storedAudioPath(uploadDir: string, stored: string): string | null {
-  const [folder, name] = stored.startsWith(MEDIA_PREFIX)
-    ? [MEDIA_DIR, stored.slice(MEDIA_PREFIX.length)]
-    : [uploadDir, stored]
-  if (name === '' || name.includes('://')) return null
-  const root = resolve(folder)
-  const path = resolve(join(root, name))
-  return path.startsWith(root + sep) ? path : null
+/** The whole seconds a track's stored audio plays, or null where it cannot be read (an outside address). */
+export async function storedAudioSeconds(storage: Storage, stored: string): Promise<number | null> {
+  const bytes = stored.startsWith(MEDIA_PREFIX) ? await ownMedia(stored) : await storedUpload(storage, stored)
+  return bytes === null ? null : mp3WholeSeconds(bytes)
 }
 
-/** The whole seconds a track's stored audio plays, or null where it cannot be read (an outside address). */
-export async function storedAudioSeconds(uploadDir: string, stored: string): Promise<number | null> {
-  const path = storedAudioPath(uploadDir, stored)
-  if (path === null) return null
-  const bytes = await readFile(path).catch(() => null)
-  return bytes === null ? null : mp3WholeSeconds(bytes)
+/** Our own media, by their path: files of the code, never of the store. */
+async function ownMedia(stored: string): Promise<Buffer | null> {
+  const name = stored.slice(MEDIA_PREFIX.length)
+  const root = resolve(MEDIA_DIR)
+  const path = resolve(join(root, name))
+  if (name === '' || !path.startsWith(root + sep)) return null
+  return readFile(path).catch(() => null)
+}
+
+/** A console upload, by savename, read from the store. */
+async function storedUpload(storage: Storage, stored: string): Promise<Buffer | null> {
+  const key = keyOf('uploads', stored)
+  return key === null ? null : readObject(storage, key)
 }

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { pictureUrl } from '../../upload/addresses.ts'
-import { NotAPicture, removePicture, storePicture, storeUploadFile } from '../../upload/pictures.ts'
+import { NotAPicture, removePictures, storePicture, storeUploadFile } from '../../upload/pictures.ts'
 import { staffOf } from '../auth.ts'
 import { isMp3, mp3WholeSeconds } from './audio.ts'
 
@@ -50,7 +50,7 @@ export async function requireStaffUploads(
 
 /** Pictures and audio of the console, checked and stored as the app's uploads are. */
 export default async function consoleUploadRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
+  const { db, settings, storage } = app
 
   async function record(
     request: FastifyRequest,
@@ -66,7 +66,7 @@ export default async function consoleUploadRoutes(app: FastifyInstance): Promise
         .values({ savename, staff_id: staffOf(request).staff_id, kind, mime, bytes, created_at: Date.now() })
         .execute()
     } catch (error) {
-      await removePicture(settings.uploadDir, savename)
+      await removePictures(storage, [savename])
       throw error
     }
     return ok({ savename, url: pictureUrl(request, savename), ...reading })
@@ -74,12 +74,10 @@ export default async function consoleUploadRoutes(app: FastifyInstance): Promise
 
   app.post('/upload/picture', async (request) => {
     const file = await fileOf(request, settings.uploadMaxBytes)
-    const stored = await storePicture(settings.uploadDir, file, settings.uploadMaxSide).catch(
-      (error: unknown) => {
-        if (error instanceof NotAPicture) throw new Refusal('只能上传图片（JPEG、PNG、WebP 或 GIF）')
-        throw error
-      },
-    )
+    const stored = await storePicture(storage, file, settings.uploadMaxSide).catch((error: unknown) => {
+      if (error instanceof NotAPicture) throw new Refusal('只能上传图片（JPEG、PNG、WebP 或 GIF）')
+      throw error
+    })
     return record(request, stored.savename, 'picture', stored.mime, stored.bytes)
   })
 
@@ -88,7 +86,7 @@ export default async function consoleUploadRoutes(app: FastifyInstance): Promise
     if (!isMp3(file)) throw new Refusal('只能上传 MP3 音频')
     const seconds = mp3WholeSeconds(file)
     if (seconds === null) throw new Refusal('只能上传 MP3 音频')
-    const savename = await storeUploadFile(settings.uploadDir, 'mp3', file)
+    const savename = await storeUploadFile(storage, 'mp3', file)
     return record(request, savename, 'audio', 'audio/mpeg', file.length, { duration_s: seconds })
   })
 }

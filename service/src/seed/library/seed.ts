@@ -82,15 +82,14 @@ const SEARCH_WORDS = {
 
 /** Foods, recipes, daily recommendations, the hubs' banners and picks, more albums, search words. */
 export async function seedLibrary(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
+  const { db } = app
   const now = Date.now()
   const picture = async (motif: Motif, colour: string, background: string) =>
-    (await storePicture(settings.uploadDir, await drawDish(motif, colour, background), 640)).savename
+    (await storePicture(app.storage, await drawDish(motif, colour, background), 640)).savename
   const drawn = async (drawing: string, background: string) =>
-    (await storePicture(settings.uploadDir, await drawSubject(drawing, background), 640)).savename
+    (await storePicture(app.storage, await drawSubject(drawing, background), 640)).savename
   const banner = async (hub: 'food' | 'listen', colours: [string, string], subjects: string[]) =>
-    (await storePicture(settings.uploadDir, await drawBanner(colours, subjects, BANNER_SIZES[hub]), 1500))
-      .savename
+    (await storePicture(app.storage, await drawBanner(colours, subjects, BANNER_SIZES[hub]), 1500)).savename
 
   for (const [position, category] of FOOD_CATEGORIES.entries()) {
     const { eat_category_id } = await db
