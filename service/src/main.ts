@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts'
 import { connect } from './db/connection.ts'
-import { migrateToLatest } from './db/migrate.ts'
+import { holdingStartLock, migrateToLatest } from './db/migrate.ts'
 import type { Kysely } from 'kysely'
 import { seedOnFirstRun } from './seed/seed.ts'
 import { SettingsError, loadSettings } from './settings.ts'
@@ -24,17 +24,25 @@ async function main(): Promise<void> {
   const { db, dialect } = connect(settings.databaseUrl)
   await migrateToLatest(db as Kysely<unknown>)
   const app = await buildApp({ settings, db, dialect })
-  await seedOnFirstRun(app)
+  // Instances starting together on a new database: one seeds it, the others then find members.
+  await holdingStartLock(db as Kysely<unknown>, () => seedOnFirstRun(app))
 
-  // On SIGTERM the server stops taking connections, lets the requests in flight finish, then
-  // closes the database. Replies meanwhile say `Connection: close` and idle connections are
-  // closed, so clients let go; whatever they do, the process is gone within STOP_DEADLINE_MS, so
-  // a restarted service can take the port.
+  // On SIGTERM the instance first says it is not ready (`/readyz` answers 503) and keeps serving
+  // for READY_GRACE_MS, so the proxy in front stops sending it requests. Then the server stops
+  // taking connections, lets the requests in flight finish, and closes the database. Replies
+  // meanwhile say `Connection: close` and idle connections are closed, so clients let go; whatever
+  // they do, the process is gone within STOP_DEADLINE_MS of the grace's end, so a restarted
+  // service can take the port.
   let closing = false
   const shutdown = (signal: string) => {
     if (closing) return
     closing = true
-    app.log.info({ signal }, 'shutting down')
+    app.readiness.stop()
+    app.log.info({ signal, graceMs: settings.readyGraceMs }, 'not ready: shutting down')
+    setTimeout(() => close(), settings.readyGraceMs)
+  }
+  const close = () => {
+    app.log.info('closing')
     setTimeout(() => {
       app.log.warn('connections still open at the stop deadline: closing them')
       app.server.closeAllConnections()

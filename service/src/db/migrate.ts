@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, Migrator } from 'kysely'
+import { type Kysely, type Migration, Migrator, sql } from 'kysely'
+import { isPostgres } from './portable.ts'
 import * as identity from './migrations/001-identity.ts'
 import * as places from './migrations/002-places.ts'
 import * as uploads from './migrations/003-uploads.ts'
@@ -52,8 +53,42 @@ const migrations: Record<string, Migration> = {
   '041-export-queue': exportQueue,
 }
 
-/** Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. */
+/**
+ * Key of the PostgreSQL session lock that instances starting together on one database take in
+ * turn: one migrates (and seeds a new database) while the others wait, then find it done.
+ */
+const START_LOCK_KEY = 7_340_200_041
+
+/**
+ * Runs `work` while this process holds the start lock, on the one connection that holds it.
+ * The lock is a session's: given back when the work ends or fails, and by PostgreSQL itself if
+ * the process dies holding it. SQLite needs none: one file is one process's.
+ */
+export async function holdingStartLock<T>(
+  db: Kysely<unknown>,
+  work: (db: Kysely<unknown>) => Promise<T>,
+): Promise<T> {
+  if (!isPostgres(db)) return work(db)
+  return db.connection().execute(async (session) => {
+    await sql`select pg_advisory_lock(${sql.lit(START_LOCK_KEY)})`.execute(session)
+    try {
+      return await work(session)
+    } finally {
+      await sql`select pg_advisory_unlock(${sql.lit(START_LOCK_KEY)})`.execute(session)
+    }
+  })
+}
+
+/**
+ * Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. Instances
+ * starting at once migrate one after the other: Kysely's own lock covers running the migrations
+ * but not creating its bookkeeping tables on an empty database, which two sessions may race.
+ */
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  await holdingStartLock(db, runMigrations)
+}
+
+async function runMigrations(db: Kysely<unknown>): Promise<void> {
   // Domains number their migrations in ranges of their own, so a newer database may meet an older
   // number it has not run yet; it runs it then.
   const migrator = new Migrator({
