@@ -50,18 +50,20 @@ export function serveStored(
       .header('Last-Modified', info.modifiedAt.toUTCString())
       .header('ETag', info.etag)
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Type', contentTypeOf(key))
     if (notModified(request, info)) return reply.code(304).send()
+    reply.header('Content-Type', contentTypeOf(key))
     const range = rangeOf(request.headers.range, info.size)
     if (range === 'unsatisfiable')
       return reply.code(416).header('Content-Range', `bytes */${info.size}`).send()
     const length = range ? range.end - range.start + 1 : info.size
     reply.header('Content-Length', String(length))
     if (range) reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${info.size}`)
-    if (request.method === 'HEAD') return reply.send()
+    // An empty text keeps the length given (no body and a length of 0 would say an empty file).
+    if (request.method === 'HEAD') return reply.send('')
     const found = await storage.get(key, range ?? undefined)
     if (!found) return reply.callNotFound()
     return reply.send(found.body)
   }
-  app.get(`${prefix}*`, handler)
+  // HEAD answered here rather than by Fastify's own, which would measure the empty body.
+  app.route({ method: ['GET', 'HEAD'], url: `${prefix}*`, handler })
 }
