@@ -1,9 +1,9 @@
 import { ReplyCode } from '@lanhejia/contract'
-import { CompiledQuery, type Kysely, type KyselyPlugin, sql } from 'kysely'
+import { sql } from 'kysely'
 import { beforeAll, expect, it } from 'vitest'
 import { commentsOf } from '../src/comment/queries.ts'
-import type { Database } from '../src/db/schema.ts'
 import { messagesOf } from '../src/kindergarten/messages.ts'
+import { planOf, recording } from './support/plans.ts'
 import { type ServiceContext, type TestMember, describeService, poster } from './support/service.ts'
 
 /** The table an index is on and its columns in order, read from the database's own catalogue. */
@@ -29,26 +29,6 @@ async function indexOf(
   // "CREATE INDEX name ON public.table USING btree (a, b)"
   const columns = /\(([^)]*)\)\s*$/.exec(row.indexdef)?.[1] ?? ''
   return { table: row.tablename, columns: columns.split(',').map((c) => c.trim().replace(/"/g, '')) }
-}
-
-/** A view of the database that keeps every statement it runs, compiled, for EXPLAIN. */
-function recording(db: Kysely<Database>) {
-  const statements: CompiledQuery[] = []
-  const plugin: KyselyPlugin = {
-    transformQuery: ({ node, queryId }) => {
-      statements.push(db.getExecutor().compileQuery(node, queryId))
-      return node
-    },
-    transformResult: async ({ result }) => result,
-  }
-  return { db: db.withPlugin(plugin), statements }
-}
-
-async function planOf(db: Kysely<Database>, statement: CompiledQuery): Promise<string[]> {
-  const plan = await db.executeQuery<{ detail: string }>(
-    CompiledQuery.raw(`explain query plan ${statement.sql}`, [...statement.parameters]),
-  )
-  return plan.rows.map((r) => r.detail)
 }
 
 const scansComments = (plan: string[]) => plan.some((step) => /^SCAN (c|comment)\b/.test(step))

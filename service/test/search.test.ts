@@ -1,7 +1,9 @@
 import { ReplyCode } from '@lanhejia/contract'
 import { beforeAll, expect, it } from 'vitest'
 import { type Session, consoleClient, staffSession } from './support/console.ts'
+import { forgetSearches, nameContains, nameMatches } from '../src/search/queries.ts'
 import { addKindergarten } from './support/kindergarten.ts'
+import { planOf, recording } from './support/plans.ts'
 import { type TestMember, describeService, poster } from './support/service.ts'
 
 const RECIPES = '2'
@@ -40,6 +42,47 @@ describeService('popular searches', (ctx) => {
     expect(await counted('南瓜粥')).toMatchObject({ members: 3 })
     // Fifty searches of one member do not outweigh three members.
     expect((await popular()).slice(0, 2)).toEqual(['南瓜粥', '刷榜词'])
+  })
+
+  it("keeps each word's count of the day equal to the members who searched it, also when one leaves", async () => {
+    const [first, second, third] = members as [TestMember, TestMember, TestMember]
+    for (const [who, word] of [
+      [first, '小米粥'],
+      [first, '小米粥'],
+      [second, '小米粥'],
+      [third, '红薯'],
+      [second, ' 红薯'],
+    ] as const)
+      await search(who, word)
+    const counts = () =>
+      ctx.db
+        .selectFrom('search_count')
+        .select(['kind', 'day', 'word', 'members'])
+        .orderBy('kind')
+        .orderBy('day')
+        .orderBy('word')
+        .execute()
+    const tallies = async () =>
+      (
+        await ctx.db
+          .selectFrom('search_tally')
+          .select(['kind', 'day', 'word', (eb) => eb.fn.countAll<number>().as('members')])
+          .groupBy(['kind', 'day', 'word'])
+          .orderBy('kind')
+          .orderBy('day')
+          .orderBy('word')
+          .execute()
+      ).map((row) => ({ ...row, members: Number(row.members) }))
+    expect(await counts()).toEqual(await tallies())
+    expect(await counted('小米粥')).toMatchObject({ members: 2 })
+    // An account that goes takes its searches out of the counts (the deletion's own step).
+    const leaving = await ctx.createMember()
+    await search(leaving, '只此一人')
+    await search(leaving, '小米粥')
+    await ctx.db.transaction().execute((trx) => forgetSearches(trx, leaving.member_id))
+    expect(await counts()).toEqual(await tallies())
+    expect(await counted('小米粥')).toMatchObject({ members: 2 })
+    expect(await counted('只此一人')).toBeUndefined()
   })
 
   it('keeps a hidden word out of the app’s popular words, searched or chosen, until shown again', async () => {
@@ -84,5 +127,94 @@ describeService('popular searches', (ctx) => {
     // A change without the session's CSRF token is refused too.
     if (body) expect((await call(operator, method, url, body, {})).code).not.toBe(ReplyCode.ok)
     expect(await popular()).toContain('南瓜粥')
+  })
+})
+
+describeService('food search through the name index', (ctx) => {
+  const post = poster(ctx)
+  let member: TestMember
+  const NAMES = [
+    '南瓜小米粥',
+    '小米南瓜饼',
+    '南瓜',
+    '100%果汁',
+    '果_冻',
+    '100%_果汁',
+    'Apple派',
+    'APPLE汁',
+    '"引号"饼干',
+    '鸡蛋羹',
+    '鸭蛋',
+  ]
+
+  /** What the search answered before the name index: every name LIKE the word, by id. */
+  const plainLike = async (word: string) =>
+    (
+      await ctx.db
+        .selectFrom('eat')
+        .select('name')
+        .where(nameContains(word))
+        .orderBy('eat_id')
+        .limit(50)
+        .execute()
+    ).map((f) => f.name)
+  const found = async (keyword: string) =>
+    (await post('Search/keyword', member, { keyword, type: '1' })).data.list.map(
+      (f: { eat_name: string }) => f.eat_name,
+    )
+
+  beforeAll(async () => {
+    member = await ctx.createMember()
+    const { eat_category_id } = await ctx.db
+      .insertInto('eat_category')
+      .values({ name: '谷物' })
+      .returning('eat_category_id')
+      .executeTakeFirstOrThrow()
+    await ctx.db
+      .insertInto('eat')
+      .values(NAMES.map((name) => ({ eat_category_id, name })))
+      .execute()
+  })
+
+  it.each([
+    { should: 'find a one-character word', word: '瓜', names: ['南瓜小米粥', '小米南瓜饼', '南瓜'] },
+    { should: 'find a two-character word', word: '南瓜', names: ['南瓜小米粥', '小米南瓜饼', '南瓜'] },
+    { should: 'find a word of three characters or more', word: '南瓜小', names: ['南瓜小米粥'] },
+    { should: 'find nothing for a word in no name', word: '西红柿炒', names: [] },
+    { should: 'take % literally', word: '100%', names: ['100%果汁', '100%_果汁'] },
+    { should: 'take _ literally', word: '%_果', names: ['100%_果汁'] },
+    { should: 'take _ literally in a short word', word: '_冻', names: ['果_冻'] },
+    { should: 'take quotes literally', word: '"引号"', names: ['"引号"饼干'] },
+    // SQLite's LIKE folds ASCII case, PostgreSQL's does not; the index keeps each engine's answer.
+    {
+      should: "fold case as the engine's LIKE does",
+      word: 'apple',
+      names: ctx.dialect === 'sqlite' ? ['Apple派', 'APPLE汁'] : [],
+    },
+  ])('should $should, as the plain LIKE does', async ({ word, names }) => {
+    expect(await found(word)).toEqual(names)
+    expect(await plainLike(word)).toEqual(names)
+  })
+
+  it('follows renamed and deleted foods', async () => {
+    await ctx.db.updateTable('eat').set({ name: '鹌鹑蛋羹' }).where('name', '=', '鸡蛋羹').execute()
+    expect(await found('鸡蛋羹')).toEqual([])
+    expect(await found('鹌鹑蛋')).toEqual(['鹌鹑蛋羹'])
+    await ctx.db.deleteFrom('eat').where('name', '=', '鹌鹑蛋羹').execute()
+    expect(await found('鹌鹑蛋')).toEqual([])
+    expect(await found('蛋')).toEqual(await plainLike('蛋'))
+  })
+
+  it.skipIf(ctx.dialect !== 'sqlite')('looks a word of three characters up in the name index', async () => {
+    const { db, statements } = recording(ctx.db)
+    const names = await db
+      .selectFrom('eat')
+      .select('name')
+      .where(nameMatches(db, 'eat', '南瓜小'))
+      .execute()
+    expect(names.map((n) => n.name)).toEqual(['南瓜小米粥'])
+    const plan = await planOf(ctx.db, statements[0]!)
+    expect(plan.join('\n')).toMatch(/VIRTUAL TABLE INDEX/)
+    expect(plan.some((step) => /^SCAN eat\b/.test(step))).toBe(false)
   })
 })

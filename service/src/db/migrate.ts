@@ -19,6 +19,8 @@ import * as kindergartenMessages from './migrations/021-kindergarten-messages.ts
 import * as bindingProof from './migrations/022-binding-proof.ts'
 import * as kindergartenIndexes from './migrations/023-kindergarten-indexes.ts'
 import * as searchTally from './migrations/031-search-tally.ts'
+import * as searchIndex from './migrations/032-search-index.ts'
+import * as searchCounts from './migrations/033-search-counts.ts'
 import * as memberExport from './migrations/040-export.ts'
 import * as exportQueue from './migrations/041-export-queue.ts'
 import * as staffConsole from './migrations/050-console.ts'
@@ -51,6 +53,8 @@ const migrations: Record<string, Migration> = {
   '013-community-indexes': communityIndexes,
   '023-kindergarten-indexes': kindergartenIndexes,
   '041-export-queue': exportQueue,
+  '032-search-index': searchIndex,
+  '033-search-counts': searchCounts,
 }
 
 /**

@@ -499,6 +499,14 @@ export interface SearchTallyTable {
   member_id: number
 }
 
+/** How many members searched a word of a kind on a day: the count of its tallies, kept as they are written. */
+export interface SearchCountTable {
+  kind: number
+  day: string
+  word: string
+  members: number
+}
+
 /** A word an operator keeps out of the popular words. */
 export interface SearchHiddenTable {
   kind: number
@@ -634,6 +642,7 @@ export interface Database {
   search_log: SearchLogTable
   search_word: SearchWordTable
   search_tally: SearchTallyTable
+  search_count: SearchCountTable
   search_hidden: SearchHiddenTable
   member_export: MemberExportTable
   staff: StaffTable

@@ -3,6 +3,7 @@ import { FAVOURITE_KINDS } from '../collection/kinds.ts'
 import { lockRow, sql } from '../db/portable.ts'
 import type { Database } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
+import { forgetSearches } from '../search/queries.ts'
 import { useCheck } from '../sms/codes.ts'
 
 /**
@@ -229,5 +230,7 @@ async function deleteOwnRows(trx: Transaction<Database>, memberId: number, phone
     .where((eb) => eb.or([eb('phone', '=', phone), eb('member_id', '=', memberId)]))
     .execute()
   await trx.deleteFrom('sms_code').where('phone', '=', phone).execute()
+  // The day's popular-word counts are kept beside the tallies, so they lose the member's too.
+  await forgetSearches(trx, memberId)
   await trx.deleteFrom('member').where('member_id', '=', memberId).execute()
 }

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely'
+import { isPostgres } from '../db/portable.ts'
 import type { Database } from '../db/schema.ts'
 
 export const FOODS = 1
@@ -10,24 +11,45 @@ export const containsPattern = (word: string) => `%${word.replace(/[\\%_]/g, (c)
 
 export const nameContains = (word: string) => sql<boolean>`name like ${containsPattern(word)} escape '\\'`
 
+/** The trigram index of each searchable name on SQLite (migration 032), by its table's key. */
+const NAME_INDEX = {
+  eat: { fts: 'eat_name_fts', key: 'eat_id' },
+  recipe: { fts: 'recipe_name_fts', key: 'recipe_id' },
+} as const
+/** A trigram index holds pieces of three characters: a shorter word has none to look up. */
+const TRIGRAM = 3
+
+/**
+ * Whether a name holds the word anywhere, answered as `nameContains` answers it. PostgreSQL's
+ * trigram index serves the LIKE itself. On SQLite the word's trigrams pick the candidates from
+ * the name index first (a phrase, so `%`, `_` and quotes are plain characters), and the same LIKE
+ * then decides, so case folding stays LIKE's. Words under three characters read every name.
+ */
+export function nameMatches(db: Kysely<Database>, table: keyof typeof NAME_INDEX, word: string) {
+  const like = nameContains(word)
+  if (isPostgres(db as unknown as Kysely<unknown>) || [...word].length < TRIGRAM) return like
+  const { fts, key } = NAME_INDEX[table]
+  const phrase = `"${word.replace(/"/g, '""')}"`
+  return sql<boolean>`${sql.ref(key)} in (select rowid from ${sql.table(fts)} where ${sql.table(fts)} match ${phrase}) and ${like}`
+}
+
 /** Words an operator hid from the popular words of a kind. */
-const notHidden = (kind: number, column: 'search_tally.word' | 'search_word.word') =>
+const notHidden = (kind: number, column: 'search_count.word' | 'search_word.word') =>
   sql<boolean>`not exists (select 1 from search_hidden h where h.kind = ${kind} and h.word = ${sql.ref(column)})`
 
 /**
  * The day's most searched words of a kind, by how many members searched each (never by how many
  * times), most first; when the day has too few, the chosen words of that kind fill the list.
- * Hidden words are never among them.
+ * Hidden words are never among them. The day's counts are read in order from their index.
  */
 export async function popularWords(db: Kysely<Database>, kind: number, day: string): Promise<string[]> {
   const searched = await db
-    .selectFrom('search_tally')
-    .select(['word', (eb) => eb.fn.countAll<number>().as('n')])
+    .selectFrom('search_count')
+    .select('word')
     .where('kind', '=', kind)
     .where('day', '=', day)
-    .where(notHidden(kind, 'search_tally.word'))
-    .groupBy('word')
-    .orderBy('n', 'desc')
+    .where(notHidden(kind, 'search_count.word'))
+    .orderBy('members', 'desc')
     .orderBy('word')
     .limit(POPULAR_WORDS)
     .execute()
@@ -47,19 +69,42 @@ export async function popularWords(db: Kysely<Database>, kind: number, day: stri
 
 /**
  * Writes a search down: the anonymous log row, and the member's one tally of the word that day,
- * so searching it again (or fifty times) moves nothing.
+ * so searching it again (or fifty times) moves nothing. The member's first search of the word
+ * that day adds one to the word's count of the day, in the same transaction.
  */
 export async function logSearch(
   db: Kysely<Database>,
   search: { kind: number; word: string; day: string; memberId: number },
 ): Promise<void> {
   const { kind, word, day, memberId } = search
-  await db.insertInto('search_log').values({ kind, word, day }).execute()
-  await db
-    .insertInto('search_tally')
-    .values({ kind, word, day, member_id: memberId })
-    .onConflict((oc) => oc.columns(['kind', 'day', 'word', 'member_id']).doNothing())
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('search_log').values({ kind, word, day }).execute()
+    const tallied = await trx
+      .insertInto('search_tally')
+      .values({ kind, word, day, member_id: memberId })
+      .onConflict((oc) => oc.columns(['kind', 'day', 'word', 'member_id']).doNothing())
+      .executeTakeFirst()
+    if (Number(tallied.numInsertedOrUpdatedRows ?? 0) === 0) return
+    await trx
+      .insertInto('search_count')
+      .values({ kind, word, day, members: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['kind', 'day', 'word'])
+          .doUpdateSet((eb) => ({ members: eb('search_count.members', '+', 1) })),
+      )
+      .execute()
+  })
+}
+
+/** Takes a member's searches out of the counts, for an account that goes; its tallies go with it. */
+export async function forgetSearches(trx: Kysely<Database>, memberId: number): Promise<void> {
+  await sql`update search_count set members = members - 1
+    where (kind, day, word) in (select kind, day, word from search_tally where member_id = ${memberId})`.execute(
+    trx,
+  )
+  await trx.deleteFrom('search_count').where('members', '<=', 0).execute()
+  await trx.deleteFrom('search_tally').where('member_id', '=', memberId).execute()
 }
 
 /**
@@ -73,11 +118,10 @@ export async function searchWordsOf(
   window: { limit: number; offset: number },
 ) {
   const searched = db
-    .selectFrom('search_tally')
-    .select(['word', (eb) => eb.fn.countAll<number>().as('members')])
+    .selectFrom('search_count')
+    .select(['word', 'members'])
     .where('kind', '=', kind)
     .where('day', '=', day)
-    .groupBy('word')
   const hiddenOnly = db
     .selectFrom('search_hidden as h')
     .select(['h.word', sql<number>`0`.as('members')])
@@ -85,7 +129,7 @@ export async function searchWordsOf(
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
-          selectFrom('search_tally as t')
+          selectFrom('search_count as t')
             .select('t.word')
             .whereRef('t.word', '=', 'h.word')
             .where('t.kind', '=', kind)

@@ -6,7 +6,7 @@ import { babyLine, searchVerdict } from '../food/verdicts.ts'
 import { memberOf } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
 import { formSchema } from '../http/schema.ts'
-import { FOODS, RECIPES, logSearch, nameContains, popularWords } from './queries.ts'
+import { FOODS, RECIPES, logSearch, nameMatches, popularWords } from './queries.ts'
 
 type Data<P extends keyof LibraryEndpoints> = LibraryEndpoints[P]['data']
 const kindField = { type: 'integer', enum: [FOODS, RECIPES] } as const
@@ -49,7 +49,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
         const foods = await db
           .selectFrom('eat')
           .selectAll()
-          .where(nameContains(word))
+          .where(nameMatches(db, 'eat', word))
           .orderBy('eat_id')
           .limit(MAX_RESULTS)
           .execute()
@@ -70,7 +70,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
       const recipes = await db
         .selectFrom('recipe')
         .selectAll()
-        .where(nameContains(word))
+        .where(nameMatches(db, 'recipe', word))
         .orderBy('recipe_id')
         .limit(MAX_RESULTS)
         .execute()
