@@ -1,3 +1,4 @@
+import { inspect } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/settings.ts'
 
@@ -109,6 +110,28 @@ describe('settings', () => {
       env: { PUBLIC_URL: 'ftp://x' },
       message: 'PUBLIC_URL must be an http or https address',
     },
+    { should: 'an unknown store', env: { STORAGE: 'nfs' }, message: 'STORAGE must be one of local, s3' },
+    { should: 'a bucket store without its bucket', env: { STORAGE: 's3' }, message: 'S3_BUCKET must be set' },
+    {
+      should: 'a bucket name S3 refuses',
+      env: { STORAGE: 's3', S3_BUCKET: 'My_Bucket' },
+      message: 'S3_BUCKET must be a bucket name',
+    },
+    {
+      should: 'a key without its secret',
+      env: { STORAGE: 's3', S3_BUCKET: 'lhj-media', S3_ACCESS_KEY_ID: 'AKIA' },
+      message: 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together',
+    },
+    {
+      should: 'a path style that is not true or false',
+      env: { STORAGE: 's3', S3_BUCKET: 'lhj-media', S3_FORCE_PATH_STYLE: '1' },
+      message: 'S3_FORCE_PATH_STYLE must be true or false',
+    },
+    {
+      should: 'a media address that is not http',
+      env: { MEDIA_URL: 'cdn' },
+      message: 'MEDIA_URL must be an http',
+    },
   ])('names $should in its message', ({ env, message }) => {
     expect(() => loadSettings({ ...base, ...env })).toThrow(message)
   })
@@ -117,6 +140,31 @@ describe('settings', () => {
     expect(() => loadSettings({ ...base, PORT: '-1', UPLOAD_MAX_BYTES: 'lots' })).toThrow(
       /PORT[\s\S]*UPLOAD_MAX_BYTES/,
     )
+  })
+
+  it('reads the bucket store, and never prints its secret', () => {
+    const settings = loadSettings({
+      ...base,
+      STORAGE: 's3',
+      S3_BUCKET: 'lhj-media',
+      S3_ENDPOINT: 'http://127.0.0.1:9000/',
+      S3_ACCESS_KEY_ID: 'AKIAEXAMPLE',
+      S3_SECRET_ACCESS_KEY: 'the-secret-key',
+      S3_FORCE_PATH_STYLE: 'true',
+      MEDIA_URL: 'https://cdn.example/lhj/',
+    })
+    expect(settings.storage).toMatchObject({
+      kind: 's3',
+      bucket: 'lhj-media',
+      region: 'us-east-1',
+      endpoint: 'http://127.0.0.1:9000',
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'AKIAEXAMPLE' },
+    })
+    expect(settings.mediaUrl).toBe('https://cdn.example/lhj')
+    expect(JSON.stringify(settings)).not.toContain('the-secret-key')
+    expect(inspect(settings, { depth: 10 })).not.toContain('the-secret-key')
+    expect(loadSettings(base).storage).toEqual({ kind: 'local' })
   })
 
   it('does not echo a database address, which may hold a password', () => {
