@@ -1,10 +1,14 @@
-import { readdirSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { ReplyCode } from '@lanhejia/contract'
 import { unzipSync } from 'fflate'
 import sharp from 'sharp'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { mp3WholeSeconds } from '../src/console/uploads/audio.ts'
+import { MEDIA_DIR } from '../src/content/addresses.ts'
 import { UNATTACHED_TTL_MS, sweepUnattached } from '../src/upload/uses.ts'
 import { type Storage, openStorage, readObject } from '../src/storage/index.ts'
+import { consoleClient, staffSession } from './support/console.ts'
 import { multipartOf } from './support/multipart.ts'
 import { latestCode } from './support/outbox.ts'
 import { startS3Server } from './support/s3.ts'
@@ -89,6 +93,38 @@ describeService(
       expect(again.statusCode).toBe(304)
       const head = await ctx.app.inject({ method: 'HEAD', url })
       expect(head.headers['content-length']).toBe(String(whole.rawPayload.length))
+    })
+
+    it("stores the console's audio in the bucket, plays it by ranges and reads a track's length from there", async () => {
+      const { call, upload } = consoleClient(ctx)
+      const operator = await staffSession(ctx, '13700000051', 'operator')
+      const song = readFileSync(join(MEDIA_DIR, 'music', 'little-lamb.mp3'))
+      const uploaded = await upload(operator, 'upload/audio', { data: song, filename: 'lamb.mp3' })
+      expect(uploaded.code).toBe(ReplyCode.ok)
+      expect((await readObject(bucket, `uploads/${uploaded.data.savename}`))?.equals(song)).toBe(true)
+
+      const played = await ctx.app.inject({
+        url: `/uploads/${uploaded.data.savename}`,
+        headers: { range: 'bytes=100-' },
+      })
+      expect(played.statusCode).toBe(206)
+      expect(played.headers['content-type']).toBe('audio/mpeg')
+      expect(played.rawPayload.equals(song.subarray(100))).toBe(true)
+
+      const { album_id } = await ctx.db
+        .insertInto('album')
+        .values({ name: '儿歌', created_at: Date.now() })
+        .returning('album_id')
+        .executeTakeFirstOrThrow()
+      const track = await call(operator, 'POST', 'tracks', {
+        album_id,
+        name: '小羊',
+        music_url: uploaded.data.savename,
+      })
+      expect(track.code).toBe(ReplyCode.ok)
+      expect((await call(operator, 'GET', `tracks/${track.data.album_music_id}`)).data.duration_s).toBe(
+        mp3WholeSeconds(song),
+      )
     })
 
     it.each([
