@@ -29,6 +29,8 @@ export interface ServiceProcessOptions {
    * JavaScript of `npm run build -w service`, as `npm start` does.
    */
   run?: 'source' | 'compiled'
+  /** Further Node flags, e.g. `--cpu-prof` for a profile of the run. */
+  nodeFlags?: string[]
 }
 
 export const COMPILED_SERVICE = join(repoRoot, 'service/dist/main.js')
@@ -38,11 +40,11 @@ export const COMPILED_SERVICE = join(repoRoot, 'service/dist/main.js')
  */
 const SERVE_FLAGS = ['--max-semi-space-size=4']
 
-function serviceCommand(run: ServiceProcessOptions['run'] = 'source'): string[] {
-  if (run === 'source') return ['--import', 'tsx', join(repoRoot, 'service/src/main.ts')]
+function serviceCommand({ run = 'source', nodeFlags = [] }: ServiceProcessOptions): string[] {
+  if (run === 'source') return [...nodeFlags, '--import', 'tsx', join(repoRoot, 'service/src/main.ts')]
   if (!existsSync(COMPILED_SERVICE))
     throw new Error(`${COMPILED_SERVICE} is missing: run \`npm run build -w service\` first`)
-  return [...SERVE_FLAGS, COMPILED_SERVICE]
+  return [...SERVE_FLAGS, ...nodeFlags, COMPILED_SERVICE]
 }
 
 export async function freePort(): Promise<number> {
@@ -79,7 +81,7 @@ export async function startServiceProcess(options: ServiceProcessOptions): Promi
     PAGE_SECRET: 'process-test-page-secret-0123456789abcdef',
     ...options.env,
   }
-  const child = spawn(process.execPath, serviceCommand(options.run), {
+  const child = spawn(process.execPath, serviceCommand(options), {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -107,9 +109,8 @@ export async function startServiceProcess(options: ServiceProcessOptions): Promi
       child.kill('SIGKILL')
       throw new Error(`service did not answer within 30 s:\n${output}`)
     }
-    const answered = await postRaw(`${service.baseUrl}/api/city`, Buffer.alloc(0), {
-      'content-type': 'application/x-www-form-urlencoded',
-    }).reply.then(
+    // Ready as a proxy would see it: listening, its database and its store answering.
+    const answered = await fetch(`${service.baseUrl}/readyz`).then(
       (reply) => reply.status === 200,
       () => false,
     )
