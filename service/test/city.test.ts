@@ -1,4 +1,5 @@
 import { ReplyCode, type Place } from '@lanhejia/contract'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { expect, it } from 'vitest'
 import { placesUnder } from '../src/city/queries.ts'
 import { ok } from '../src/http/envelope.ts'
@@ -30,6 +31,31 @@ describeService('place tree', (ctx) => {
       expect(Number(res.headers['content-length']), round).toBe(expected.length)
       expect(res.rawPayload.equals(expected), round).toBe(true)
     }
+  })
+
+  it.each([
+    { should: 'send brotli to a client that takes it', accept: 'gzip, deflate, br', encoding: 'br' },
+    { should: 'send gzip when brotli is not taken', accept: 'gzip, deflate', encoding: 'gzip' },
+    { should: 'send gzip for any encoding', accept: '*', encoding: 'gzip' },
+    { should: 'honour a refusal by q=0', accept: 'br;q=0, gzip', encoding: 'gzip' },
+    { should: 'send plain bytes when nothing is taken', accept: 'identity', encoding: undefined },
+  ])('should $should', async ({ accept, encoding }) => {
+    const expected = Buffer.from(JSON.stringify(ok(await placesUnder(ctx.db, 0))), 'utf8')
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/city',
+      headers: { ...FORM, 'accept-encoding': accept },
+      payload: '',
+    })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toBe('accept-encoding')
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload
+    expect(decoded.equals(expected)).toBe(true)
   })
 
   it('lists the places under a parent with their own next level', async () => {

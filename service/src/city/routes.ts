@@ -1,5 +1,6 @@
 import type { CityEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
+import { type FixedReply, fixedReply, sendFixed } from '../http/encoding.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { formSchema } from '../http/schema.ts'
 import { locate } from './locate.ts'
@@ -9,19 +10,18 @@ type Data<P extends keyof CityEndpoints> = CityEndpoints[P]['data']
 
 export default async function cityRoutes(app: FastifyInstance): Promise<void> {
   // The place tree only changes with a migration, so each process keeps the province list it
-  // served, already encoded: it is 16 KB of JSON the app asks for on every place picker, and a
-  // Buffer goes out as it is, without measuring and encoding the string again on every request.
-  let provinces: Promise<Buffer> | undefined
+  // served, already encoded and compressed: it is 16 KB of JSON (3 KB as brotli) the app asks
+  // for on every place picker, sent as it is instead of encoded again on every request.
+  let provinces: Promise<FixedReply> | undefined
 
-  app.post('/city', { schema: formSchema({}) }, async (_request, reply) => {
+  app.post('/city', { schema: formSchema({}) }, async (request, reply) => {
     provinces ??= placesUnder(app.db, 0)
-      .then((list) => Buffer.from(JSON.stringify(ok<Data<'city'>>(list))))
+      .then((list) => fixedReply(Buffer.from(JSON.stringify(ok<Data<'city'>>(list)))))
       .catch((error: unknown) => {
         provinces = undefined
         throw error
       })
-    const body = await provinces
-    return reply.type('application/json; charset=utf-8').send(body)
+    return sendFixed(request, reply, await provinces)
   })
 
   app.post<{ Body: { parent_id: number } }>(

@@ -30,13 +30,21 @@ async function authenticate(app: FastifyInstance, request: FastifyRequest): Prom
   return memberForToken(app.db, Number(memberHeader), token)
 }
 
+/**
+ * The identity check is a hook of the routes that ask for it (`config.member`), added as each
+ * route is declared, so the others do not pay for it. Register before the routes.
+ */
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('memberId', null)
-  app.addHook('onRequest', async (request) => {
-    if (!request.routeOptions.config.member) return
-    const memberId = await authenticate(app, request)
-    if (memberId === null && request.routeOptions.config.member !== 'optional') throw signedOut()
-    request.memberId = memberId
+  app.addHook('onRoute', (route) => {
+    const wanted = route.config?.member
+    if (!wanted) return
+    const identify = async (request: FastifyRequest) => {
+      const memberId = await authenticate(app, request)
+      if (memberId === null && wanted !== 'optional') throw signedOut()
+      request.memberId = memberId
+    }
+    route.onRequest = [identify, ...[route.onRequest ?? []].flat()]
   })
 }
 

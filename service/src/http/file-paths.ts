@@ -16,8 +16,13 @@ function refusedSegment(segment: string): boolean {
   return decoded.startsWith('.') || /[/\\\0]/.test(decoded)
 }
 
+/** Characters every refused segment has one of: most addresses have none and are passed at once. */
+const MAYBE_REFUSED = /[.%\\]/
+
 export function hasRefusedSegment(url: string): boolean {
-  const path = url.split('?')[0] ?? ''
+  const query = url.indexOf('?')
+  const path = query === -1 ? url : url.slice(0, query)
+  if (!MAYBE_REFUSED.test(path)) return false
   return path.split('/').some(refusedSegment)
 }
 
@@ -34,8 +39,9 @@ export function isFileAddress(request: FastifyRequest): boolean {
  * (such as the app's page).
  */
 export function registerFilePathGuard(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!hasRefusedSegment(request.url)) return undefined
-    return reply.code(404).send(fail('接口不存在', ReplyCode.notFound))
+  // A callback hook: no promise per request for the few that are refused.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!hasRefusedSegment(request.url)) return done()
+    void reply.code(404).send(fail('接口不存在', ReplyCode.notFound))
   })
 }

@@ -64,10 +64,11 @@ export function registerFormParser(app: FastifyInstance): void {
     },
   )
   // A POST without a body is an empty form, so schemas report the missing field by name.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined || request.body === null) {
       request.body = {}
       request.formPairs ??= []
     }
+    done()
   })
 }
