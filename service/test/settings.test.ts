@@ -19,6 +19,19 @@ describe('settings', () => {
     })
   })
 
+  it('keeps a stopping instance serving 5 s after it says it is not ready in production only, unless told', () => {
+    const production = {
+      ...base,
+      NODE_ENV: 'production',
+      PUBLIC_URL: 'https://lanhe.example',
+      SMS_PROVIDER: 'webhook',
+      SMS_WEBHOOK_URL: 'https://sms.example/send',
+    }
+    expect(loadSettings(production).readyGraceMs).toBe(5000)
+    expect(loadSettings({ ...production, READY_GRACE_MS: '0' }).readyGraceMs).toBe(0)
+    expect(loadSettings(base).readyGraceMs).toBe(0)
+  })
+
   it('reads the proxies and hosts it is told of', () => {
     const settings = loadSettings({
       ...base,
@@ -99,6 +112,11 @@ describe('settings', () => {
       should: 'a switch that is neither 1 nor 0',
       env: { DEV_STANDINS_PUBLIC: 'yes' },
       message: 'DEV_STANDINS_PUBLIC must be 1 or 0',
+    },
+    {
+      should: 'a readiness grace past a minute',
+      env: { READY_GRACE_MS: '120000' },
+      message: 'READY_GRACE_MS must be a whole number from 0 to 60000',
     },
     {
       should: 'no connections at all',
