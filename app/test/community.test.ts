@@ -472,6 +472,49 @@ describe('Interaction_details', () => {
     expect(pictures()[0]).toBe('https://pic.example/0.png')
   })
 
+  it('shows the first page of comments with the detail and pulls the next pages of the thread', async () => {
+    const app = makeApp()
+    const { root } = await open('Interaction_details', { circle_id: 9, user_id: 42 }, app)
+    const page = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => comment({ comment_id: from - i, content: `评论${from - i}` }))
+    // The screen's style sheet makes the body the scroll area; the test document has none.
+    ;(root().find('.circle-screen__body').element as HTMLElement).style.overflowY = 'auto'
+    await answer(app, 'interaction/detail', detailOf({ comment_count: 13, comment_list: page(13, 10) }))
+    const shown = () =>
+      root()
+        .findAll('.comment-item__content')
+        .map((c) => c.text())
+    expect(shown()).toHaveLength(10)
+    expect(requestsTo(app, 'comment')[0]?.fields).toEqual([
+      ['article_id', '9'],
+      ['type', 'interaction'],
+      ['pagesize', '10'],
+      ['page', '1'],
+    ])
+    // A comment written meanwhile moved the first page by one: only the new one is added.
+    await answer(app, 'comment', {
+      list: [comment({ comment_id: 14, content: '评论14' }), ...page(13, 9)],
+      count: 14,
+    })
+    expect(shown()).toHaveLength(11)
+    await root().find('.circle-screen__body').trigger('wheel', { deltaY: 80 })
+    expect(requestsTo(app, 'comment')[1]?.fields).toContainEqual(['page', '2'])
+    await answer(app, 'comment', { list: page(4, 4), count: 14 })
+    expect(shown()).toEqual(
+      [...page(13, 10), comment({ content: '评论14' }), ...page(3, 3)].map((c) => c.content),
+    )
+    expect(root().find('[data-footer="ended"]').exists()).toBe(true)
+  })
+
+  it('asks for no further comments when the detail carried them all', async () => {
+    const app = makeApp()
+    const { root } = await open('Interaction_details', { circle_id: 9, user_id: 42 }, app)
+    await answer(app, 'interaction/detail', detailOf({ comment_count: 3, comment_list: [comment()] }))
+    expect(root().findAll('.comment-item__content')).toHaveLength(1)
+    expect(requestsTo(app, 'comment')).toEqual([])
+    expect(root().find('.paged-footer').exists()).toBe(false)
+  })
+
   it("someone else's post: follow flips control and sheet, fires follow and the count", async () => {
     const app = makeApp()
     const { root } = await open('Interaction_details', { circle_id: 9, user_id: 42 }, app)

@@ -222,6 +222,57 @@ describeService('interaction circle', (ctx) => {
   })
 
   describe('comments', () => {
+    it('carries the first page of comments and the newest 20 likers in the detail, the rest paged', async () => {
+      const id = await publish(author)
+      for (let i = 1; i <= 12; i++)
+        await post('comment/add', reader, {
+          article_id: String(id),
+          type: 'interaction',
+          content: `评论${i}`,
+          top_id: '0',
+          parent_member_id: '0',
+        })
+      const likers = await Promise.all(Array.from({ length: 22 }, () => ctx.createMember()))
+      for (const liker of likers) {
+        await inKindergarten(liker, KINDERGARTEN)
+        expect((await post('comment/zan', liker, { foreign_key: String(id), type: '3' })).code).toBe(
+          ReplyCode.ok,
+        )
+      }
+      const page = async (path: string, n: number) =>
+        (
+          await post(path, reader, {
+            article_id: String(id),
+            interaction_id: String(id),
+            type: 'interaction',
+            pagesize: '10',
+            page: String(n),
+          })
+        ).data
+      const detail = (await post('interaction/detail', reader, { interaction_id: String(id) })).data
+      const ids = (list: Array<{ comment_id: number }>) => list.map((c) => c.comment_id)
+      const [first, second] = [await page('comment', 1), await page('comment', 2)]
+      expect(detail.comment_count).toBe(12)
+      expect(ids(detail.comment_list)).toEqual(ids(first.list))
+      expect(detail.comment_list.map((c: { content: string }) => c.content)).toEqual(
+        Array.from({ length: 10 }, (_, i) => `评论${12 - i}`),
+      )
+      expect(second.list.map((c: { content: string }) => c.content)).toEqual(['评论2', '评论1'])
+      expect(detail.zan_count).toBe(22)
+      expect(detail.zan_list.map((l: { member_id: number }) => l.member_id)).toEqual(
+        likers
+          .slice(2)
+          .reverse()
+          .map((l) => l.member_id),
+      )
+      const [likes1, likes2, likes3] = [
+        await page('interaction/zan', 1),
+        await page('interaction/zan', 2),
+        await page('interaction/zan', 3),
+      ]
+      expect([likes1.list.length, likes2.list.length, likes3.list.length]).toEqual([10, 10, 2])
+    })
+
     it('pages 25 comments as 10, 10 and 5 with the count, newest first', async () => {
       const id = await publish(author)
       for (let i = 1; i <= 25; i++)

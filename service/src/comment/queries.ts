@@ -94,23 +94,23 @@ async function withReplies(db: Kysely<Database>, rows: TopRow[], viewer: Viewer)
   }))
 }
 
-/** Top-level comments of a target, newest first; `paging` null gives all of them. */
+/** A page of the top-level comments of a target, newest first. */
 export async function commentsOf(
   db: Kysely<Database>,
   type: string,
   articleId: number,
-  paging: Paging | null,
+  paging: Paging,
   viewer: Viewer,
 ) {
-  let query = topLevel(db, viewer)
+  const { limit, offset } = pageWindow(paging)
+  const rows = await topLevel(db, viewer)
     .where('c.type', '=', type)
     .where('c.article_id', '=', articleId)
     .orderBy('c.comment_id', 'desc')
-  if (paging) {
-    const { limit, offset } = pageWindow(paging)
-    query = query.limit(limit).offset(offset)
-  }
-  return withReplies(db, await query.execute(), viewer)
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return withReplies(db, rows, viewer)
 }
 
 export async function countComments(db: Kysely<Database>, type: string, articleId: number): Promise<number> {

@@ -181,17 +181,17 @@ export async function togglePostLike(
   })
 }
 
-export async function likersOf(db: Kysely<Database>, interactionId: number, paging: Paging | null) {
-  let query = db
+/** A page of a post's likers, newest like first. */
+export async function likersOf(db: Kysely<Database>, interactionId: number, paging: Paging) {
+  const { limit, offset } = pageWindow(paging)
+  return db
     .selectFrom('interaction_zan as z')
     .innerJoin('member as m', 'm.member_id', 'z.member_id')
     .select(['z.member_id', 'm.nickname', 'm.headimg_url', 'z.created_at'])
     .where('z.interaction_id', '=', interactionId)
     .orderBy('z.created_at', 'desc')
     .orderBy('z.member_id', 'desc')
-  if (paging) {
-    const { limit, offset } = pageWindow(paging)
-    query = query.limit(limit).offset(offset)
-  }
-  return query.execute()
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }

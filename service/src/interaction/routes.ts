@@ -17,6 +17,14 @@ type Data<P extends keyof CommunityEndpoints> = CommunityEndpoints[P]['data']
 const idField = { type: 'integer', minimum: 1 } as const
 const MAX_PICTURES = 3
 const MAX_CONTENT = 2000
+/**
+ * The detail carries the first page of comments, newest first as \`comment\` pages them; the
+ * screen asks \`comment\` for the pages after it. Of the likers it shows four and a way to all of
+ * them (\`interaction/zan\`), so the newest 20 are plenty: taking one's own like back still leaves
+ * more than four whenever there are.
+ */
+const DETAIL_COMMENTS: Paging = { page: 1, pagesize: 10 }
+const DETAIL_LIKERS: Paging = { page: 1, pagesize: 20 }
 
 const viewerOf = (request: FastifyRequest) => ({
   memberId: memberOf(request),
@@ -85,8 +93,8 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
       const [author, pictures, likers, comments, liked, followed] = await Promise.all([
         memberById(db, post.member_id),
         picturesOf(db, [post.interaction_id]),
-        likersOf(db, post.interaction_id, null),
-        commentsOf(db, 'interaction', post.interaction_id, null, viewer),
+        likersOf(db, post.interaction_id, DETAIL_LIKERS),
+        commentsOf(db, 'interaction', post.interaction_id, DETAIL_COMMENTS, viewer),
         db
           .selectFrom('interaction_zan')
           .select('member_id')
