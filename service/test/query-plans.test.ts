@@ -77,8 +77,38 @@ describeService('indexes for lookups by a column no key starts with', (ctx) => {
       table: 'kindergarten_sign',
       columns: ['member_id'],
     },
+    {
+      should: "page a post's likers newest first",
+      name: 'interaction_zan_recent',
+      table: 'interaction_zan',
+      columns: ['interaction_id', 'created_at', 'member_id'],
+    },
+    {
+      should: "read a day's popular words in order",
+      name: 'search_count_popular',
+      table: 'search_count',
+      columns: ['kind', 'day', 'members', 'word'],
+    },
+    {
+      should: "find a kindergarten's staff accounts",
+      name: 'staff_kindergarten',
+      table: 'staff',
+      columns: ['kindergarten_id'],
+    },
   ])('$name should $should', async ({ name, table, columns }) => {
     expect(await indexOf(ctx, name)).toEqual({ table, columns })
+  })
+})
+
+describeService('the name index of the food and recipe search', (ctx) => {
+  it.each(['eat', 'recipe'])('indexes the names of %s by their trigrams', async (table) => {
+    if (ctx.dialect === 'postgres') {
+      expect(await indexOf(ctx, `${table}_name_trgm`)).toEqual({ table, columns: ['name gin_trgm_ops'] })
+      return
+    }
+    const fts = await sql<{ sql: string }>`
+      select sql from sqlite_master where type = 'table' and name = ${`${table}_name_fts`}`.execute(ctx.db)
+    expect(fts.rows[0]?.sql).toMatch(/using fts5\(.*tokenize='trigram'/i)
   })
 })
 

@@ -13,6 +13,7 @@ import * as community from './migrations/010-community.ts'
 import * as profile from './migrations/011-profile.ts'
 import * as pictureUseIndexes from './migrations/012-picture-use-indexes.ts'
 import * as communityIndexes from './migrations/013-community-indexes.ts'
+import * as postLikers from './migrations/014-post-likers.ts'
 import * as library from './migrations/030-library.ts'
 import * as kindergarten from './migrations/020-kindergarten.ts'
 import * as kindergartenMessages from './migrations/021-kindergarten-messages.ts'
@@ -26,6 +27,7 @@ import * as exportQueue from './migrations/041-export-queue.ts'
 import * as staffConsole from './migrations/050-console.ts'
 import * as consoleUploads from './migrations/051-console-uploads.ts'
 import * as feedbackHandled from './migrations/052-feedback-handled.ts'
+import * as consoleIndexes from './migrations/053-console-indexes.ts'
 
 /** Every migration in order; names sort in the order they run. Add new ones at the end. */
 const migrations: Record<string, Migration> = {
@@ -55,6 +57,8 @@ const migrations: Record<string, Migration> = {
   '041-export-queue': exportQueue,
   '032-search-index': searchIndex,
   '033-search-counts': searchCounts,
+  '014-post-likers': postLikers,
+  '053-console-indexes': consoleIndexes,
 }
 
 /**
