@@ -269,8 +269,12 @@ async function main(): Promise<void> {
   }
 }
 
-// `--scale` runs the scale step instead (bench/src/scale/): how cost grows with data.
-const scaleFlag = process.argv.slice(2).find((arg) => arg.startsWith('--scale'))
+// `--scale` runs the scale step instead (bench/src/scale/): how cost grows with data. Through the
+// root's `npm run bench -- --scale` the flag reaches here as npm's config (npm_config_scale).
+const scaleConfig = process.env.npm_config_scale
+const scaleFlag =
+  process.argv.slice(2).find((arg) => arg.startsWith('--scale')) ??
+  (scaleConfig ? (scaleConfig === 'true' ? '--scale' : `--scale=${scaleConfig}`) : undefined)
 const run = scaleFlag ? () => import('./scale/index.ts').then((scale) => scale.runScale(scaleFlag)) : main
 run().catch((error: unknown) => {
   console.error(error)
