@@ -434,6 +434,22 @@ describeService('exporting my data', (ctx) => {
     expect(status).toMatchObject({ status: 'ready' })
   })
 
+  it("keeps a zip just stored while any instance's build beats, since its row may not name it yet", async () => {
+    const member = await ctx.createMember()
+    const live = await leftBuilding(member, {
+      claimed_by: 'live-host:2:000000',
+      heartbeat_at: Date.now(),
+      attempts: 1,
+    })
+    const justStored = `${'2'.repeat(32)}.zip`
+    writeFileSync(join(ctx.settings.exportDir, justStored), 'a zip whose row is being saved')
+    await (await anotherInstance()).close()
+    expect(readdirSync(ctx.settings.exportDir)).toContain(justStored)
+    await ctx.db.deleteFrom('member_export').where('export_id', '=', live).execute()
+    await (await anotherInstance()).close()
+    expect(readdirSync(ctx.settings.exportDir)).not.toContain(justStored)
+  })
+
   it('removes at start the files no export names', async () => {
     writeFileSync(join(ctx.settings.exportDir, `${'0'.repeat(32)}.zip.part`), 'half a zip')
     writeFileSync(join(ctx.settings.exportDir, `${'1'.repeat(32)}.zip`), 'a zip nobody asked for')

@@ -244,10 +244,12 @@ export class ExportJobs {
       .limit(1)
       .executeTakeFirst()
     const building = this.running.size > 0 || alive !== undefined
-    for await (const { key } of this.files.storage.list('exports/')) {
+    for await (const { key, modifiedAt } of this.files.storage.list('exports/')) {
       const name = key.slice('exports/'.length)
-      // A part file may belong to a build of this instance that is still writing.
-      if (name.endsWith('.part') && building) continue
+      // A part file, or a zip just stored, may belong to a build still writing it or about to
+      // name it in its row, at this instance or another.
+      const recent = modifiedAt.getTime() > now - STALLED_MS
+      if (building && (name.endsWith('.part') || recent)) continue
       if (!known.has(name)) await this.removeFile(name)
     }
     // Builds cut short leave their part files in the build folder (the store's own, when local).
