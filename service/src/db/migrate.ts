@@ -89,8 +89,10 @@ export async function holdingStartLock<T>(
 
 /**
  * Brings the schema up to date; the same migrations serve SQLite and PostgreSQL. Instances
- * starting at once migrate one after the other: Kysely's own lock covers running the migrations
- * but not creating its bookkeeping tables on an empty database, which two sessions may race.
+ * starting at once migrate one after the other. Kysely's own advisory lock covers only running
+ * the migrations: its bookkeeping tables are created before it, where the second of two sessions
+ * racing on an empty database sees `create table if not exists` fail (Kysely looks again and
+ * goes on). Under the start lock nothing races, and the seeding after it is serialised too.
  */
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
   await holdingStartLock(db, runMigrations)
