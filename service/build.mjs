@@ -5,7 +5,9 @@
 // cannot be bundled, and pino starts its workers from files of its own.
 // The output sits two folders below the repository root, as `src/main.ts` does, so paths the code
 // takes from `import.meta.url` (settings' repository root) mean the same in both.
-import { readFileSync } from 'node:fs'
+// What the code imports only when a setting asks for it (the S3 store) becomes a chunk of its own,
+// so a process that never asks never loads it or its packages.
+import { readFileSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
@@ -13,9 +15,13 @@ import { build } from 'esbuild'
 const here = dirname(fileURLToPath(import.meta.url))
 const manifest = JSON.parse(readFileSync(join(here, 'package.json'), 'utf8'))
 
+rmSync(join(here, 'dist'), { recursive: true, force: true })
 await build({
   entryPoints: [join(here, 'src/main.ts')],
-  outfile: join(here, 'dist/main.js'),
+  outdir: join(here, 'dist'),
+  entryNames: '[name]',
+  chunkNames: '[name]-[hash]',
+  splitting: true,
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, relative } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping'
 import { connect } from '../../service/src/db/connection.ts'
@@ -27,7 +27,14 @@ interface CpuProfile {
   timeDeltas: number[]
 }
 
-const compiledMap = new TraceMap(readFileSync(`${COMPILED_SERVICE}.map`, 'utf8'), COMPILED_SERVICE)
+const compiledDir = dirname(COMPILED_SERVICE)
+const maps = new Map<string, TraceMap>()
+/** The source map of a file of the compiled service (its entry or one of its chunks). */
+const mapOf = (file: string) => {
+  let map = maps.get(file)
+  if (!map) maps.set(file, (map = new TraceMap(readFileSync(`${file}.map`, 'utf8'), file)))
+  return map
+}
 
 /** The package, or for the service's own code its source file, that a frame belongs to. */
 function placeOf({ functionName, url, lineNumber, columnNumber }: ProfileNode['callFrame']): string {
@@ -41,8 +48,8 @@ function placeOf({ functionName, url, lineNumber, columnNumber }: ProfileNode['c
         .split('/')[0]
     )
   const path = url.startsWith('file:') ? fileURLToPath(url) : url
-  if (path === COMPILED_SERVICE) {
-    const source = originalPositionFor(compiledMap, { line: lineNumber + 1, column: columnNumber }).source
+  if (dirname(path) === compiledDir) {
+    const source = originalPositionFor(mapOf(path), { line: lineNumber + 1, column: columnNumber }).source
     if (!source) return 'service (unmapped)'
     const file = relative(repoRoot, source.startsWith('file:') ? fileURLToPath(source) : source)
     return file.includes('node_modules/') ? packageOf(file) : file

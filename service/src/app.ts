@@ -114,8 +114,9 @@ export async function buildApp({
   dialect,
   logger,
   peers,
-  storage = openStorage(settings),
+  storage: givenStorage,
 }: AppOptions): Promise<FastifyInstance> {
+  const storage = givenStorage ?? (await openStorage(settings))
   const app = Fastify({
     logger: logger ?? loggerOptions(settings),
     // Body limit of plain forms; uploads have their own limit.

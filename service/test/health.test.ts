@@ -20,7 +20,7 @@ describeService('health and readiness', (ctx) => {
 
   /** Another app of the same settings, with what the test changes about it. */
   async function appWith(change: { db?: typeof ctx.db; brokenStore?: boolean; logs?: string[] }) {
-    const storage = openStorage(ctx.settings)
+    const storage = await openStorage(ctx.settings)
     if (change.brokenStore)
       storage.ready = async () => {
         throw new Error('the store does not answer')

@@ -24,7 +24,7 @@ const filesIn = (dir: string) =>
     .map((entry) => entry.name)
 
 /** What the service stored, seen by another client of the same bucket (another instance). */
-function bucketOf(ctx: ServiceContext): Storage {
+function bucketOf(ctx: ServiceContext): Promise<Storage> {
   return openStorage(ctx.settings)
 }
 
@@ -53,7 +53,7 @@ describeService(
     let bucket: Storage
     beforeAll(async () => {
       member = await ctx.createMember({ username: '13600000001' })
-      bucket = bucketOf(ctx)
+      bucket = await bucketOf(ctx)
     })
     afterAll(() => bucket.close())
 

@@ -25,13 +25,13 @@ const stores: StoreCase[] = [
     open: async (env = {}) => {
       const [uploads, exports] = [folder('uploads'), folder('exports')]
       const settings = settingsOf({ UPLOAD_DIR: uploads, EXPORT_DIR: exports, ...env })
-      return { storage: openStorage(settings), folders: [uploads, exports] }
+      return { storage: await openStorage(settings), folders: [uploads, exports] }
     },
   },
   {
     name: 's3',
     open: async (env = {}) => ({
-      storage: openStorage(settingsOf({ ...s3.env, ...env })),
+      storage: await openStorage(settingsOf({ ...s3.env, ...env })),
       folders: [],
     }),
   },
@@ -146,7 +146,7 @@ describe.each(stores)('storage: $name', (store) => {
 describe('storage: local', () => {
   it('keeps the folder layout of the upload and export folders, and lists no received files', async () => {
     const [uploads, exports] = [folder('uploads'), folder('exports')]
-    const storage = openStorage(settingsOf({ UPLOAD_DIR: uploads, EXPORT_DIR: exports }))
+    const storage = await openStorage(settingsOf({ UPLOAD_DIR: uploads, EXPORT_DIR: exports }))
     mkdirSync(join(uploads, '.incoming'))
     writeFileSync(join(uploads, '.incoming', 'being-received'), 'x')
     await storage.put('uploads/202612/b.png', Buffer.from('b'))

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { type CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
 import type { Database } from './schema.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -12,14 +13,22 @@ export interface Db {
   dialect: Dialect
 }
 
-// PostgreSQL hands bigint and numeric columns over as text; every one we use fits a JS number.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
+/**
+ * The PostgreSQL driver, loaded when a PostgreSQL address is opened: a service on SQLite would
+ * otherwise hold its 10 MB for nothing.
+ */
+function postgresDriver(): typeof pg {
+  const driver = createRequire(import.meta.url)('pg') as typeof pg
+  // PostgreSQL hands bigint and numeric columns over as text; every one we use fits a JS number.
+  driver.types.setTypeParser(driver.types.builtins.INT8, (value) => Number(value))
+  driver.types.setTypeParser(driver.types.builtins.NUMERIC, (value) => Number(value))
+  return driver
+}
 
 /** Opens the database named by a `sqlite:<file>` or `postgres://` address. */
 export function connect(databaseUrl: string): Db {
   if (databaseUrl.startsWith('postgres://') || databaseUrl.startsWith('postgresql://')) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 })
+    const pool = new (postgresDriver().Pool)({ connectionString: databaseUrl, max: 10 })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     directReads.set(db, postgresRead(pool))
     return { db, dialect: 'postgres' }

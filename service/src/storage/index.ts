@@ -1,7 +1,6 @@
 import type { Readable } from 'node:stream'
 import type { Settings } from '../settings.ts'
 import { LocalStorage } from './local.ts'
-import { S3Storage } from './s3.ts'
 
 export * from './keys.ts'
 
@@ -65,9 +64,12 @@ export async function readObject(storage: Storage, key: string): Promise<Buffer 
   return Buffer.concat(chunks)
 }
 
-/** The store the settings choose. */
-export function openStorage(settings: Settings): Storage {
+/**
+ * The store the settings choose. The S3 client is loaded only for a bucket: the AWS SDK holds
+ * about 20 MB of a process that never uses it.
+ */
+export async function openStorage(settings: Settings): Promise<Storage> {
   const { storage } = settings
-  if (storage.kind === 's3') return new S3Storage(storage)
+  if (storage.kind === 's3') return new (await import('./s3.ts')).S3Storage(storage)
   return new LocalStorage({ uploads: settings.uploadDir, exports: settings.exportDir })
 }
