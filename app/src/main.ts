@@ -6,6 +6,7 @@ import { resolveConfig } from './core/config.ts'
 import { createAppContext, installAppContext } from './core/context.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { startOfflineUse } from './core/offline.ts'
+import { manageDialogFocus } from './core/dialogFocus.ts'
 import { isScreen } from './screens.ts'
 
 const config = resolveConfig(document.baseURI)
@@ -25,6 +26,7 @@ connectBrowserBack(context.nav, window.history, (onPop) =>
 )
 context.nav.open('home')
 startOfflineUse(platform)
+manageDialogFocus()
 
 // Automation handle: lets a test or a developer open screens that have no entry point yet.
 Object.defineProperty(window, Symbol.for('lanhejia.navigator'), { value: context.nav })

@@ -15,6 +15,11 @@ export function provideScreen(screen: ScreenInstance): void {
   provide(screenKey, screen)
 }
 
+/** The screen a component is drawn in, without the start-up that `useScreen` brings. */
+export function enclosingScreen(): ScreenInstance | null {
+  return inject(screenKey, null)
+}
+
 export interface ScreenHandle {
   id: string
   params: ScreenParams

@@ -15,18 +15,19 @@ describe('suit', () => {
   })
 
   it.each([
-    ['width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no,viewport-fit=cover', 'width=device-width,viewport-fit=cover'],
+    [
+      'width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no,viewport-fit=cover',
+      'width=device-width,viewport-fit=cover',
+    ],
     ['width=device-width, initial-scale=2, minimum-scale=0.5', 'width=device-width'],
     ['', ''],
-  ])('fixes the zoom at 1 in "%s", keeping the rest', (before, kept) => {
+  ])('starts the zoom at 1 in "%s" and lets it change, keeping the rest', (before, kept) => {
     document.head.innerHTML = before ? `<meta name="viewport" content="${before}">` : ''
     fixZoom(document)
     const content = document.querySelector<HTMLMetaElement>('meta[name="viewport"]')?.content ?? ''
     const parts = content.split(',')
     expect(parts.filter((p) => !/scale|scalable/.test(p)).join(',')).toBe(kept)
-    expect(parts.filter((p) => /scale|scalable/.test(p)).sort()).toEqual(
-      ['initial-scale=1', 'maximum-scale=1', 'minimum-scale=1', 'user-scalable=no'].sort(),
-    )
+    expect(parts.filter((p) => /scale|scalable/.test(p))).toEqual(['initial-scale=1'])
   })
 })
 
@@ -40,7 +41,8 @@ describe('useSuit', () => {
       return () =>
         h('div', {
           ref: (el) => {
-            if (el instanceof HTMLElement) Object.defineProperty(el, 'clientWidth', { get: () => widths.value })
+            if (el instanceof HTMLElement)
+              Object.defineProperty(el, 'clientWidth', { get: () => widths.value })
             root.value = el instanceof HTMLElement ? el : null
           },
         })

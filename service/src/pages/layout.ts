@@ -27,7 +27,7 @@ export function sendPage(reply: FastifyReply, page: PageContent, status = 200): 
     <html lang="zh-CN">
       <head>
         <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no" />
+        <meta name="viewport" content="width=device-width,initial-scale=1" />
         <title>${page.title}</title>
         <style nonce="${nonce}">
           ${raw(BASE_STYLE)}${raw(page.style ?? '')}

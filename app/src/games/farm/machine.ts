@@ -4,6 +4,13 @@ import { TimerGroup, randomInt, shuffle, type GameClock, type Random } from '../
 /** left: faces and runs left, from the right edge; right: the other way; purple: runs left. */
 export type ChickKind = 'left' | 'right' | 'purple'
 
+/** Each kind of chick as it is said aloud to a child who listens to the screen. */
+export const CHICK_NAMES: Readonly<Record<ChickKind, string>> = {
+  left: '向左跑的小黄鸡',
+  right: '向右跑的小黄鸡',
+  purple: '紫色小鸡',
+}
+
 export interface FarmLevel {
   question: string
   picture: ChickKind

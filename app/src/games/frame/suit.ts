@@ -8,9 +8,11 @@ export function suitUnit(screenWidth: number): number {
   return Math.min(screenWidth, SUIT_MAX_WIDTH) / 6.4
 }
 
-const ZOOM_FIXED = 'initial-scale=1,minimum-scale=1,maximum-scale=1,user-scalable=no'
+// The scene starts at scale 1, and a parent who needs to can still zoom in: no maximum scale and no
+// user-scalable=no (a double tap does not zoom, the game frame's touch-action sees to that).
+const ZOOM_START = 'initial-scale=1'
 
-/** Page zoom held at 1; the other viewport settings (width, safe areas) stay as they are. */
+/** The page starts at scale 1, with zoom allowed; the other settings (width, safe areas) stay. */
 export function fixZoom(doc: Document): void {
   let meta = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]')
   if (!meta) {
@@ -24,7 +26,7 @@ export function fixZoom(doc: Document): void {
     .filter(
       (part) => part !== '' && !/^(initial-scale|minimum-scale|maximum-scale|user-scalable)=/.test(part),
     )
-  meta.content = [...kept, ZOOM_FIXED].join(',')
+  meta.content = [...kept, ZOOM_START].join(',')
 }
 
 // Game screens using the unit now; when the last one goes, the root font size is given back,

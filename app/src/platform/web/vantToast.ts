@@ -1,6 +1,7 @@
 // Vant's toast, loaded on first use so the first screen does not carry it.
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
+import { announce } from '../../core/announce.ts'
 
 allowMultipleToast()
 
@@ -14,7 +15,10 @@ let showing = false
 function showNext(): void {
   const message = queued.shift()
   showing = message !== undefined
-  if (message !== undefined) showToast({ message, duration: 2000, teleport, onClose: showNext })
+  if (message === undefined) return
+  showToast({ message, duration: 2000, teleport, onClose: showNext })
+  // Vant's toast is only drawn: a screen reader hears it from the app's live region.
+  announce(message)
 }
 
 export function toast(message: string): void {
@@ -23,5 +27,6 @@ export function toast(message: string): void {
 }
 
 export function showWaiting(text: string): ToastWrapperInstance {
+  announce(text)
   return showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', teleport })
 }
