@@ -53,3 +53,13 @@ export async function pickOptions(page: Page, ...options: string[]): Promise<voi
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'detached' })
 }
+
+/** Closes the open screen with this identifier through the app's own navigator. */
+export function closeWindow(page: Page, id: string): Promise<void> {
+  return page.evaluate((screenId) => {
+    const nav = (window as unknown as Record<symbol, { close(id: string): void }>)[
+      Symbol.for('lanhejia.navigator')
+    ]
+    nav?.close(screenId)
+  }, id)
+}
