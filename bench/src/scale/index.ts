@@ -136,32 +136,43 @@ async function signIn(url: string): Promise<Record<string, string>> {
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))] ?? 0
 
-/** The path asked one request after another, as one member's phone asks; every reply must be code 1. */
-async function timePath(
-  service: ServiceProcess,
-  headers: Record<string, string>,
-  path: BenchPath,
-): Promise<Timing> {
-  const url = `${service.baseUrl}/api/${path.path}`
-  const body = new URLSearchParams(path.form).toString()
-  const durations: number[] = []
-  let bytes = 0
-  for (let i = 0; i < WARMUP + REQUESTS; i++) {
-    const started = performance.now()
-    const reply = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      body,
-    })
-    const text = await reply.text()
-    const elapsed = performance.now() - started
-    const code = (JSON.parse(text) as { code: number; msg: string }).code
-    if (code !== 1) throw new Error(`${path.path} answered ${text.slice(0, 200)}`)
-    bytes = text.length
-    if (i >= WARMUP) durations.push(elapsed)
-  }
-  durations.sort((a, b) => a - b)
-  return { p50: quantile(durations, 0.5), p99: quantile(durations, 0.99), bytes }
+/** One request of a path as one member's phone asks it; the reply must be code 1. */
+async function ask(service: ServiceProcess, headers: Record<string, string>, path: BenchPath) {
+  const started = performance.now()
+  const reply = await fetch(`${service.baseUrl}/api/${path.path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams(path.form).toString(),
+  })
+  const text = await reply.text()
+  const elapsed = performance.now() - started
+  if ((JSON.parse(text) as { code: number }).code !== 1)
+    throw new Error(`${path.path} answered ${text.slice(0, 200)}`)
+  return { elapsed, bytes: text.length }
+}
+
+/**
+ * A path asked of every size's service in turn, one request after another: whatever else the
+ * machine does meanwhile falls on every size alike.
+ */
+async function timePath(sides: ReadonlyArray<Side>, path: BenchPath): Promise<Timing[]> {
+  const durations = sides.map(() => [] as number[])
+  const bytes = sides.map(() => 0)
+  for (let i = 0; i < WARMUP + REQUESTS; i++)
+    for (const [s, side] of sides.entries()) {
+      const { elapsed, bytes: size } = await ask(side.service, side.headers, path)
+      bytes[s] = size
+      if (i >= WARMUP) durations[s]?.push(elapsed)
+    }
+  return durations.map((list, s) => {
+    list.sort((a, b) => a - b)
+    return { p50: quantile(list, 0.5), p99: quantile(list, 0.99), bytes: bytes[s] ?? 0 }
+  })
+}
+
+interface Side {
+  service: ServiceProcess
+  headers: Record<string, string>
 }
 
 interface Measured {
@@ -172,53 +183,82 @@ interface Measured {
   findings: Finding[]
 }
 
+/** Fills one database per size, serves each, times every path on all sizes in turn, EXPLAINs at the largest. */
 async function measure(
   engine: Engine,
-  factor: number,
-  label: string,
+  sizes: ReadonlyArray<[string, number]>,
   work: string,
-  explain: boolean,
-): Promise<Measured> {
-  const sizes = sizesAt(factor)
-  console.log(
-    `\n${engine}, ${label} size (factor ${factor}): ${sizes.members.toLocaleString('en-US')} members, ` +
-      `${sizes.posts.toLocaleString('en-US')} posts, ${sizes.comments.toLocaleString('en-US')} comments`,
-  )
-  const database = await filledDatabase(engine, sizes, work, label)
-  let service: ServiceProcess | undefined
+): Promise<Measured[]> {
+  const databases: Array<Awaited<ReturnType<typeof filledDatabase>>> = []
+  const sides: Side[] = []
   try {
-    const headers = await signIn(database.url)
-    service = await startServiceProcess({
-      databaseUrl: database.url,
-      uploadDir: join(work, 'uploads'),
-      env: { NODE_ENV: 'development', LOG_LEVEL: 'warn' },
-    })
-    const timings = new Map<string, Timing>()
-    for (const path of PATHS) {
-      const timing = await timePath(service, headers, path)
-      timings.set(path.name, timing)
+    for (const [label, factor] of sizes) {
+      const s = sizesAt(factor)
       console.log(
-        `  ${path.name.padEnd(28)} p50 ${timing.p50.toFixed(2).padStart(7)} ms  p99 ${timing.p99.toFixed(2).padStart(7)} ms  ` +
-          `${(timing.bytes / 1024).toFixed(1)} KB`,
+        `\n${engine}, ${label} size (factor ${factor}): ${s.members.toLocaleString('en-US')} members, ` +
+          `${s.posts.toLocaleString('en-US')} posts, ${s.comments.toLocaleString('en-US')} comments`,
       )
+      const database = await filledDatabase(engine, s, work, label)
+      databases.push(database)
+      console.log(`  filled in ${database.seconds.toFixed(0)} s`)
     }
-    service.child.kill('SIGTERM')
-    await service.exited
-    service = undefined
-    const findings = explain ? await explainPaths(database.url, work, headers, PATHS) : []
-    return { engine, label, factor, timings, findings }
+    for (const database of databases) {
+      const headers = await signIn(database.url)
+      const service = await startServiceProcess({
+        databaseUrl: database.url,
+        uploadDir: join(work, 'uploads'),
+        env: { NODE_ENV: 'development', LOG_LEVEL: 'warn' },
+      })
+      sides.push({ service, headers })
+    }
+    const results: Measured[] = sizes.map(([label, factor]) => ({
+      engine,
+      label,
+      factor,
+      timings: new Map(),
+      findings: [],
+    }))
+    for (const path of PATHS) {
+      const timings = await timePath(sides, path)
+      console.log(
+        `  ${path.name.padEnd(28)} ` +
+          timings
+            .map(
+              (t, i) =>
+                `${sizes[i]?.[0]}: p50 ${t.p50.toFixed(2)} p99 ${t.p99.toFixed(2)} ms ${(t.bytes / 1024).toFixed(1)} KB`,
+            )
+            .join('   '),
+      )
+      for (const [i, timing] of timings.entries()) results[i]?.timings.set(path.name, timing)
+    }
+    await stopAll(sides)
+    const last = databases.at(-1)
+    const lastSide = sides.at(-1)
+    const largest = results.at(-1)
+    if (last && lastSide && largest)
+      largest.findings = await explainPaths(last.url, work, lastSide.headers, PATHS)
+    return results
   } finally {
-    if (service) {
-      service.child.kill('SIGTERM')
-      await service.exited
-    }
-    await database.drop()
+    await stopAll(sides)
+    for (const database of databases) await database.drop()
+  }
+}
+
+async function stopAll(sides: Side[]): Promise<void> {
+  for (const side of sides.splice(0)) {
+    side.service.child.kill('SIGTERM')
+    await side.service.exited
   }
 }
 
 function report(results: Measured[]): void {
-  console.log('\npath                          engine     p99 small   p99 full   ratio  bound (≤ 2 ×)')
+  const [smallLabel, fullLabel] = [results[0]?.label ?? 'small', results[1]?.label ?? 'full']
+  console.log(
+    `\n${'path'.padEnd(30)}${'engine'.padEnd(10)}${`p50 ${smallLabel}`.padStart(11)}${`p50 ${fullLabel}`.padStart(11)}` +
+      `${`p99 ${smallLabel}`.padStart(11)}${`p99 ${fullLabel}`.padStart(11)}   p99 ratio  bound (≤ 2 ×)`,
+  )
   const engines = [...new Set(results.map((r) => r.engine))]
+  const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(11)
   for (const path of PATHS)
     for (const engine of engines) {
       const [small, full] = results.filter((r) => r.engine === engine)
@@ -227,11 +267,11 @@ function report(results: Measured[]): void {
       if (!a || !b) continue
       const ratio = b.p99 / a.p99
       console.log(
-        `${path.name.padEnd(30)}${engine.padEnd(9)}${a.p99.toFixed(2).padStart(9)} ms${b.p99.toFixed(2).padStart(9)} ms` +
-          `${ratio.toFixed(2).padStart(7)} ×  ${ratio <= 2 ? 'met' : 'MISSED'}`,
+        `${path.name.padEnd(30)}${engine.padEnd(10)}${ms(a.p50)}${ms(b.p50)}${ms(a.p99)}${ms(b.p99)}` +
+          `${ratio.toFixed(2).padStart(10)} ×  ${ratio <= 2 ? 'met' : 'MISSED'}`,
       )
     }
-  for (const result of results.filter((r) => r.findings.length > 0 || r.label !== results[0]?.label)) {
+  for (const result of results.filter((r) => r.label !== smallLabel)) {
     console.log(`\nfull scans of large tables, ${result.engine} at ${result.label} size:`)
     if (result.findings.length === 0) console.log('  none')
     for (const finding of result.findings)
@@ -259,9 +299,7 @@ export async function runScale(argument: string): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'lhj-scale-'))
   const results: Measured[] = []
   try {
-    for (const engine of engines)
-      for (const [label, factor] of sizes)
-        results.push(await measure(engine, factor, label, work, label !== 'small'))
+    for (const engine of engines) results.push(...(await measure(engine, sizes, work)))
   } finally {
     rmSync(work, { recursive: true, force: true })
   }
