@@ -231,12 +231,13 @@ async function measure(
       )
       for (const [i, timing] of timings.entries()) results[i]?.timings.set(path.name, timing)
     }
-    await stopAll(sides)
     const last = databases.at(-1)
-    const lastSide = sides.at(-1)
+    const lastHeaders = sides.at(-1)?.headers
     const largest = results.at(-1)
-    if (last && lastSide && largest)
-      largest.findings = await explainPaths(last.url, work, lastSide.headers, PATHS)
+    // The services go first: each holds its database open.
+    await stopAll(sides)
+    if (last && lastHeaders && largest)
+      largest.findings = await explainPaths(last.url, work, lastHeaders, PATHS)
     return results
   } finally {
     await stopAll(sides)
