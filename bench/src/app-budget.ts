@@ -1,12 +1,15 @@
 // The app's first-screen budget: what the first screen (guide or login) downloads, measured from
 // the built files, and how fast it shows on a slowed-down phone-sized Chromium.
-import { readFileSync, existsSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import { extname, join, normalize, resolve } from 'node:path'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import type { AddressInfo } from 'node:net'
 import { launchBrowser } from '../../e2e/support/browser.ts'
+import { signedInStore } from '../../e2e/support/store.ts'
+import { connect } from '../../service/src/db/connection.ts'
+import { createMember } from '../../service/test/support/service.ts'
+import { benchServiceOptions, startPreparedService } from './service.ts'
 
 const distDir = resolve(fileURLToPath(import.meta.url), '../../../app/dist')
 
@@ -27,7 +30,14 @@ type Manifest = Record<string, ManifestChunk>
 
 /** Screens the first run may show: the launch screen opens one of these. */
 const FIRST_SCREENS = ['guide', 'login'] as const
-type FirstScreen = (typeof FIRST_SCREENS)[number]
+/** Screens timed: the first ones, and the home a signed-in parent of a baby (stage 3) opens on. */
+const TIMED_SCREENS = [...FIRST_SCREENS, 'index'] as const
+type TimedScreen = (typeof TIMED_SCREENS)[number]
+const SCREEN_NAMES: Record<TimedScreen, string> = {
+  guide: 'guide',
+  login: 'login',
+  index: 'signed-in home (stage 3)',
+}
 
 /** The source file the registry loads for a screen, as the build manifest names it. */
 function screenSource(id: string): string {
@@ -118,40 +128,6 @@ function homeReport(manifest: Manifest, entry: string): void {
   )
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-}
-
-/**
- * The built app as a static site, the way the service serves it at "/": the build's brotli copy
- * of a file to a browser that takes it.
- */
-function serveDist(): Promise<Server> {
-  const server = createServer((request, reply) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname))
-    const file = join(distDir, path === '/' ? 'index.html' : path)
-    if (!file.startsWith(distDir) || !existsSync(file)) {
-      reply.writeHead(404).end()
-      return
-    }
-    const brotli = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && existsSync(`${file}.br`)
-    reply.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      Vary: 'Accept-Encoding',
-      ...(brotli ? { 'Content-Encoding': 'br' } : {}),
-    })
-    reply.end(readFileSync(brotli ? `${file}.br` : file))
-  })
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)))
-}
-
 interface Timing {
   shownMs: number
   lcpMs: number
@@ -169,13 +145,14 @@ const OBSERVE = `
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 `
 
-/** The first screen counts as shown when its root holds its content, with every picture in it loaded. */
-function shownCheck(screen: FirstScreen): string {
-  return `(() => {
-    const root = document.querySelector('[data-screen="${screen}"]');
-    if (!root || !root.firstElementChild || root.getBoundingClientRect().height === 0) return false;
-    return [...root.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0);
-  })()`
+/**
+ * The screen counts as shown when its root holds its content, with every picture in it loaded.
+ * A function, not a string: the app's content policy forbids evaluating strings.
+ */
+function shown(screen: string): boolean {
+  const root = document.querySelector(`[data-screen="${screen}"]`)
+  if (!root || !root.firstElementChild || root.getBoundingClientRect().height === 0) return false
+  return [...root.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0)
 }
 
 /**
@@ -184,7 +161,10 @@ function shownCheck(screen: FirstScreen): string {
  */
 type Visit = 'first' | 'again'
 
-async function measure(origin: string, screen: FirstScreen, visit: Visit): Promise<Timing> {
+/** What the app's local store holds before it starts, for each timed screen. */
+type StoreOf = (screen: TimedScreen) => Record<string, string>
+
+async function measure(origin: string, screen: TimedScreen, visit: Visit, storeOf: StoreOf): Promise<Timing> {
   const browser = await launchBrowser()
   try {
     const context = await browser.newContext({
@@ -195,7 +175,12 @@ async function measure(origin: string, screen: FirstScreen, visit: Visit): Promi
       serviceWorkers: 'allow',
     })
     const page = await context.newPage()
-    if (screen === 'login') await page.addInitScript(`localStorage.setItem('launchFlag', 'true')`)
+    const store = storeOf(screen)
+    if (Object.keys(store).length > 0) {
+      await page.addInitScript((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+      }, store)
+    }
     if (visit === 'again') {
       await page.goto(origin + '/')
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
@@ -206,7 +191,7 @@ async function measure(origin: string, screen: FirstScreen, visit: Visit): Promi
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.addInitScript(OBSERVE)
     await page.goto(origin + '/', { waitUntil: 'commit' })
-    await page.waitForFunction(shownCheck(screen), undefined, { polling: 'raf', timeout: 30_000 })
+    await page.waitForFunction(shown, screen, { polling: 'raf', timeout: 30_000 })
     const shownMs = await page.evaluate(() => performance.now())
     // Let late shifts and the final contentful paint arrive.
     await page.waitForTimeout(1500)
@@ -223,26 +208,35 @@ const VISITS: readonly Visit[] = ['first', 'again']
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 
+/**
+ * Timed against the compiled service serving the built app, as a phone reaches it: brotli copies
+ * of the files, the service worker, and for the signed-in home the service's real replies.
+ */
 async function timingReport(): Promise<void> {
-  const server = await serveDist()
-  const { port } = server.address() as AddressInfo
-  const origin = `http://127.0.0.1:${port}`
+  const work = mkdtempSync(join(tmpdir(), 'lhj-app-budget-'))
+  const service = await startPreparedService(work, [], { APP_DIR: distDir })
   try {
-    for (const [screen, visit] of FIRST_SCREENS.flatMap((one) => VISITS.map((v) => [one, v] as const))) {
+    const { db } = connect(benchServiceOptions(work).databaseUrl)
+    const member = await createMember(db).finally(() => db.destroy())
+    const storeOf: StoreOf = (screen) =>
+      screen === 'guide' ? {} : screen === 'login' ? { launchFlag: 'true' } : signedInStore(member)
+    for (const [screen, visit] of TIMED_SCREENS.flatMap((one) => VISITS.map((v) => [one, v] as const))) {
       const runs: Timing[] = []
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(origin, screen, visit))
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(service.baseUrl, screen, visit, storeOf))
       const shown = median(runs.map((run) => run.shownMs))
       const lcp = median(runs.map((run) => run.lcpMs))
       const worstShift = Math.max(...runs.map((run) => run.layoutShift))
       console.log(
-        `  ${screen} (${visit === 'first' ? 'first visit' : 'next start, from the service worker'}) at ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}: ` +
+        `  ${SCREEN_NAMES[screen]} (${visit === 'first' ? 'first visit' : 'next start, from the service worker'}) at ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}: ` +
           `shown ${shown.toFixed(0)} ms, LCP ${lcp.toFixed(0)} ms (budget ${BUDGET.displayMs} ms: ` +
           `${verdict(Math.max(shown, lcp) <= BUDGET.displayMs)}); worst layout shift ${worstShift.toFixed(3)} ` +
           `(budget ${BUDGET.layoutShift}: ${verdict(worstShift <= BUDGET.layoutShift)})`,
       )
     }
   } finally {
-    server.close()
+    service.child.kill('SIGTERM')
+    await service.exited
+    rmSync(work, { recursive: true, force: true })
   }
 }
 
