@@ -112,6 +112,18 @@ describeService('the name index of the food and recipe search', (ctx) => {
   })
 })
 
+describeService('PostgreSQL sessions of the service', (ctx) => {
+  it.skipIf(ctx.dialect !== 'postgres')(
+    'plan without parallel workers, which cost more to start than a page takes',
+    async () => {
+      const setting = await sql<{
+        max_parallel_workers_per_gather: string
+      }>`show max_parallel_workers_per_gather`.execute(ctx.db)
+      expect(setting.rows[0]?.max_parallel_workers_per_gather).toBe('0')
+    },
+  )
+})
+
 describeService('plans of the circle statements on SQLite', (ctx) => {
   const post = poster(ctx)
   let author: TestMember

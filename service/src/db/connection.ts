@@ -28,7 +28,14 @@ function postgresDriver(): typeof pg {
 /** Opens the database named by a `sqlite:<file>` or `postgres://` address. */
 export function connect(databaseUrl: string): Db {
   if (databaseUrl.startsWith('postgres://') || databaseUrl.startsWith('postgresql://')) {
-    const pool = new (postgresDriver().Pool)({ connectionString: databaseUrl, max: 10 })
+    // Every statement answers one screen, a page of rows through an index. Parallel workers cost
+    // more to start (about 10 ms here) than any of them takes: the messages' union took 15 ms with
+    // two workers and 4 ms without, on a city's data.
+    const pool = new (postgresDriver().Pool)({
+      connectionString: databaseUrl,
+      max: 10,
+      options: '-c max_parallel_workers_per_gather=0',
+    })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     directReads.set(db, postgresRead(pool))
     return { db, dialect: 'postgres' }
