@@ -482,11 +482,30 @@ describe('child_webview', () => {
     )
     expect(root().find('[data-role="avatar"]').attributes('src')).toBe('https://pic.example/me.png')
     app.nav.fire('child_webview', 'user_pic', { pic: 'https://pic.example/new.png' })
+    await answer(app, 'home', 1, feed())
     await answer(app, 'diary', 1, { list: [], count: 0 })
     expect(root().find('[data-role="avatar"]').attributes('src')).toBe('https://pic.example/new.png')
     expect(root().find('[data-role="diary-count"]').text()).toBe('0篇日记')
     expect(root().find('[data-role="empty"]').isVisible()).toBe(true)
     expect(root().find('[data-footer]').attributes('data-footer')).toBe('ended')
+  })
+
+  it.each([
+    { should: 'answered', settle: (app: TestApp) => answer(app, 'home', 1, feed()) },
+    { should: 'refused', settle: (app: TestApp) => answer(app, 'home', 0) },
+    {
+      should: 'got no reply',
+      settle: async (app: TestApp) => {
+        requestsTo(app, 'home')[0]?.fail('offline')
+        await settle()
+      },
+    },
+  ])('shows the diary once the home has $should, so videos arriving above never push it down', async (c) => {
+    const { app, root } = await open('child_webview', {}, { user_period: '3' })
+    await answer(app, 'diary', 1, { list: [entry(8, '日记')], count: 1 })
+    expect(root().find('[data-role="diary-count"]').exists()).toBe(false)
+    await c.settle(app)
+    expect(root().find('[data-role="diary-count"]').text()).toBe('1篇日记')
   })
 
   it('"编辑" and the write icon both open the editor without pausing the music', async () => {
