@@ -581,8 +581,10 @@ export function sqliteSink(sqlite: SQLite.Database): Sink {
 /** PostgreSQL: each batch one `insert ... select from unnest(arrays)`, a parameter per column. */
 export function postgresSink(client: pg.ClientBase): Sink {
   let ready = false
+  const written = new Set<string>()
   return {
     async write(table, columns, rows) {
+      written.add(table)
       if (!ready) {
         await client.query('set synchronous_commit = off')
         ready = true
@@ -602,7 +604,9 @@ export function postgresSink(client: pg.ClientBase): Sink {
         await client.query(
           `select setval(pg_get_serial_sequence('${table}', '${key}'), (select coalesce(max("${key}"), 0) + 1 from "${table}"), false)`,
         )
-      await client.query('analyze')
+      // As autovacuum would have by the time a city's data had piled up: statistics, and the
+      // visibility map that lets an index answer without the table.
+      for (const table of written) await client.query(`vacuum (analyze) "${table}"`)
     },
   }
 }
