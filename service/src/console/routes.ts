@@ -12,7 +12,23 @@ import { passwordMatches } from '../member/passwords.ts'
 import { reserveFromLimit, takeFromLimit } from '../throttle/limits.ts'
 import { accessLogPage } from './access-log.ts'
 import { registerConsoleAuth, staffOf } from './auth.ts'
+import consoleAlbumRoutes from './albums/routes.ts'
+import consoleTrackRoutes from './albums/tracks.ts'
+import recommendRoutes from './articles/recommends.ts'
+import consoleArticleRoutes from './articles/routes.ts'
+import consoleFeedbackRoutes from './feedback/routes.ts'
+import consoleFoodRoutes from './foods/routes.ts'
+import consoleKindergartenRoutes from './kindergartens/routes.ts'
+import noticeRoutes from './notices/routes.ts'
+import consoleRecipeRoutes from './recipes/routes.ts'
 import rosterRoutes from './roster.ts'
+import checkinRoutes from './school/checkins.ts'
+import childRoutes from './school/children.ts'
+import growthRoutes from './school/growth.ts'
+import homeworkRoutes from './school/homework.ts'
+import menuRoutes from './school/menu.ts'
+import postRoutes from './school/posts.ts'
+import searchWordRoutes from './search-words.ts'
 import { idParams, jsonBody, kindergartenField, pagingQuery } from './schemas.ts'
 import consoleUploadRoutes from './uploads/routes.ts'
 import { SESSION_TTL_MS, openSession, revokeSession, sessionCookie } from './sessions.ts'
@@ -134,12 +150,24 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     async (request) => ok(await accessLogPage(db, pageWindow(request.query))),
   )
 
-  await app.register(rosterRoutes)
-  await app.register(consoleUploadRoutes)
-  await app.register(import('./school/routes.ts'))
-  await app.register(import('./foods/library.ts'))
-  await app.register(import('./articles/routes.ts'))
-  await app.register(import('./kindergartens/routes.ts'))
-  await app.register(import('./feedback/routes.ts'))
-  await app.register(import('./search-words.ts'))
+  // Every console path is mounted here, the school's under `school/` (single roster children
+  // beside the roster's import); loaded with the service, as every route is known at start.
+  for (const routes of [
+    rosterRoutes,
+    childRoutes,
+    consoleUploadRoutes,
+    consoleFoodRoutes,
+    consoleRecipeRoutes,
+    consoleAlbumRoutes,
+    consoleTrackRoutes,
+    consoleArticleRoutes,
+    recommendRoutes,
+    noticeRoutes,
+    consoleKindergartenRoutes,
+    consoleFeedbackRoutes,
+    searchWordRoutes,
+  ])
+    await app.register(routes)
+  for (const routes of [postRoutes, menuRoutes, homeworkRoutes, growthRoutes, checkinRoutes])
+    await app.register(routes, { prefix: '/school' })
 }

@@ -5,10 +5,8 @@ import { ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { containsPattern } from '../../search/queries.ts'
 import { countAll, existing, pageOf } from '../fields.ts'
-import noticeRoutes from '../notices/routes.ts'
 import { idParams, jsonBody, pagingQuery } from '../schemas.ts'
 import { articleFields, checkArticleInput, withCover } from './fields.ts'
-import recommendRoutes from './recommends.ts'
 import { deleteArticle } from './removal.ts'
 
 const MISSING = '文章不存在或已删除'
@@ -23,7 +21,7 @@ const ROW = [
 ] as const
 const operator = { console: 'operator' } as const
 
-/** Operators' content for every member: articles, the daily recommendations and notices. */
+/** Operators' articles for every member. */
 export default async function consoleArticleRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
@@ -112,7 +110,4 @@ export default async function consoleArticleRoutes(app: FastifyInstance): Promis
       return ok([], '已删除')
     },
   )
-
-  await app.register(recommendRoutes)
-  await app.register(noticeRoutes)
 }
