@@ -1,24 +1,9 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, InteractionTable } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
+import { memberKindergarten } from '../kindergarten/queries.ts'
 
 export type PostRow = Selectable<InteractionTable>
-
-/**
- * Who sees a post: the parents of the author's kindergarten, where the children's pictures
- * belong. A member without a kindergarten has a circle of one: their own posts.
- */
-export async function circleOf(
-  db: Kysely<Database>,
-  memberId: number,
-): Promise<{ kindergartenId: number; memberId: number }> {
-  const member = await db
-    .selectFrom('member')
-    .select('kindergarten_id')
-    .where('member_id', '=', memberId)
-    .executeTakeFirst()
-  return { kindergartenId: member?.kindergarten_id ?? 0, memberId }
-}
 
 /** The post if the member may see it; otherwise it does not exist for them. */
 export async function visiblePost(
@@ -26,7 +11,7 @@ export async function visiblePost(
   memberId: number,
   interactionId: number,
 ): Promise<PostRow> {
-  const circle = await circleOf(db, memberId)
+  const kindergartenId = await memberKindergarten(db, memberId)
   const post = await db
     .selectFrom('interaction')
     .selectAll()
@@ -34,8 +19,7 @@ export async function visiblePost(
     .executeTakeFirst()
   const visible =
     post !== undefined &&
-    (post.member_id === memberId ||
-      (circle.kindergartenId > 0 && post.kindergarten_id === circle.kindergartenId))
+    (post.member_id === memberId || (kindergartenId > 0 && post.kindergarten_id === kindergartenId))
   if (!visible) throw new Refusal('内容不存在或已删除')
   return post
 }
@@ -49,19 +33,19 @@ export async function authorVisibleTo(
   memberId: number,
   authorId: number,
 ): Promise<boolean> {
-  const circle = await circleOf(db, memberId)
+  const kindergartenId = await memberKindergarten(db, memberId)
   const row = await db
     .selectNoFrom((eb) => [
       eb
         .or([
-          ...(circle.kindergartenId > 0
+          ...(kindergartenId > 0
             ? [
                 eb.exists(
                   eb
                     .selectFrom('interaction as i')
                     .select('i.interaction_id')
                     .where('i.member_id', '=', authorId)
-                    .where('i.kindergarten_id', '=', circle.kindergartenId),
+                    .where('i.kindergarten_id', '=', kindergartenId),
                 ),
               ]
             : []),
@@ -75,9 +59,7 @@ export async function authorVisibleTo(
               .where((inner) =>
                 inner.or([
                   inner('i.member_id', '=', memberId),
-                  ...(circle.kindergartenId > 0
-                    ? [inner('i.kindergarten_id', '=', circle.kindergartenId)]
-                    : []),
+                  ...(kindergartenId > 0 ? [inner('i.kindergarten_id', '=', kindergartenId)] : []),
                 ]),
               ),
           ),

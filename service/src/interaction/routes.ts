@@ -6,11 +6,12 @@ import { Refusal, ok } from '../http/envelope.ts'
 import type { FormBody } from '../http/form.ts'
 import { type Paging, pagingFields } from '../http/paging.ts'
 import { formSchema } from '../http/schema.ts'
+import { memberKindergarten } from '../kindergarten/queries.ts'
 import { memberById, updateMember } from '../member/queries.ts'
 import { displayTime } from '../shared/display-time.ts'
 import { pictureUrl, requireOwnUploads } from '../upload/addresses.ts'
 import { removeUploadFiles, replacingMemberPictures } from '../upload/uses.ts'
-import { circleOf, visiblePost } from './circle.ts'
+import { visiblePost } from './circle.ts'
 import { addPost, deletePost, likersOf, listPosts, picturesOf } from './queries.ts'
 
 type Data<P extends keyof CommunityEndpoints> = CommunityEndpoints[P]['data']
@@ -50,9 +51,8 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
     { config: signedIn, schema: formSchema(pagingFields) },
     async (request) => {
       const viewer = viewerOf(request)
-      const circle = await circleOf(db, viewer.memberId)
-      const filter =
-        circle.kindergartenId > 0 ? { kindergartenId: circle.kindergartenId } : { authorId: viewer.memberId }
+      const kindergartenId = await memberKindergarten(db, viewer.memberId)
+      const filter = kindergartenId > 0 ? { kindergartenId } : { authorId: viewer.memberId }
       return ok<Data<'interaction'>>(await listPosts(db, filter, request.body, viewer))
     },
   )
@@ -77,9 +77,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
       const memberId = memberOf(request)
       await requireOwnUploads(db, memberId, [request.body.img])
       const set = { circle_bg: request.body.img }
-      await replacingMemberPictures(db, app.storage, memberId, set, () =>
-        updateMember(db, memberId, set),
-      )
+      await replacingMemberPictures(db, app.storage, memberId, set, () => updateMember(db, memberId, set))
       return ok([], '修改成功')
     },
   )
@@ -178,7 +176,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
       if (content.length > MAX_CONTENT) throw new Refusal(`内容不能超过${MAX_CONTENT}字`)
       if (savenames.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
       await requireOwnUploads(db, memberId, savenames)
-      const { kindergartenId } = await circleOf(db, memberId)
+      const kindergartenId = await memberKindergarten(db, memberId)
       const interactionId = await addPost(db, { memberId, kindergartenId, content, savenames })
       return ok<Data<'interaction/add'>>({ interaction_id: interactionId }, '发布成功')
     },

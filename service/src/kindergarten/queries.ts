@@ -20,6 +20,11 @@ export interface Binding {
   cityId: number
 }
 
+/**
+ * The member's kindergarten, 0 for none. It is also the member's circle: the parents of the
+ * author's kindergarten see a post, where the children's pictures belong; a member without a
+ * kindergarten has a circle of one, their own posts.
+ */
 export async function memberKindergarten(db: Kysely<Database>, memberId: number): Promise<number> {
   const row = await db
     .selectFrom('member')
