@@ -1,6 +1,7 @@
 import { ReplyCode } from '@lanhejia/contract'
 import { describe, expect, it } from 'vitest'
-import { fromDueDate, fromLastPeriod, todayInChina } from '../src/conceive/dates.ts'
+import { fromDueDate, fromLastPeriod } from '../src/conceive/dates.ts'
+import { todayInChina } from '../src/shared/china-time.ts'
 import { wechatApiVerifier } from '../src/wechat/verifier.ts'
 import { latestCode } from './support/outbox.ts'
 import { FORM, describeService, formOf } from './support/service.ts'

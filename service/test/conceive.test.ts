@@ -1,6 +1,6 @@
 import { ReplyCode } from '@lanhejia/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { todayInChina } from '../src/conceive/dates.ts'
+import { todayInChina } from '../src/shared/china-time.ts'
 import { meter } from '../src/conceive/meter.ts'
 import { daysToNextCheck } from '../src/conceive/schedule.ts'
 import { addUpload } from './support/content.ts'

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ReplyCode } from '@lanhejia/contract'
 import { beforeAll, expect, it } from 'vitest'
-import { addDays, chinaDay, mondayOf } from '../src/kindergarten/dates.ts'
+import { addDays, mondayOf, todayInChina } from '../src/shared/china-time.ts'
 import { markTask, signIn } from '../src/kindergarten/queries.ts'
 import { type Method, type Session, consoleClient, staffSession } from './support/console.ts'
 import { type TestKindergarten, addChild, addKindergarten, bind } from './support/kindergarten.ts'
@@ -14,7 +14,7 @@ const photo = {
 }
 const PARENT_PICTURE = '202612/parent.jpg'
 const EARLY = { name: '早早', telephone: '13900000100' }
-const today = chinaDay()
+const today = todayInChina()
 const monday = mondayOf(today)
 const meal = (fields: Record<string, unknown> = {}) => ({
   weekday: 1,

@@ -8,7 +8,7 @@ import { SESSION_COOKIE, sessionCookie } from '../src/console/sessions.ts'
 import { createStaff } from '../src/console/staff.ts'
 import { lockRow, sql } from '../src/db/portable.ts'
 import type { Database } from '../src/db/schema.ts'
-import { addDays, chinaDay } from '../src/kindergarten/dates.ts'
+import { addDays, todayInChina } from '../src/shared/china-time.ts'
 import { hashToken } from '../src/member/tokens.ts'
 import { PASSWORD, type Session, consoleClient } from './support/console.ts'
 import { type TestKindergarten, addKindergarten, bind } from './support/kindergarten.ts'
@@ -341,7 +341,11 @@ describeService('console staff, sessions and rosters', (ctx) => {
     { header: FIVE, line: '小明,13900000101,大一班,1,', error: '性别须为男、女或留空' },
     { header: FIVE, line: '小明,13900000101,大一班,女,2021/3/15', error: '生日格式须为YYYY-MM-DD' },
     { header: FIVE, line: '小明,13900000101,大一班,女,2021-02-30', error: '生日格式须为YYYY-MM-DD' },
-    { header: FIVE, line: `小明,13900000101,大一班,,${addDays(chinaDay(), 1)}`, error: '生日不能晚于今天' },
+    {
+      header: FIVE,
+      line: `小明,13900000101,大一班,,${addDays(todayInChina(), 1)}`,
+      error: '生日不能晚于今天',
+    },
   ])('imports nothing from a roster whose third line is "$line"', async ({ header, line, error }) => {
     const before = await ctx.db.selectFrom('kindergarten_student').select('name').execute()
     const good = header === FIVE ? ',,' : ''
@@ -401,7 +405,7 @@ describeService('console staff, sessions and rosters', (ctx) => {
   })
 
   it("imports each child's sex and birthday from the two added columns, either left empty", async () => {
-    const csv = `${FIVE}\n禾禾,13900000501,大一班,女,2021-03-15\n岚岚,13900000502,小二班, 男 ,\n知知,13900000503,大一班,,${chinaDay()}\n`
+    const csv = `${FIVE}\n禾禾,13900000501,大一班,女,2021-03-15\n岚岚,13900000502,小二班, 男 ,\n知知,13900000503,大一班,,${todayInChina()}\n`
     const reply = await call(sunnyStaff, 'POST', 'roster/import', { csv, preview: false })
     expect(reply).toMatchObject({ code: ReplyCode.ok, data: { added: 3, errors: 0 } })
     expect(reply.data.lines[1]).toMatchObject({ name: '岚岚', sex: '男', birthday: '' })
@@ -411,7 +415,7 @@ describeService('console staff, sessions and rosters', (ctx) => {
       imported.map(({ name, sex, birthday }: Record<string, unknown>) => ({ name, sex, birthday })),
     ).toEqual([
       { name: '禾禾', sex: 2, birthday: '2021-03-15' },
-      { name: '知知', sex: 0, birthday: chinaDay() },
+      { name: '知知', sex: 0, birthday: todayInChina() },
       { name: '岚岚', sex: 1, birthday: '' },
     ])
   })

@@ -1,6 +1,6 @@
 import { ReplyCode } from '@lanhejia/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { todayInChina } from '../src/conceive/dates.ts'
+import { todayInChina } from '../src/shared/china-time.ts'
 import { ageText } from '../src/home/age.ts'
 import { addAlbum, addArticle, addVideo, addVideoCategory } from './support/content.ts'
 import { FORM, type TestMember, describeService, formOf } from './support/service.ts'

@@ -1,6 +1,6 @@
 import { ReplyCode, kindergartenPagePaths } from '@lanhejia/contract'
 import { beforeAll, expect, it } from 'vitest'
-import { chinaDay } from '../src/kindergarten/dates.ts'
+import { todayInChina } from '../src/shared/china-time.ts'
 import { type TestKindergarten, addKindergarten, bind, ticketFor } from './support/kindergarten.ts'
 import { type TestMember, describeService, poster } from './support/service.ts'
 
@@ -217,7 +217,7 @@ describeService('kindergarten records and served pages', (ctx) => {
 
   it("checks the bound child in for today from the sign-in page, and shows it in the month's record", async () => {
     const ticket = await ticketFor(ctx, mother)
-    const today = chinaDay()
+    const today = todayInChina()
     const before = await page(kindergartenPagePaths.sign(mother.member_id), ticket)
     expect(before.statusCode).toBe(200)
     expect(before.body).toContain('豆豆&lt;b&gt;')

@@ -1,6 +1,7 @@
 import { ReplyCode } from '@lanhejia/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { chinaDay, mondayOf, addDays, yearsOld } from '../src/kindergarten/dates.ts'
+import { yearsOld } from '../src/kindergarten/dates.ts'
+import { addDays, mondayOf, todayInChina } from '../src/shared/china-time.ts'
 import { FAILURES_PER_PHONE, MATCHES_PER_MEMBER } from '../src/kindergarten/routes.ts'
 import { plainText } from '../src/kindergarten/text.ts'
 import { type TestKindergarten, addChild, addKindergarten, bind } from './support/kindergarten.ts'
@@ -25,8 +26,8 @@ describe('kindergarten dates and texts', () => {
   })
 
   it('reads the day in China, eight hours ahead of UTC', () => {
-    expect(chinaDay(Date.parse('2026-12-23T16:30:00Z'))).toBe('2026-12-24')
-    expect(chinaDay(Date.parse('2026-12-23T15:59:00Z'))).toBe('2026-12-23')
+    expect(todayInChina(Date.parse('2026-12-23T16:30:00Z'))).toBe('2026-12-24')
+    expect(todayInChina(Date.parse('2026-12-23T15:59:00Z'))).toBe('2026-12-23')
   })
 
   it.each([
@@ -481,7 +482,7 @@ describeService('kindergarten binding and reads', (ctx) => {
     })
 
     it("serves the week's menu Monday first, holding the last one published until the next", async () => {
-      const monday = mondayOf(chinaDay())
+      const monday = mondayOf(todayInChina())
       const meal = (week_start: string, weekday: number, type: number, content: string) => ({
         kindergarten_id: sunny.kindergarten_id,
         week_start,

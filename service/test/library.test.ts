@@ -1,7 +1,7 @@
 import { ReplyCode } from '@lanhejia/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { trackTime } from '../src/album/library-routes.ts'
-import { todayInChina } from '../src/conceive/dates.ts'
+import { todayInChina } from '../src/shared/china-time.ts'
 import { Verdict, searchVerdict } from '../src/food/verdicts.ts'
 import { dayHeading } from '../src/recommend/routes.ts'
 import { containsPattern } from '../src/search/queries.ts'

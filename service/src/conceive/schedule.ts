@@ -1,3 +1,6 @@
+import { dayNumber, dayOfNumber } from '../shared/china-time.ts'
+import { PREGNANCY_DAYS } from './dates.ts'
+
 /**
  * The recommended prenatal checks of China's pre-pregnancy and pregnancy care guideline
  * (孕前和孕期保健指南, Chinese Society of Obstetrics and Gynecology, 2018): seven checks up to week 36,
@@ -84,15 +87,9 @@ const CHECKS: ReadonlyArray<Omit<ScheduledCheck, 'number'>> = [
 
 export const SCHEDULE: readonly ScheduledCheck[] = CHECKS.map((check, i) => ({ ...check, number: i + 1 }))
 
-const DAY_MS = 24 * 60 * 60 * 1000
-/** A pregnancy lasts 280 days from the first day of the last period. */
-const PREGNANCY_DAYS = 280
-const dayNumber = (date: string) => Math.round(Date.parse(`${date}T00:00:00Z`) / DAY_MS)
-const dateOf = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10)
-
 /** The first day of each check by a due date. */
 export function checkDate(check: ScheduledCheck, dueDate: string): string {
-  return dateOf(dayNumber(dueDate) - PREGNANCY_DAYS + check.from)
+  return dayOfNumber(dayNumber(dueDate) - PREGNANCY_DAYS + check.from)
 }
 
 /**

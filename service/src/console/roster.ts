@@ -12,7 +12,7 @@ import type { Database } from '../db/schema.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE, isDate } from '../http/fields.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
-import { chinaDay } from '../kindergarten/dates.ts'
+import { todayInChina } from '../shared/china-time.ts'
 import { logAccess } from './access-log.ts'
 import { kindergartenOf, staffOf } from './auth.ts'
 import { parseCsv } from './csv.ts'
@@ -56,7 +56,7 @@ export const isChildSex = (sex: number): sex is ChildSex => sex === 0 || sex ===
 export const childSex = (stored: number): ChildSex => (isChildSex(stored) ? stored : 0)
 
 /** What is wrong with a child's birthday, which may be left empty (not known). */
-export function birthdayError(birthday: string, today = chinaDay()): string | undefined {
+export function birthdayError(birthday: string, today = todayInChina()): string | undefined {
   if (birthday === '') return undefined
   if (!isDate(birthday)) return '生日格式须为YYYY-MM-DD，如2021-03-15'
   if (birthday > today) return '生日不能晚于今天'
@@ -96,7 +96,7 @@ async function checkRoster(
     .where('c.kindergarten_id', '=', kindergartenId)
     .execute()
   const seen = new Set(existing.map((s) => `${s.kindergarten_class_id}|${s.name}|${s.telephone}`))
-  const today = chinaDay()
+  const today = todayInChina()
 
   return rows.map(({ line, fields }) => {
     const [name = '', telephone = '', className = '', sex = '', birthday = ''] = fields.map((f) => f.trim())

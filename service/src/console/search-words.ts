@@ -1,6 +1,6 @@
 import type { ConsolePage, SearchWordEntry, SearchWordHiddenBody } from '@lanhejia/contract/console'
 import type { FastifyInstance } from 'fastify'
-import { todayInChina } from '../conceive/dates.ts'
+import { todayInChina } from '../shared/china-time.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
 import { FOODS, RECIPES, searchWordsOf, setWordHidden } from '../search/queries.ts'

@@ -1,7 +1,5 @@
 import { isDate } from '../http/fields.ts'
-
-const DAY_MS = 24 * 60 * 60 * 1000
-const dayNumber = (date: string) => Math.round(Date.parse(`${date}T00:00:00Z`) / DAY_MS)
+import { dayNumber } from '../shared/china-time.ts'
 
 /**
  * A child's age as parents say it: days in the first month ("12天"), then months ("3个月"), then

@@ -1,6 +1,6 @@
 import type { HomeEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
-import { todayInChina } from '../conceive/dates.ts'
+import { todayInChina } from '../shared/china-time.ts'
 import { contentUrl } from '../content/addresses.ts'
 import { memberOf } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'

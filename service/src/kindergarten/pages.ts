@@ -1,6 +1,6 @@
 import { html } from '../pages/html.ts'
 import type { PageContent } from '../pages/layout.ts'
-import { daysOfMonth, dayTexts } from './dates.ts'
+import { daysOfMonth, dayTexts } from '../shared/china-time.ts'
 
 /** Where a page posts its one action, with the ticket it was opened with. */
 export const pageActions = { taskDone: 'Task/Index/done', sign: 'Sign/Index/sign' } as const

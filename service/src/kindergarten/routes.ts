@@ -16,7 +16,8 @@ import { ticketHolder } from '../pages/ticket.ts'
 import { displayTime } from '../shared/display-time.ts'
 import { reserveFromLimit, takeFromLimit } from '../throttle/limits.ts'
 import { pictureUrl } from '../upload/addresses.ts'
-import { chinaDay, dayTexts, mondayOf, yearsOld } from './dates.ts'
+import { yearsOld } from './dates.ts'
+import { dayTexts, mondayOf, todayInChina } from '../shared/china-time.ts'
 import { messagesOf } from './messages.ts'
 import { growthPage, notBoundPage, pageActions, signPage, taskPage } from './pages.ts'
 import {
@@ -275,7 +276,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     { config: { member: true }, schema: formSchema(ownKindergartenField) },
     async (request) => {
       const kindergartenId = await ownKindergarten(request, request.body.kindergarten_id)
-      const rows = await menuOf(db, kindergartenId, mondayOf(chinaDay()))
+      const rows = await menuOf(db, kindergartenId, mondayOf(todayInChina()))
       if (rows.length === 0) return ok<Data<'kindergarten/menu'>>([])
       const meal = (row: (typeof rows)[number]): KindergartenMeal => ({
         type: (MEAL_TYPES.has(row.type) ? row.type : 1) as KindergartenMeal['type'],
@@ -441,7 +442,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
   memberPage(app, '/Sign/Index/index/member_id/:member_id.html', async (_request, memberId) => {
     const binding = await bindingOf(db, memberId)
     if (!binding) return notBoundPage('签到')
-    const today = chinaDay()
+    const today = todayInChina()
     return signPage(
       app.settings.apiBase,
       { name: binding.studentName, className: binding.className },
@@ -477,7 +478,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     async (request) => {
       const memberId = await ticketMember(request.body.ticket)
       const binding = await ownBinding(memberId)
-      await signIn(db, binding.studentId, memberId, chinaDay())
+      await signIn(db, binding.studentId, memberId, todayInChina())
       return ok([], '签到成功')
     },
   )

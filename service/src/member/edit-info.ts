@@ -1,5 +1,5 @@
 import type { Kysely, Updateable } from 'kysely'
-import { todayInChina } from '../conceive/dates.ts'
+import { todayInChina } from '../shared/china-time.ts'
 import type { Database, MemberTable } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 import { PHONE, isDate } from '../http/fields.ts'

@@ -1,11 +1,11 @@
 import type { LibraryEndpoints, RecommendDay } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
-import { todayInChina } from '../conceive/dates.ts'
+import { todayInChina } from '../shared/china-time.ts'
 import { contentUrl } from '../content/addresses.ts'
 import { ok } from '../http/envelope.ts'
 import { type Paging, pageWindow, pagingFields } from '../http/paging.ts'
 import { formSchema } from '../http/schema.ts'
-import { WEEKDAY_WORDS } from '../kindergarten/dates.ts'
+import { WEEKDAY_WORDS } from '../shared/china-time.ts'
 
 /** A day's heading: "12月23日 星期三", and "今天" for today. */
 export function dayHeading(day: string, today: string): string {

@@ -1,6 +1,6 @@
 import type { LibraryEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
-import { todayInChina } from '../conceive/dates.ts'
+import { todayInChina } from '../shared/china-time.ts'
 import { contentUrl } from '../content/addresses.ts'
 import { babyLine, searchVerdict } from '../food/verdicts.ts'
 import { memberOf } from '../http/auth.ts'

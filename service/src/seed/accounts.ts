@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { hashPassword } from '../member/passwords.ts'
 import { insertMember } from '../member/queries.ts'
 import { setConfigValue } from '../config/routes.ts'
+import { addDays, todayInChina } from '../shared/china-time.ts'
 import { USER_PROTOCOL } from './user-protocol.ts'
 
 /** The kindergarten the demo parents' children attend. */
@@ -10,7 +11,7 @@ export const DEMO_KINDERGARTEN_ID = 1
 /** Phones of the demo accounts, one per life stage; the password is the DEMO_PASSWORD setting. */
 export const DEMO_PHONES = { 1: '13800000001', 2: '13800000002', 3: '13800000003', 4: '13800000004' } as const
 
-const daysFromToday = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10)
+const daysFromToday = (days: number) => addDays(todayInChina(), days)
 
 export async function seedAccounts(app: FastifyInstance): Promise<void> {
   await setConfigValue(app, 'user_protocol', USER_PROTOCOL)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { addDays, chinaDay, mondayOf } from '../kindergarten/dates.ts'
+import { addDays, mondayOf, todayInChina } from '../shared/china-time.ts'
 import { memberByPhone } from '../member/queries.ts'
 import { storePicture } from '../upload/pictures.ts'
 import { DEMO_KINDERGARTEN_ID, DEMO_PHONES } from './accounts.ts'
@@ -357,7 +357,7 @@ export async function seedKindergartens(app: FastifyInstance): Promise<void> {
     return savename
   }
 
-  const today = chinaDay()
+  const today = todayInChina()
   const now = Date.now()
   for (const [position, k] of KINDERGARTENS.entries()) {
     const { kindergarten_id } = await db
@@ -523,7 +523,7 @@ async function bindDemoMember(
     .where('member_id', '=', member.member_id)
     .execute()
   // The parent checked the child in on this month's school days before today.
-  const today = chinaDay()
+  const today = todayInChina()
   const rows: Array<{ kindergarten_student_id: number; day: string; member_id: number; signed_at: number }> =
     []
   for (let day = `${today.slice(0, 8)}01`; day < today; day = addDays(day, 1)) {

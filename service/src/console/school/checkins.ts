@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { dateText } from '../../http/fields.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
-import { chinaDay } from '../../kindergarten/dates.ts'
+import { todayInChina } from '../../shared/china-time.ts'
 import { logAccess } from '../access-log.ts'
 import { kindergartenOf, staffOf } from '../auth.ts'
 import { kindergartenField, pagingQuery } from '../schemas.ts'
@@ -32,7 +32,7 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
         classId === undefined
           ? await kindergartenOf(app, request, named)
           : ownerOf(request, await classOwner(db, classId), CLASS_MISSING, named)
-      const day = checkedDate(request.query.day ?? chinaDay(), '日期')
+      const day = checkedDate(request.query.day ?? todayInChina(), '日期')
       let base = db
         .selectFrom('kindergarten_student as s')
         .innerJoin('kindergarten_class as c', 'c.kindergarten_class_id', 's.kindergarten_class_id')

@@ -6,7 +6,7 @@ import type { Database } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { dateText } from '../../http/fields.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
-import { chinaDay } from '../../kindergarten/dates.ts'
+import { todayInChina } from '../../shared/china-time.ts'
 import { growthPictures } from '../../kindergarten/queries.ts'
 import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
@@ -85,7 +85,7 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
   /** The record's fields as stored; `kept` are the pictures it holds already. */
   async function checked(body: Omit<GrowthInput, 'kindergarten_student_id'>, kept: string[] = []) {
     const recordDate = checkedDate(body.record_date, '记录日期')
-    if (recordDate > chinaDay()) throw new Refusal('记录日期不能晚于今天')
+    if (recordDate > todayInChina()) throw new Refusal('记录日期不能晚于今天')
     const content = checkedText(body.content, '内容', 1000)
     const pictures = body.pictures.map((p) => p.trim()).filter((p) => p !== '')
     if (pictures.length > GROWTH_PICTURES_MAX) throw new Refusal(`最多上传${GROWTH_PICTURES_MAX}张图片`)

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { lockRow } from '../../db/portable.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { dateText } from '../../http/fields.ts'
-import { chinaDay, mondayOf } from '../../kindergarten/dates.ts'
+import { mondayOf, todayInChina } from '../../shared/china-time.ts'
 import { kindergartenOf } from '../auth.ts'
 import { jsonBody, kindergartenField } from '../schemas.ts'
 import { checkedDate, checkedText, checkedTime } from '../fields.ts'
@@ -85,7 +85,7 @@ export default async function menuRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const kindergartenId = await kindergartenOf(app, request, request.query.kindergarten_id)
-      const weekStart = checkedMonday(request.query.week_start ?? mondayOf(chinaDay()))
+      const weekStart = checkedMonday(request.query.week_start ?? mondayOf(todayInChina()))
       return ok(await weekOf(kindergartenId, weekStart))
     },
   )

@@ -2,7 +2,7 @@ import { BANNER_SIZES } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { sanitizeRichText } from '../../shared/rich-text.ts'
 import { escapeHtml } from '../../pages/html.ts'
-import { todayInChina } from '../../conceive/dates.ts'
+import { addDays, todayInChina } from '../../shared/china-time.ts'
 import { storePicture } from '../../upload/pictures.ts'
 import { TRACKS, type TrackName, media } from '../media-catalog.ts'
 import { trackSeconds } from '../track-seconds.ts'
@@ -163,7 +163,7 @@ export async function seedLibrary(app: FastifyInstance): Promise<void> {
 
   const today = todayInChina()
   for (const [daysAgo, articles] of RECOMMEND_DAYS.entries()) {
-    const day = new Date(Date.parse(`${today}T00:00:00Z`) - daysAgo * 86_400_000).toISOString().slice(0, 10)
+    const day = addDays(today, -daysAgo)
     for (const [position, article] of articles.entries()) {
       await db
         .insertInto('recommend_article')
