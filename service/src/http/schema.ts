@@ -1,9 +1,50 @@
+import type { FastifyTypeProvider } from 'fastify'
+
 /** JSON schema of one form field; values arrive as text and are coerced by the validator. */
-export type FieldSchema = Record<string, unknown>
+export type FieldSchema = Readonly<Record<string, unknown>>
+type Fields = Readonly<Record<string, FieldSchema>>
+
+/**
+ * The value a schema admits, as the validator hands it over: the few shapes our routes declare
+ * (integer, number, string, boolean, enum, arrays and objects of those). A field with a default
+ * is always there; any other field not required may be missing.
+ */
+export type ValueOf<S> = S extends { readonly enum: readonly (infer E)[] }
+  ? E
+  : S extends { readonly type: 'array'; readonly items: infer I }
+    ? ValueOf<I>[]
+    : S extends { readonly type: 'object'; readonly properties: infer P extends Fields }
+      ? ObjectOf<P, S extends { readonly required: readonly (infer R)[] } ? R : never>
+      : S extends { readonly type: 'integer' | 'number' }
+        ? number
+        : S extends { readonly type: 'string' }
+          ? string
+          : S extends { readonly type: 'boolean' }
+            ? boolean
+            : unknown
+
+type Present<P extends Fields, R> =
+  (R & keyof P) | { [K in keyof P]: P[K] extends { readonly default: unknown } ? K : never }[keyof P]
+type ObjectOf<P extends Fields, R> = {
+  -readonly [K in Present<P, R>]: ValueOf<P[K]>
+} & { -readonly [K in Exclude<keyof P, Present<P, R>>]?: ValueOf<P[K]> }
+
+/**
+ * Routes registered on `app.withTypeProvider<SchemaTypes>()` read their body, query and params
+ * types from the schema that validates them, so the two cannot drift apart. Replies keep the
+ * types their handlers give them.
+ */
+export interface SchemaTypes extends FastifyTypeProvider {
+  validator: ValueOf<this['schema']>
+  serializer: unknown
+}
 
 /** The body schema of a form route: named fields, the required ones, and nothing else kept. */
-export function formSchema(properties: Record<string, FieldSchema>, required: string[] = []) {
-  return { body: { type: 'object', properties, required, additionalProperties: true } }
+export function formSchema<const P extends Fields, const R extends readonly (keyof P & string)[] = []>(
+  properties: P,
+  required: R = [] as readonly string[] as R,
+) {
+  return { body: { type: 'object', properties, required, additionalProperties: true } } as const
 }
 
 /** A decimal number field sent as text, e.g. `width`. */

@@ -5,8 +5,7 @@ import { placeNames } from '../city/queries.ts'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { passwordField, shortText } from '../http/fields.ts'
-import type { FormBody } from '../http/form.ts'
-import { formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { checkTokenField, useCheck } from '../sms/codes.ts'
 import { keysOf } from '../storage/index.ts'
 import { pictureUrl } from '../upload/addresses.ts'
@@ -20,7 +19,8 @@ import { revokeMemberTokens } from './tokens.ts'
 const INVITE_CODE = /^[A-Za-z0-9]{8}$/
 type Data<P extends keyof MemberEndpoints> = MemberEndpoints[P]['data']
 
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+export default async function profileRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   app.post(
@@ -46,7 +46,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
   )
 
   // Always changes the signed-in member: the `user_id` field the app sends along chooses nothing.
-  app.post<{ Body: FormBody & { key: string } }>(
+  app.post(
     '/member/editInfo',
     { config: { member: true }, schema: formSchema({ key: shortText }, ['key']) },
     async (request) => {
@@ -63,7 +63,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
   )
 
   /** Only after the member proved their own phone by SMS on the step before; every sign-in ends. */
-  app.post<{ Body: { password: string; check_token?: string } }>(
+  app.post(
     '/member/editPassword',
     {
       config: { member: true },
@@ -91,7 +91,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
    * Deletes the account with everything that is the member's, only after the member proved their
    * own phone by SMS on the step before. The pictures go once the deletion has committed.
    */
-  app.post<{ Body: { check_token?: string } }>(
+  app.post(
     '/member/deleteAccount',
     { config: { member: true }, schema: formSchema(checkTokenField) },
     async (request) => {
@@ -126,7 +126,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     return ok<Data<'member/inviteCode'>>({ invite_code: member?.invite_code ?? '' })
   })
 
-  app.post<{ Body: { invite_code: string } }>(
+  app.post(
     '/member/saveInviteCode',
     { config: { member: true }, schema: formSchema({ invite_code: shortText }, ['invite_code']) },
     async (request) => {
