@@ -32,6 +32,7 @@ import { registerFilePathGuard } from './http/file-paths.ts'
 import { registerFormParser } from './http/form.ts'
 import { registerHealth } from './http/health.ts'
 import interactionRoutes from './interaction/routes.ts'
+import kindergartenPageRoutes from './kindergarten/page-routes.ts'
 import kindergartenRoutes from './kindergarten/routes.ts'
 import messageRoutes from './message/routes.ts'
 import feedbackRoutes from './feedback/routes.ts'
@@ -100,6 +101,7 @@ const domains = [
   messageRoutes,
   feedbackRoutes,
   kindergartenRoutes,
+  kindergartenPageRoutes,
   albumLibraryRoutes,
   foodRoutes,
   recommendRoutes,

@@ -10,41 +10,30 @@ import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { type Paging, pagingFields } from '../http/paging.ts'
 import { formSchema } from '../http/schema.ts'
-import { type ArticleReader, articleReaders } from '../message/routes.ts'
-import { memberPage } from '../pages/member-page.ts'
-import { ticketHolder } from '../pages/ticket.ts'
+import { dayTexts, mondayOf, todayInChina } from '../shared/china-time.ts'
 import { displayTime } from '../shared/display-time.ts'
 import { reserveFromLimit, takeFromLimit } from '../throttle/limits.ts'
 import { pictureUrl } from '../upload/addresses.ts'
 import { yearsOld } from './dates.ts'
-import { dayTexts, mondayOf, todayInChina } from '../shared/china-time.ts'
 import { messagesOf } from './messages.ts'
-import { growthPage, notBoundPage, pageActions, signPage, taskPage } from './pages.ts'
+import { idField, ownBinding, ownKindergarten } from './own.ts'
 import {
-  type Binding,
-  announcementById,
   announcementsOf,
   bindStudent,
   bindingOf,
   classesOf,
   growthOf,
   growthPictures,
-  growthRecord,
   kindergartenById,
   kindergartenPlaces,
   kindergartensIn,
   latestAnnouncement,
-  markTask,
   matchStudent,
   memberKindergarten,
   menuOf,
-  newsById,
   newsOf,
   ownPhone,
   picturesOf,
-  signIn,
-  signedDays,
-  taskOf,
   tasksOf,
 } from './queries.ts'
 import { plainText } from './text.ts'
@@ -67,12 +56,9 @@ export const FAILURES_PER_PHONE = {
   message: '匹配次数过多，请稍后再试',
 }
 
-const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 /** The app sends its stored kindergarten; absent, empty or 0 means the member's own. */
 const ownKindergartenField = { kindergarten_id: { type: 'string', pattern: '^[0-9]{0,9}$' } } as const
-const NOT_BOUND = '您还没有添加幼儿园'
 const MEAL_TYPES = new Set([1, 2, 3, 4])
-const ID = /^[1-9][0-9]{0,9}$/
 
 /** The app's age fields: `old` stays a number as it always was, `old_known` says whether to show it. */
 const ageFields = (years: number | null) => ({ old: years ?? 0, old_known: years === null ? 0 : 1 }) as const
@@ -80,33 +66,6 @@ const ageFields = (years: number | null) => ({ old: years ?? 0, old_known: years
 export default async function kindergartenRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const address = (request: FastifyRequest) => (stored: string) => pictureUrl(request, stored)
-
-  /** The member's kindergarten; naming any other one is refused, never answered. */
-  async function ownKindergarten(request: FastifyRequest, named: string | undefined): Promise<number> {
-    const kindergartenId = await memberKindergarten(db, memberOf(request))
-    if (kindergartenId === 0) throw new Refusal(NOT_BOUND)
-    const asked = Number(named || 0)
-    if (asked !== 0 && asked !== kindergartenId) throw new Refusal('只能查看自己的幼儿园')
-    return kindergartenId
-  }
-  async function ownBinding(memberId: number): Promise<Binding> {
-    const binding = await bindingOf(db, memberId)
-    if (!binding) throw new Refusal(NOT_BOUND)
-    return binding
-  }
-
-  // Announcements and news open in the notice detail screen, for the member's own kindergarten
-  // only. The readers are shared by every app built in the process, so each asks its caller's database.
-  const ownKindergartenReader =
-    (find: typeof announcementById | typeof newsById): ArticleReader =>
-    async (caller, request, id) => {
-      const row = await find(caller.db, id)
-      if (!row || row.kindergarten_id !== (await memberKindergarten(caller.db, memberOf(request))))
-        return undefined
-      return { title: row.title, content: row.content, add_time: displayTime(row.created_at) }
-    }
-  articleReaders.kindergarten_announcement = ownKindergartenReader(announcementById)
-  articleReaders.kindergarten_news = ownKindergartenReader(newsById)
 
   app.post('/kindergarten/city', { config: { member: true }, schema: formSchema({}) }, async () => {
     const provinces = await kindergartenPlaces(db)
@@ -215,7 +174,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     '/kindergarten/home',
     { config: { member: true }, schema: formSchema(ownKindergartenField) },
     async (request) => {
-      const kindergartenId = await ownKindergarten(request, request.body.kindergarten_id)
+      const kindergartenId = await ownKindergarten(db, request, request.body.kindergarten_id)
       const [banners, announcement] = await Promise.all([
         picturesOf(db, kindergartenId, 'banner'),
         latestAnnouncement(db, kindergartenId),
@@ -240,7 +199,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     '/kindergarten/news',
     { config: { member: true }, schema: formSchema({ ...ownKindergartenField, ...pagingFields }) },
     async (request) => {
-      const kindergartenId = await ownKindergarten(request, request.body.kindergarten_id)
+      const kindergartenId = await ownKindergarten(db, request, request.body.kindergarten_id)
       const rows = await newsOf(db, kindergartenId, request.body)
       return ok<Data<'kindergarten/news'>>({
         list: rows.map((n) => ({
@@ -258,7 +217,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     '/kindergarten/announcementList',
     { config: { member: true }, schema: formSchema({ ...ownKindergartenField, ...pagingFields }) },
     async (request) => {
-      const kindergartenId = await ownKindergarten(request, request.body.kindergarten_id)
+      const kindergartenId = await ownKindergarten(db, request, request.body.kindergarten_id)
       const rows = await announcementsOf(db, kindergartenId, request.body)
       return ok<Data<'kindergarten/announcementList'>>(
         rows.map((a) => ({
@@ -275,7 +234,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     '/kindergarten/menu',
     { config: { member: true }, schema: formSchema(ownKindergartenField) },
     async (request) => {
-      const kindergartenId = await ownKindergarten(request, request.body.kindergarten_id)
+      const kindergartenId = await ownKindergarten(db, request, request.body.kindergarten_id)
       const rows = await menuOf(db, kindergartenId, mondayOf(todayInChina()))
       if (rows.length === 0) return ok<Data<'kindergarten/menu'>>([])
       const meal = (row: (typeof rows)[number]): KindergartenMeal => ({
@@ -296,7 +255,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     { config: { member: true }, schema: formSchema(pagingFields) },
     async (request) => {
       const memberId = memberOf(request)
-      const binding = await ownBinding(memberId)
+      const binding = await ownBinding(db, memberId)
       const rows = await tasksOf(db, binding.classId, memberId, request.body)
       return ok<Data<'kindergarten/taskList'>>(
         rows.map((t) => ({
@@ -314,7 +273,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     '/kindergarten/growthList',
     { config: { member: true }, schema: formSchema(pagingFields) },
     async (request) => {
-      const binding = await ownBinding(memberOf(request))
+      const binding = await ownBinding(db, memberOf(request))
       const rows = await growthOf(db, binding.studentId, request.body)
       const pictures = await growthPictures(
         db,
@@ -391,95 +350,6 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
         ...(works.length > 0 ? { student_work: pictures(works) } : {}),
         ...(banners.length > 0 ? { banner: pictures(banners) } : {}),
       })
-    },
-  )
-
-  // The served pages show the bound child only to the member whose ticket came with the address.
-  memberPage(
-    app,
-    '/Growth/Index/index/member_id/:member_id/kindergarten_growth_id/:kindergarten_growth_id.html',
-    async (request, memberId) => {
-      const id = request.params.kindergarten_growth_id ?? ''
-      const binding = await bindingOf(db, memberId)
-      if (!binding) return notBoundPage('成长档案')
-      const record = ID.test(id) ? await growthRecord(db, binding.studentId, Number(id)) : undefined
-      if (!record) return null
-      const pictures = await growthPictures(db, [record.kindergarten_growth_id])
-      return growthPage({
-        date: record.record_date,
-        name: binding.studentName,
-        sexText: CHILD_SEX_TEXT[binding.sex] ?? '',
-        old: yearsOld(binding.birthday, record.record_date),
-        className: binding.className,
-        content: record.content,
-        pictures: (pictures.get(record.kindergarten_growth_id) ?? []).map((img) => pictureUrl(request, img)),
-      })
-    },
-  )
-
-  // Opening the homework page is reading it: the list shows it read from then on.
-  memberPage(
-    app,
-    '/Task/Index/index/member_id/:member_id/kindergarten_task_id/:kindergarten_task_id.html',
-    async (request, memberId) => {
-      const id = request.params.kindergarten_task_id ?? ''
-      const binding = await bindingOf(db, memberId)
-      if (!binding) return notBoundPage('每日作业')
-      const task = ID.test(id) ? await taskOf(db, binding.classId, memberId, Number(id)) : undefined
-      if (!task) return null
-      await markTask(db, task.kindergarten_task_id, memberId, false)
-      return taskPage(app.settings.apiBase, {
-        id: task.kindergarten_task_id,
-        title: task.title,
-        content: task.content,
-        endDate: task.end_date,
-        className: binding.className,
-        done: task.done_at !== null,
-      })
-    },
-  )
-
-  memberPage(app, '/Sign/Index/index/member_id/:member_id.html', async (_request, memberId) => {
-    const binding = await bindingOf(db, memberId)
-    if (!binding) return notBoundPage('签到')
-    const today = todayInChina()
-    return signPage(
-      app.settings.apiBase,
-      { name: binding.studentName, className: binding.className },
-      today,
-      await signedDays(db, binding.studentId, today.slice(0, 7)),
-    )
-  })
-
-  /** The member a page action acts for: the one its ticket was issued to. */
-  const ticketMember = async (ticket: string) => {
-    const memberId = await ticketHolder(app, ticket)
-    if (memberId === null) throw new Refusal('页面已过期，请返回后重新打开')
-    return memberId
-  }
-  const ticketField = { ticket: { type: 'string', maxLength: 128 } } as const
-
-  app.post<{ Body: { ticket: string; id: number } }>(
-    `/${pageActions.taskDone}`,
-    { schema: formSchema({ ...ticketField, id: idField }, ['ticket', 'id']) },
-    async (request) => {
-      const memberId = await ticketMember(request.body.ticket)
-      const binding = await ownBinding(memberId)
-      const task = await taskOf(db, binding.classId, memberId, request.body.id)
-      if (!task) throw new Refusal('作业不存在')
-      await markTask(db, task.kindergarten_task_id, memberId, true)
-      return ok([], '已完成')
-    },
-  )
-
-  app.post<{ Body: { ticket: string } }>(
-    `/${pageActions.sign}`,
-    { schema: formSchema(ticketField, ['ticket']) },
-    async (request) => {
-      const memberId = await ticketMember(request.body.ticket)
-      const binding = await ownBinding(memberId)
-      await signIn(db, binding.studentId, memberId, todayInChina())
-      return ok([], '签到成功')
     },
   )
 }

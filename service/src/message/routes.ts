@@ -3,31 +3,36 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
 import { type Paging, pageWindow, pagingFields } from '../http/paging.ts'
 import { formSchema } from '../http/schema.ts'
+import { readAnnouncement, readNews } from '../kindergarten/readers.ts'
+import { readArticle, readRecommend } from '../recommend/articles.ts'
 import { displayTime } from '../shared/display-time.ts'
 import { pictureUrl } from '../upload/addresses.ts'
-import { readArticle, readRecommend } from '../recommend/articles.ts'
 
-/**
- * The kinds of rich-text records `article/detail` serves, by `type`. Each domain that has such
- * records adds its reader here.
- */
-export type ArticleReader = (
+type ArticleReader = (
   app: FastifyInstance,
   request: FastifyRequest,
   id: number,
 ) => Promise<ArticleRecord | undefined>
 
-export const articleReaders: Record<string, ArticleReader> = {
+const readMessage: ArticleReader = async (app, _request, id) => {
+  const row = await app.db
+    .selectFrom('message')
+    .select(['title', 'body', 'created_at'])
+    .where('message_id', '=', id)
+    .executeTakeFirst()
+  return row && { title: row.title, content: row.body, add_time: displayTime(row.created_at) }
+}
+
+/**
+ * The kinds of rich-text records `article/detail` serves, by `type`, each read by the domain it
+ * belongs to. Every reader asks the database of the app it is called for.
+ */
+const articleReaders: Readonly<Record<string, ArticleReader>> = {
   article: readArticle,
   recommend: readRecommend,
-  message: async (app, _request, id) => {
-    const row = await app.db
-      .selectFrom('message')
-      .select(['title', 'body', 'created_at'])
-      .where('message_id', '=', id)
-      .executeTakeFirst()
-    return row && { title: row.title, content: row.body, add_time: displayTime(row.created_at) }
-  },
+  message: readMessage,
+  kindergarten_announcement: readAnnouncement,
+  kindergarten_news: readNews,
 }
 
 export default async function messageRoutes(app: FastifyInstance): Promise<void> {
