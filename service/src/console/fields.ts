@@ -1,6 +1,6 @@
 import type { ConsolePage } from '@lanhejia/contract/console'
-import type { ExpressionBuilder, Kysely } from 'kysely'
-import { lockRow, sql } from '../db/portable.ts'
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely'
+import { lockRow } from '../db/portable.ts'
 import type { Database } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 import { isDate } from '../http/fields.ts'

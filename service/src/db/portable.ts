@@ -16,10 +16,6 @@ export function autoId(db: Kysely<unknown>) {
 /** Milliseconds since the epoch: bigint in PostgreSQL, integer (64-bit) in SQLite. */
 export const TIME = 'bigint' as const
 
-export const now = () => Date.now()
-
-export { sql }
-
 /**
  * Takes the row lock that serialises toggles of one target. PostgreSQL needs it explicitly;
  * SQLite runs one writing transaction at a time already.

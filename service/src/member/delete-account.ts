@@ -1,6 +1,6 @@
-import type { Kysely, Transaction } from 'kysely'
+import { type Kysely, type Transaction, sql } from 'kysely'
 import { FAVOURITE_KINDS } from '../collection/kinds.ts'
-import { lockRow, sql } from '../db/portable.ts'
+import { lockRow } from '../db/portable.ts'
 import type { Database } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 import { forgetSearches } from '../search/queries.ts'
