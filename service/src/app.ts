@@ -18,7 +18,6 @@ import consoleRoutes from './console/routes.ts'
 import consoleWebRoutes from './console/web.ts'
 import configRoutes from './config/routes.ts'
 import { MEDIA_DIR, MEDIA_PREFIX } from './content/addresses.ts'
-import type { Dialect } from './db/connection.ts'
 import type { Database } from './db/schema.ts'
 import diaryRoutes from './diary/routes.ts'
 import exportRoutes from './export/routes.ts'
@@ -60,7 +59,6 @@ export interface Peers {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
-    dialect: Dialect
     settings: Settings
     services: Peers
     /** Where uploads and exports are kept: the local folders or the shared object store. */
@@ -71,7 +69,6 @@ declare module 'fastify' {
 export interface AppOptions {
   settings: Settings
   db: Kysely<Database>
-  dialect: Dialect
   /** Tests pass false to keep the output quiet. */
   logger?: FastifyServerOptions['logger']
   peers?: Partial<Peers>
@@ -113,7 +110,6 @@ const domains = [
 export async function buildApp({
   settings,
   db,
-  dialect,
   logger,
   peers,
   storage: givenStorage,
@@ -130,7 +126,6 @@ export async function buildApp({
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   })
   app.decorate('db', db)
-  app.decorate('dialect', dialect)
   app.decorate('settings', settings)
   app.decorate('storage', storage)
   app.addHook('onClose', () => storage.close())

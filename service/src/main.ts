@@ -21,9 +21,9 @@ async function main(): Promise<void> {
     }
     throw error
   }
-  const { db, dialect } = connect(settings.databaseUrl)
+  const { db } = connect(settings.databaseUrl)
   await migrateToLatest(db as Kysely<unknown>)
-  const app = await buildApp({ settings, db, dialect })
+  const app = await buildApp({ settings, db })
   // Instances starting together on a new database: one seeds it, the others then find members.
   await holdingStartLock(db as Kysely<unknown>, () => seedOnFirstRun(app))
 

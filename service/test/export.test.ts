@@ -354,7 +354,6 @@ describeService('exporting my data', (ctx) => {
     const app = await buildApp({
       settings: ctx.settings,
       db: ctx.db as Kysely<Database>,
-      dialect: ctx.app.dialect,
       logger: false,
     })
     await app.ready()

@@ -29,7 +29,6 @@ describeService('health and readiness', (ctx) => {
     const app = await buildApp({
       settings: ctx.settings,
       db: change.db ?? ctx.db,
-      dialect: ctx.app.dialect,
       storage,
       logger: logs
         ? {

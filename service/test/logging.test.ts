@@ -16,12 +16,11 @@ it('logs requests with their id but without tokens, page tickets or form bodies'
     },
   })
   const settings = testSettings('sqlite::memory:', { LOG_LEVEL: 'debug' })
-  const { db, dialect } = connect(settings.databaseUrl)
+  const { db } = connect(settings.databaseUrl)
   await migrateToLatest(db as Kysely<unknown>)
   const app = await buildApp({
     settings,
     db,
-    dialect,
     logger: { ...(loggerOptions(settings) as object), stream },
   })
   afterAll(() => app.close())

@@ -97,7 +97,7 @@ export async function explainPaths(
   const { db, dialect } = connect(url)
   const recorded = recording(db)
   const settings = testSettings(url, { UPLOAD_DIR: `${work}/uploads` })
-  const app = await buildApp({ settings, db: recorded.db, dialect, logger: false })
+  const app = await buildApp({ settings, db: recorded.db, logger: false })
   const findings: Finding[] = []
   try {
     for (const path of paths) {

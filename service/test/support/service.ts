@@ -91,10 +91,10 @@ export function describeService(
         const created = await dialect.create()
         drop = created.drop
         ctx.settings = testSettings(created.url, options.env)
-        const { db, dialect: kind } = connect(ctx.settings.databaseUrl)
+        const { db } = connect(ctx.settings.databaseUrl)
         await migrateToLatest(db as Kysely<unknown>)
         ctx.db = db
-        ctx.app = await buildApp({ settings: ctx.settings, db, dialect: kind, logger: false })
+        ctx.app = await buildApp({ settings: ctx.settings, db, logger: false })
         options.extend?.(ctx.app)
         await ctx.app.ready()
         ctx.createMember = (fields) => createMember(db, fields)
