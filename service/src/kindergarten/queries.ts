@@ -77,9 +77,6 @@ export async function bindingOf(db: Kysely<Database>, memberId: number): Promise
   )
 }
 
-// The place tree's names, still offered here to the console's kindergarten readers.
-export { placeNames } from '../city/queries.ts'
-
 /** The provinces and cities that have a kindergarten, in place-code order. */
 export async function kindergartenPlaces(
   db: Kysely<Database>,

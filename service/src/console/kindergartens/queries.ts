@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
+import { placeNames } from '../../city/queries.ts'
 import { lockRow } from '../../db/portable.ts'
 import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { placeNames } from '../../kindergarten/queries.ts'
 import { checkedUploads, countAll, existing, lockExisting, pageOf } from '../fields.ts'
 import type { CheckedKindergarten } from './form.ts'
 
