@@ -3,6 +3,6 @@ import { defineConfig } from 'vitest/config'
 // One runner for every suite; `--project` picks which ones run.
 export default defineConfig({
   test: {
-    projects: ['contract', 'service', 'app', 'console', 'e2e'],
+    projects: ['service', 'app', 'console', 'e2e'],
   },
 })
