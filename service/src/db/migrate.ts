@@ -98,15 +98,19 @@ export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
   await holdingStartLock(db, runMigrations)
 }
 
-async function runMigrations(db: Kysely<unknown>): Promise<void> {
+/** The migrator of our migrations on a database; tests also take it down with it. */
+export function migratorOf(db: Kysely<unknown>): Migrator {
   // Domains number their migrations in ranges of their own, so a newer database may meet an older
   // number it has not run yet; it runs it then.
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     allowUnorderedMigrations: true,
   })
-  const { error, results } = await migrator.migrateToLatest()
+}
+
+async function runMigrations(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await migratorOf(db).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
