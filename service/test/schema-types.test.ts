@@ -19,13 +19,14 @@ describe('the type a schema gives its route', () => {
   it('makes required fields and fields with a default present, the others optional', () => {
     // The validator fills in the defaults, so they count as present without being required.
     expect(schema.body.required).toEqual(['title'])
-    expectTypeOf<Body>().toEqualTypeOf<
-      { title: string; page: number; pagesize: number } & {
-        count?: number
-        kind?: 'a' | 'b'
-        'img[]'?: string[]
-      }
-    >()
+    expectTypeOf<Body>().toEqualTypeOf<{
+      title: string
+      page: number
+      pagesize: number
+      count?: number
+      kind?: 'a' | 'b'
+      'img[]'?: string[]
+    }>()
   })
 
   it('reads a nested object with its own required fields', () => {
@@ -37,7 +38,7 @@ describe('the type a schema gives its route', () => {
         required: ['day']
       }
     }>
-    expectTypeOf<Item>().toEqualTypeOf<({ day: number } & { note?: boolean })[]>()
+    expectTypeOf<Item>().toEqualTypeOf<{ day: number; note?: boolean }[]>()
   })
 
   it('refuses a required name the schema does not declare', () => {

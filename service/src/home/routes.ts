@@ -4,21 +4,50 @@ import { todayInChina } from '../shared/china-time.ts'
 import { contentUrl } from '../content/addresses.ts'
 import { memberOf } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
-import { formSchema } from '../http/schema.ts'
+import {
+  type SchemaTypes,
+  formSchema,
+  listOf,
+  replySchema,
+  wireInteger as integer,
+  wireObject,
+  wireText as text,
+} from '../http/schema.ts'
 import { memberById } from '../member/queries.ts'
 import { ageText } from './age.ts'
 import { homeContent } from './queries.ts'
 
 type Feed = HomeEndpoints['home']['data']
 
-export default async function homeRoutes(app: FastifyInstance): Promise<void> {
+// The home is asked at every start and every switch of stage: serialized from its schema.
+const feedReply = replySchema<Feed>()(
+  wireObject(
+    {
+      banner: listOf(wireObject({ imgurl: text })),
+      music: listOf(wireObject({ album_music_id: integer, name: text, img_url: text, music_url: text })),
+      hot: listOf(wireObject({ article_id: integer, title: text })),
+      knowledge: listOf(
+        wireObject({ article_id: integer, litpic: text, title: text, collection_count: integer }),
+      ),
+      video: listOf(wireObject({ video_id: integer, litpic: text, name: text, view: integer })),
+      baby: wireObject({ name: text, year: text }),
+    },
+    ['baby'],
+  ),
+)
+
+export default async function homeRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.post<{ Body: { type: number } }>(
+  app.post(
     '/home',
     {
       config: { member: true },
-      schema: formSchema({ type: { type: 'integer', enum: [1, 2, 3, 4] } }, ['type']),
+      schema: {
+        ...formSchema({ type: { type: 'integer', enum: [1, 2, 3, 4] } }, ['type']),
+        response: feedReply,
+      },
     },
     async (request) => {
       const stage = request.body.type

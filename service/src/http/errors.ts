@@ -1,5 +1,5 @@
 import { ReplyCode } from '@lanhejia/contract'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { Refusal, fail } from './envelope.ts'
 import { isFileAddress } from './file-paths.ts'
 import { hideTicket } from './logging.ts'
@@ -29,34 +29,44 @@ const CLIENT_ERRORS: Record<string, { code: number; msg: string }> = {
 }
 
 /**
+ * Sends a failure envelope whole: a route's reply schema describes its success only and would drop
+ * or refuse the fields of a refusal.
+ */
+const sendFailure = (reply: FastifyReply, status: number, msg: string, code?: number, data?: unknown) =>
+  reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .serializer(JSON.stringify)
+    .send(fail(msg, code, data))
+
+/**
  * Every outcome reaches the app as an envelope: refusals and bad input with HTTP 200, so the app's
  * callback can show the message; a failure of the service itself with 500 and no details, which
  * stay in the log under the request id.
  */
 export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code, error.data))
-    if (error.validation) return reply.code(200).send(fail(validationMessage(error)))
+    if (error instanceof Refusal) return sendFailure(reply, 200, error.message, error.code, error.data)
+    if (error.validation) return sendFailure(reply, 200, validationMessage(error))
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined
     if (known) {
       request.log.info({ err: { code: error.code, message: error.message } }, 'request refused')
-      return reply.code(200).send(fail(known.msg, known.code))
+      return sendFailure(reply, 200, known.msg, known.code)
     }
     // A file the static handler refuses (a directory, a hidden file, a bad name) is not there.
     if (isFileAddress(request) && error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
-      return reply.code(404).send(fail('接口不存在', ReplyCode.notFound))
-    if (error.statusCode === 429)
-      return reply.code(200).send(fail('操作太频繁，请稍后再试', ReplyCode.tooMany))
+      return sendFailure(reply, 404, '接口不存在', ReplyCode.notFound)
+    if (error.statusCode === 429) return sendFailure(reply, 200, '操作太频繁，请稍后再试', ReplyCode.tooMany)
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       request.log.info({ err: { code: error.code, message: error.message } }, 'bad request')
-      return reply.code(200).send(fail('请求格式错误'))
+      return sendFailure(reply, 200, '请求格式错误')
     }
     request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send(fail('服务器繁忙，请稍后再试', ReplyCode.serverError))
+    return sendFailure(reply, 500, '服务器繁忙，请稍后再试', ReplyCode.serverError)
   })
 
   app.setNotFoundHandler((request, reply) => {
     request.log.info({ url: hideTicket(request.url) }, 'unknown path')
-    return reply.code(404).send(fail('接口不存在', ReplyCode.notFound))
+    return sendFailure(reply, 404, '接口不存在', ReplyCode.notFound)
   })
 }

@@ -25,9 +25,12 @@ export type ValueOf<S> = S extends { readonly enum: readonly (infer E)[] }
 
 type Present<P extends Fields, R> =
   (R & keyof P) | { [K in keyof P]: P[K] extends { readonly default: unknown } ? K : never }[keyof P]
-type ObjectOf<P extends Fields, R> = {
-  -readonly [K in Present<P, R>]: ValueOf<P[K]>
-} & { -readonly [K in Exclude<keyof P, Present<P, R>>]?: ValueOf<P[K]> }
+type Flat<T> = { [K in keyof T]: T[K] }
+type ObjectOf<P extends Fields, R> = Flat<
+  { -readonly [K in Present<P, R>]: ValueOf<P[K]> } & {
+    -readonly [K in Exclude<keyof P, Present<P, R>>]?: ValueOf<P[K]>
+  }
+>
 
 /**
  * Routes registered on `app.withTypeProvider<SchemaTypes>()` read their body, query and params
@@ -49,3 +52,42 @@ export function formSchema<const P extends Fields, const R extends readonly (key
 
 /** A decimal number field sent as text, e.g. `width`. */
 export const decimalText = { type: 'string', pattern: '^[0-9]{1,9}$' } as const
+
+/** Whether two types are the same, not merely assignable to each other (optional fields count). */
+type Same<A, B> = (<G>() => G extends A ? 1 : 2) extends <G>() => G extends B ? 1 : 2 ? true : false
+
+/**
+ * The success envelope of a reply whose data is `T`, serialized from its schema (fast-json-stringify)
+ * in place of `JSON.stringify`. The serializer drops what the schema does not list, so the data
+ * schema must describe the wire type exactly: one that misses, adds or mistypes a field does not
+ * compile. Refusals go out through the error handler, which does not use it.
+ */
+export const replySchema =
+  <T>() =>
+  <const S extends FieldSchema>(
+    data: S & (Same<ValueOf<S>, T> extends true ? unknown : { describes: T }),
+  ) => ({
+    200: {
+      type: 'object',
+      properties: { code: { type: 'integer' }, msg: { type: 'string' }, data },
+      required: ['code', 'msg', 'data'],
+    },
+  })
+
+/** An object of the wire with every field there but the ones named optional. */
+export function wireObject<const P extends Fields, const O extends readonly (keyof P & string)[] = []>(
+  properties: P,
+  optional: O = [] as readonly string[] as O,
+) {
+  const required = Object.keys(properties).filter((name) => !optional.includes(name))
+  return { type: 'object', properties, required: required as Exclude<keyof P & string, O[number]>[] } as const
+}
+
+/** A list of the wire. */
+export const listOf = <const I extends FieldSchema>(items: I) => ({ type: 'array', items }) as const
+
+/** Text and whole numbers of the wire, as replies carry them. */
+export const wireText = { type: 'string' } as const
+export const wireInteger = { type: 'integer' } as const
+/** A yes-or-no of the wire, 1 or 0. */
+export const wireFlag = { type: 'integer', enum: [0, 1] } as const

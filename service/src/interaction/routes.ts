@@ -1,11 +1,19 @@
-import type { CommunityEndpoints } from '@lanhejia/contract'
+import type { CirclePost, CommunityEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { commentsOf } from '../comment/queries.ts'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import type { FormBody } from '../http/form.ts'
 import { type Paging, pagingFields } from '../http/paging.ts'
-import { formSchema } from '../http/schema.ts'
+import {
+  formSchema,
+  listOf,
+  replySchema,
+  wireFlag as flag,
+  wireInteger as integer,
+  wireObject,
+  wireText as text,
+} from '../http/schema.ts'
 import { memberKindergarten } from '../kindergarten/queries.ts'
 import { memberById, updateMember } from '../member/queries.ts'
 import { displayTime } from '../shared/display-time.ts'
@@ -15,6 +23,22 @@ import { visiblePost } from './circle.ts'
 import { addPost, deletePost, likersOf, listPosts, picturesOf } from './queries.ts'
 
 type Data<P extends keyof CommunityEndpoints> = CommunityEndpoints[P]['data']
+
+// The circle list is asked at every open and pull of the circle: serialized from its schema.
+const postFields = {
+  interaction_id: integer,
+  member_id: integer,
+  member_nickname: text,
+  member_headimg_url: text,
+  add_time: text,
+  content: text,
+  imgList: listOf(wireObject({ img: text })),
+  comment: integer,
+  zan: integer,
+  member_zan: flag,
+}
+const circleReply = replySchema<CirclePost[]>()(listOf(wireObject({ ...postFields, is_guanzhu: flag })))
+const ownPostsReply = replySchema<Omit<CirclePost, 'is_guanzhu'>[]>()(listOf(wireObject(postFields)))
 const idField = { type: 'integer', minimum: 1 } as const
 const MAX_PICTURES = 3
 const MAX_CONTENT = 2000
@@ -48,7 +72,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
 
   app.post<{ Body: Paging }>(
     '/interaction',
-    { config: signedIn, schema: formSchema(pagingFields) },
+    { config: signedIn, schema: { ...formSchema(pagingFields), response: circleReply } },
     async (request) => {
       const viewer = viewerOf(request)
       const kindergartenId = await memberKindergarten(db, viewer.memberId)
@@ -59,7 +83,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
 
   app.post<{ Body: Paging }>(
     '/interaction/me',
-    { config: signedIn, schema: formSchema(pagingFields) },
+    { config: signedIn, schema: { ...formSchema(pagingFields), response: ownPostsReply } },
     async (request) => {
       const viewer = viewerOf(request)
       const posts = await listPosts(db, { authorId: viewer.memberId }, request.body, viewer)

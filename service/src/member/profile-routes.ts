@@ -5,7 +5,14 @@ import { placeNames } from '../city/queries.ts'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { passwordField, shortText } from '../http/fields.ts'
-import { type SchemaTypes, formSchema } from '../http/schema.ts'
+import {
+  type SchemaTypes,
+  formSchema,
+  replySchema,
+  wireInteger as integer,
+  wireObject,
+  wireText as text,
+} from '../http/schema.ts'
 import { checkTokenField, useCheck } from '../sms/codes.ts'
 import { keysOf } from '../storage/index.ts'
 import { pictureUrl } from '../upload/addresses.ts'
@@ -19,13 +26,27 @@ import { revokeMemberTokens } from './tokens.ts'
 const INVITE_CODE = /^[A-Za-z0-9]{8}$/
 type Data<P extends keyof MemberEndpoints> = MemberEndpoints[P]['data']
 
+// Asked by the me tab at every show: serialized from its schema.
+const infoReply = replySchema<Data<'member/info'>>()(
+  wireObject({
+    status: integer,
+    status_text: text,
+    nickname: text,
+    headimg_url: text,
+    signature: text,
+    province_text: text,
+    city_text: text,
+    attention: wireObject({ concern: integer, fans: integer }),
+  }),
+)
+
 export default async function profileRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   app.post(
     '/member/info',
-    { config: { member: true }, schema: formSchema({ user_id: shortText }) },
+    { config: { member: true }, schema: { ...formSchema({ user_id: shortText }), response: infoReply } },
     async (request) => {
       const memberId = memberOf(request)
       const member = await memberById(db, memberId)
