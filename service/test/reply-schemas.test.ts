@@ -56,6 +56,7 @@ describeService(
       { should: 'the own posts', stage: 4, path: 'interaction/me', fields: { page: '1', pagesize: '10' } },
       { should: 'the member info', stage: 4, path: 'member/info', fields: {} },
       { should: 'a page ticket', stage: 1, path: 'page/ticket', fields: {} },
+      { should: 'the notices', stage: 2, path: 'message', fields: { page: '1', pagesize: '10' } },
     ])('sends $should exactly as the handler answered it', async ({ stage, path, fields }) => {
       const { sent, handed } = await ask(path, signedIn.get(stage) ?? {}, fields)
       expect(sent).toMatchObject({ code: ReplyCode.ok })

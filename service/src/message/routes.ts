@@ -1,8 +1,8 @@
-import type { ArticleRecord, MessageEndpoints } from '@lanhejia/contract'
+import type { ArticleRecord, MessageEndpoints, NoticeItem } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
 import { type Paging, pageWindow, pagingFields } from '../http/paging.ts'
-import { formSchema } from '../http/schema.ts'
+import { formSchema, listOf, replySchema, wireInteger, wireObject, wireText as text } from '../http/schema.ts'
 import { readAnnouncement, readNews } from '../kindergarten/readers.ts'
 import { readArticle, readRecommend } from '../recommend/articles.ts'
 import { displayTime } from '../shared/display-time.ts'
@@ -35,10 +35,15 @@ const articleReaders: Readonly<Record<string, ArticleReader>> = {
   kindergarten_news: readNews,
 }
 
+// The notice list is asked at every open and pull of the messages tab: serialized from its schema.
+const noticesReply = replySchema<NoticeItem[]>()(
+  listOf(wireObject({ message_id: wireInteger, add_time: text, title: text, content: text, litpic: text })),
+)
+
 export default async function messageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Paging }>(
     '/message',
-    { config: { member: true }, schema: formSchema(pagingFields) },
+    { config: { member: true }, schema: { ...formSchema(pagingFields), response: noticesReply } },
     async (request) => {
       const { limit, offset } = pageWindow(request.body)
       const rows = await app.db
@@ -49,7 +54,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
         .limit(limit)
         .offset(offset)
         .execute()
-      return ok<MessageEndpoints['message']['data']>(
+      return ok<NoticeItem[]>(
         rows.map((row) => ({
           message_id: row.message_id,
           add_time: displayTime(row.created_at),
