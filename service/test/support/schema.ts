@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { type Kysely, sql } from 'kysely'
+import { DEFAULT_MIGRATION_LOCK_TABLE, DEFAULT_MIGRATION_TABLE, type Kysely, sql } from 'kysely'
 import ts from 'typescript'
 import { isPostgres } from '../../src/db/portable.ts'
 
@@ -94,4 +94,26 @@ export async function migratedSchema(db: Kysely<unknown>): Promise<SchemaLines> 
 /** Every table in the database but the migrator's own bookkeeping, full-text indexes included. */
 export async function tableNames(db: Kysely<unknown>): Promise<string[]> {
   return (await db.introspection.getTables()).map((t) => t.name).sort()
+}
+
+/**
+ * The indexes and triggers of a database as `index name on table` lines, sorted: what a migration
+ * may make on a table that outlives it, which its `down` must take away again.
+ */
+export async function indexesAndTriggers(db: Kysely<unknown>): Promise<SchemaLines> {
+  const { rows } = isPostgres(db)
+    ? await sql<{ kind: string; name: string; on: string }>`
+        select 'index' as kind, indexname as name, tablename as on from pg_indexes where schemaname = current_schema()
+        union all
+        select 'trigger', t.tgname, c.relname from pg_trigger t join pg_class c on c.oid = t.tgrelid
+        where not t.tgisinternal`.execute(db)
+    : // SQLite's own indexes (of keys and unique columns) come and go with their tables.
+      await sql<{ kind: string; name: string; on: string }>`
+        select type as kind, name, tbl_name as "on" from sqlite_master
+        where type in ('index', 'trigger') and name not like 'sqlite_%'`.execute(db)
+  const migrator = new Set([DEFAULT_MIGRATION_TABLE, DEFAULT_MIGRATION_LOCK_TABLE])
+  return rows
+    .filter((r) => !migrator.has(r.on))
+    .map((r) => `${r.kind} ${r.name} on ${r.on}`)
+    .sort()
 }
