@@ -189,6 +189,12 @@ export async function pageOf<Row, Answer>(
   return { list: answer ? list.map(answer) : list, total: Number(n) }
 }
 
+/** A page of rows answered as the console shows them, each through `answer`. */
+export const answeredPage = <Row, Answer>(
+  { list, total }: ConsolePage<Row>,
+  answer: (row: Row) => Answer,
+): ConsolePage<Answer> => ({ list: list.map(answer), total })
+
 /** Where a new row goes when the form names no position: after the last, whose position is `last`. */
 export const afterLast = (last: number | string | bigint | null | undefined): number =>
   last === null || last === undefined ? 0 : Number(last) + 1

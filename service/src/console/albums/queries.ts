@@ -1,0 +1,416 @@
+import type { AlbumCategoryInput, AlbumInput, ConsolePage, TrackInput } from '@lanhejia/contract/console'
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
+import { lockRow } from '../../db/portable.ts'
+import type { Database } from '../../db/schema.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { nameContains } from '../../search/queries.ts'
+import type { Storage } from '../../storage/index.ts'
+import {
+  afterLast,
+  checkedInteger,
+  checkedText,
+  checkedUpload,
+  countAll,
+  existing,
+  existingWrite,
+  lockExisting,
+  pageOf,
+} from '../fields.ts'
+import { removeHomePicks, removeHubPicks } from '../removal.ts'
+import { storedAudioSeconds } from '../uploads/audio.ts'
+
+type Window = { limit: number; offset: number }
+const CATEGORY_MISSING = '专辑分类不存在'
+const ALBUM_MISSING = '专辑不存在'
+const TRACK_MISSING = '曲目不存在'
+/** Ten hours: longer than any story a child falls asleep to. */
+const LONGEST_TRACK_S = 36_000
+
+/* Album categories */
+
+async function checkCategory(db: Kysely<Database>, input: AlbumCategoryInput, kept?: string) {
+  return {
+    name: checkedText(input.name, '分类名称', 32),
+    imgurl: await checkedUpload(db, input.imgurl, '分类图片', { kept }),
+    ...(input.position === undefined ? {} : { position: checkedInteger(input.position, '排序', 0, 9999) }),
+  }
+}
+
+const lockCategory = (trx: Kysely<Database>, categoryId: number) =>
+  lockExisting(trx, 'album_category', 'album_category_id', categoryId, CATEGORY_MISSING)
+
+const categoriesOf = (db: Kysely<Database>) =>
+  db
+    .selectFrom('album_category as c')
+    .select(['c.album_category_id', 'c.name', 'c.imgurl', 'c.position'])
+    .select((eb) =>
+      eb
+        .selectFrom('album')
+        .select(countAll)
+        .whereRef('album.album_category_id', '=', 'c.album_category_id')
+        .as('album_count'),
+    )
+
+export type CategoryRow = Awaited<ReturnType<ReturnType<typeof categoriesOf>['executeTakeFirstOrThrow']>>
+
+export const categoryPage = (
+  db: Kysely<Database>,
+  { limit, offset }: Window,
+): Promise<ConsolePage<CategoryRow>> =>
+  pageOf(
+    categoriesOf(db)
+      .orderBy('c.position')
+      .orderBy('c.album_category_id')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    db.selectFrom('album_category').select(countAll).executeTakeFirstOrThrow(),
+  )
+
+export const categoryById = async (db: Kysely<Database>, id: number): Promise<CategoryRow> =>
+  existing(await categoriesOf(db).where('c.album_category_id', '=', id).executeTakeFirst(), CATEGORY_MISSING)
+
+export async function createCategory(db: Kysely<Database>, input: AlbumCategoryInput): Promise<number> {
+  const values = await checkCategory(db, input)
+  const { last } = await db
+    .selectFrom('album_category')
+    .select((eb) => eb.fn.max('position').as('last'))
+    .executeTakeFirstOrThrow()
+  const { album_category_id } = await db
+    .insertInto('album_category')
+    .values({ ...values, position: values.position ?? afterLast(last) })
+    .returning('album_category_id')
+    .executeTakeFirstOrThrow()
+  return album_category_id
+}
+
+export async function updateCategory(
+  db: Kysely<Database>,
+  id: number,
+  input: AlbumCategoryInput,
+): Promise<void> {
+  const current = existing(
+    await db
+      .selectFrom('album_category')
+      .select('imgurl')
+      .where('album_category_id', '=', id)
+      .executeTakeFirst(),
+    CATEGORY_MISSING,
+  )
+  const values = await checkCategory(db, input, current.imgurl)
+  await db.updateTable('album_category').set(values).where('album_category_id', '=', id).execute()
+}
+
+/** Deletes a category no album is filed under any more. */
+export async function deleteCategory(db: Kysely<Database>, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Albums added to it meanwhile wait for this lock, so none is left without a category.
+    await lockCategory(trx, id)
+    const albums = await trx
+      .selectFrom('album')
+      .select(countAll)
+      .where('album_category_id', '=', id)
+      .executeTakeFirstOrThrow()
+    if (Number(albums.n) > 0)
+      throw new Refusal(`该分类下还有${Number(albums.n)}张专辑，请先删除或移到其他分类`)
+    await trx.deleteFrom('album_category').where('album_category_id', '=', id).execute()
+  })
+}
+
+/* Albums */
+
+async function checkAlbum(db: Kysely<Database>, input: AlbumInput, kept?: string) {
+  return {
+    name: checkedText(input.name, '专辑名称', 64),
+    logo: await checkedUpload(db, input.logo, '专辑封面', { kept }),
+    description: checkedText(input.description ?? '', '专辑简介', 500, 0),
+  }
+}
+
+const albumsOf = (db: Kysely<Database>) =>
+  db
+    .selectFrom('album')
+    .select([
+      'album.album_id',
+      'album.album_category_id',
+      'album.name',
+      'album.logo',
+      'album.description',
+      'album.view_count',
+      'album.created_at',
+    ])
+    .select((eb) => [
+      eb
+        .selectFrom('album_category')
+        .select('album_category.name')
+        .whereRef('album_category.album_category_id', '=', 'album.album_category_id')
+        .as('category_name'),
+      eb
+        .selectFrom('album_music')
+        .select(countAll)
+        .whereRef('album_music.album_id', '=', 'album.album_id')
+        .as('track_count'),
+    ])
+
+export type AlbumRow = Awaited<ReturnType<ReturnType<typeof albumsOf>['executeTakeFirstOrThrow']>>
+
+export function albumPage(
+  db: Kysely<Database>,
+  { limit, offset }: Window,
+  { categoryId, word }: { categoryId?: number; word: string },
+): Promise<ConsolePage<AlbumRow>> {
+  const matching = (eb: ExpressionBuilder<Database, 'album'>) =>
+    eb.and([
+      ...(categoryId === undefined ? [] : [eb('album.album_category_id', '=', categoryId)]),
+      ...(word === '' ? [] : [nameContains(word)]),
+    ])
+  return pageOf(
+    albumsOf(db).where(matching).orderBy('album.album_id', 'desc').limit(limit).offset(offset).execute(),
+    db.selectFrom('album').where(matching).select(countAll).executeTakeFirstOrThrow(),
+  )
+}
+
+export const albumById = async (db: Kysely<Database>, id: number): Promise<AlbumRow> =>
+  existing(await albumsOf(db).where('album.album_id', '=', id).executeTakeFirst(), ALBUM_MISSING)
+
+export async function createAlbum(db: Kysely<Database>, input: AlbumInput): Promise<number> {
+  const values = await checkAlbum(db, input)
+  return db.transaction().execute(async (trx) => {
+    await lockCategory(trx, input.album_category_id)
+    const created = await trx
+      .insertInto('album')
+      .values({ ...values, album_category_id: input.album_category_id, created_at: Date.now() })
+      .returning('album_id')
+      .executeTakeFirstOrThrow()
+    return created.album_id
+  })
+}
+
+export async function updateAlbum(db: Kysely<Database>, id: number, input: AlbumInput): Promise<void> {
+  const current = existing(
+    await db.selectFrom('album').select('logo').where('album_id', '=', id).executeTakeFirst(),
+    ALBUM_MISSING,
+  )
+  const values = await checkAlbum(db, input, current.logo)
+  await db.transaction().execute(async (trx) => {
+    await lockCategory(trx, input.album_category_id)
+    const saved = await trx
+      .updateTable('album')
+      .set({ ...values, album_category_id: input.album_category_id })
+      .where('album_id', '=', id)
+      .executeTakeFirst()
+    // Deleted meanwhile by another operator.
+    existingWrite(saved, ALBUM_MISSING)
+  })
+}
+
+/** Deletes an album with its tracks and the picks of the listening hub that name it. */
+export async function deleteAlbum(db: Kysely<Database>, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Its tracks, then the album, the order a play takes them in; tracks added meanwhile wait.
+    await lockRow(trx, 'album_music', 'album_id', id)
+    await lockRow(trx, 'album', 'album_id', id)
+    const tracks = await trx
+      .selectFrom('album_music')
+      .select('album_music_id')
+      .where('album_id', '=', id)
+      .execute()
+    await removeTracks(
+      trx,
+      tracks.map((t) => t.album_music_id),
+    )
+    await removeHubPicks(trx, 'listen', [id])
+    existingWrite(await trx.deleteFrom('album').where('album_id', '=', id).executeTakeFirst(), ALBUM_MISSING)
+  })
+}
+
+/* Tracks */
+
+type Current = { music_url: string; img_url: string }
+
+/** Deletes tracks with the home picks that name them, inside the caller's transaction. */
+async function removeTracks(trx: Transaction<Database>, trackIds: number[]): Promise<void> {
+  if (trackIds.length === 0) return
+  await removeHomePicks(trx, ['music'], trackIds)
+  await trx.deleteFrom('album_music').where('album_music_id', 'in', trackIds).execute()
+}
+
+/** The album's cover; refuses an album that is not there. */
+async function albumLogo(trx: Kysely<Database>, albumId: number): Promise<string> {
+  const album = await trx
+    .selectFrom('album')
+    .select('logo')
+    .where('album_id', '=', albumId)
+    .executeTakeFirst()
+  return existing(album, ALBUM_MISSING).logo
+}
+
+/** Takes the album's row lock and answers its cover. */
+async function lockAlbum(trx: Kysely<Database>, albumId: number): Promise<string> {
+  await lockRow(trx, 'album', 'album_id', albumId)
+  return albumLogo(trx, albumId)
+}
+
+/**
+ * How long the track plays: read from its audio file, so the list shows what the player plays;
+ * a length given alongside must still be a sane one, and stands only for audio we cannot read.
+ */
+async function trackSeconds(storage: Storage, music: string, given: number | undefined): Promise<number> {
+  const checked = given === undefined ? undefined : checkedInteger(given, '时长（秒）', 1, LONGEST_TRACK_S)
+  const read = await storedAudioSeconds(storage, music)
+  if (read !== null) return Math.min(read, LONGEST_TRACK_S)
+  if (checked === undefined) throw new Refusal('读不出音频的时长，请填写时长（秒）')
+  return checked
+}
+
+/** The track's fields checked; a track without a picture of its own shows its album's cover. */
+async function checkTrack(
+  db: Kysely<Database>,
+  storage: Storage,
+  input: TrackInput,
+  albumLogo: string,
+  current?: Current,
+) {
+  const picture = input.img_url ?? ''
+  const music = await checkedUpload(db, input.music_url, '音频', { kind: 'audio', kept: current?.music_url })
+  return {
+    name: checkedText(input.name, '曲目名称', 64),
+    author: checkedText(input.author ?? '', '作者', 64, 0),
+    music_url: music,
+    img_url:
+      picture === '' ? albumLogo : await checkedUpload(db, picture, '曲目图片', { kept: current?.img_url }),
+    duration_s: await trackSeconds(storage, music, input.duration_s),
+    ...(input.position === undefined ? {} : { position: checkedInteger(input.position, '排序', 0, 9999) }),
+  }
+}
+
+const lastPosition = async (trx: Kysely<Database>, albumId: number) =>
+  afterLast(
+    (
+      await trx
+        .selectFrom('album_music')
+        .select((eb) => eb.fn.max('position').as('last'))
+        .where('album_id', '=', albumId)
+        .executeTakeFirstOrThrow()
+    ).last,
+  )
+
+const tracksOf = (db: Kysely<Database>) =>
+  db
+    .selectFrom('album_music')
+    .selectAll('album_music')
+    .select((eb) =>
+      eb
+        .selectFrom('album')
+        .select('album.name')
+        .whereRef('album.album_id', '=', 'album_music.album_id')
+        .as('album_name'),
+    )
+
+export type TrackRow = Awaited<ReturnType<ReturnType<typeof tracksOf>['executeTakeFirstOrThrow']>>
+
+export function trackPage(
+  db: Kysely<Database>,
+  { limit, offset }: Window,
+  { albumId, word }: { albumId?: number; word: string },
+): Promise<ConsolePage<TrackRow>> {
+  const matching = (eb: ExpressionBuilder<Database, 'album_music'>) =>
+    eb.and([
+      ...(albumId === undefined ? [] : [eb('album_music.album_id', '=', albumId)]),
+      ...(word === '' ? [] : [nameContains(word)]),
+    ])
+  return pageOf(
+    tracksOf(db)
+      .where(matching)
+      // One album's tracks in the order they play; across albums the newest album first.
+      .orderBy('album_music.album_id', 'desc')
+      .orderBy('album_music.position')
+      .orderBy('album_music.album_music_id')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    db.selectFrom('album_music').where(matching).select(countAll).executeTakeFirstOrThrow(),
+  )
+}
+
+export const trackById = async (db: Kysely<Database>, id: number): Promise<TrackRow> =>
+  existing(await tracksOf(db).where('album_music.album_music_id', '=', id).executeTakeFirst(), TRACK_MISSING)
+
+export function createTrack(db: Kysely<Database>, storage: Storage, input: TrackInput): Promise<number> {
+  const albumId = input.album_id
+  return db.transaction().execute(async (trx) => {
+    const values = await checkTrack(trx, storage, input, await lockAlbum(trx, albumId))
+    const created = await trx
+      .insertInto('album_music')
+      .values({
+        ...values,
+        album_id: albumId,
+        position: values.position ?? (await lastPosition(trx, albumId)),
+      })
+      .returning('album_music_id')
+      .executeTakeFirstOrThrow()
+    return created.album_music_id
+  })
+}
+
+export async function updateTrack(db: Kysely<Database>, storage: Storage, id: number, input: TrackInput) {
+  const albumId = input.album_id
+  await db.transaction().execute(async (trx) => {
+    // The track first, then its albums in id order, as a play counts them: two at once wait, never deadlock.
+    await lockRow(trx, 'album_music', 'album_music_id', id)
+    const current = await trx
+      .selectFrom('album_music')
+      .select(['album_id', 'music_url', 'img_url', 'view_count'])
+      .where('album_music_id', '=', id)
+      .executeTakeFirst()
+      .then((row) => existing(row, TRACK_MISSING))
+    for (const album of [...new Set([current.album_id, albumId])].sort((a, b) => a - b))
+      await lockRow(trx, 'album', 'album_id', album)
+    const logo = await albumLogo(trx, albumId)
+    const values = await checkTrack(trx, storage, input, logo, current)
+    const moved = current.album_id !== albumId
+    await trx
+      .updateTable('album_music')
+      .set({
+        ...values,
+        album_id: albumId,
+        ...(moved && values.position === undefined ? { position: await lastPosition(trx, albumId) } : {}),
+      })
+      .where('album_music_id', '=', id)
+      .execute()
+    // An album's plays are its tracks' plays: a moved track takes its plays along.
+    if (moved) await movePlays(trx, current.album_id, albumId, current.view_count)
+  })
+}
+
+export async function deleteTrack(db: Kysely<Database>, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // The track, then its album: the order a play takes them in.
+    await lockRow(trx, 'album_music', 'album_music_id', id)
+    const track = await trx
+      .selectFrom('album_music')
+      .select(['album_id', 'view_count'])
+      .where('album_music_id', '=', id)
+      .executeTakeFirst()
+      .then((row) => existing(row, TRACK_MISSING))
+    await lockAlbum(trx, track.album_id)
+    await removeTracks(trx, [id])
+    await movePlays(trx, track.album_id, null, track.view_count)
+  })
+}
+
+/** Moves a track's plays from one album's count to another's (or to none). */
+async function movePlays(trx: Transaction<Database>, from: number, to: number | null, plays: number) {
+  if (plays === 0) return
+  await trx
+    .updateTable('album')
+    .set((eb) => ({ view_count: eb('view_count', '-', plays) }))
+    .where('album_id', '=', from)
+    .execute()
+  if (to !== null)
+    await trx
+      .updateTable('album')
+      .set((eb) => ({ view_count: eb('view_count', '+', plays) }))
+      .where('album_id', '=', to)
+      .execute()
+}
