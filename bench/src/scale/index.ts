@@ -290,9 +290,13 @@ export async function runScale(argument: string): Promise<void> {
     ['small', 0.01],
     [quick ? 'tenth' : 'full', larger],
   ]
-  const engines: Engine[] = ['sqlite']
-  if (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL) engines.push('postgres')
-  else console.log('PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL')
+  // BENCH_SCALE_ENGINES=postgres (or sqlite) measures one engine only.
+  const wanted = (process.env.BENCH_SCALE_ENGINES ?? 'sqlite,postgres').split(',')
+  const engines = (['sqlite', 'postgres'] as const).filter((engine) => wanted.includes(engine))
+  if (!(process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL) && engines.includes('postgres')) {
+    engines.splice(engines.indexOf('postgres'), 1)
+    console.log('PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL')
+  }
   console.log(
     `scale bench: Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}; ` +
       `${REQUESTS} requests per path one after another after ${WARMUP} warm-up, service from its sources (tsx)`,
