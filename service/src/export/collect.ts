@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { type Kysely, sql } from 'kysely'
 import { SCHEDULE } from '../conceive/schedule.ts'
 import type { Database } from '../db/schema.ts'
 import { bindingOf, growthPictures } from '../kindergarten/queries.ts'
@@ -15,16 +15,29 @@ export const picturePath = (stored: string) => (/^https?:\/\//.test(stored) ? st
 
 const iso = (at: number | null | undefined) => (at ? new Date(at).toISOString() : null)
 
-/** Groups `(id, picture)` rows into each id's pictures, in their order. */
-function byOwner<K extends string, P extends string>(
-  rows: ReadonlyArray<Record<K, number> & Record<P, string>>,
-  key: K,
-  picture: P,
-): Map<number, string[]> {
+/** The picture table of each kind of the member's own records, and the key both share. */
+const PICTURE_TABLES = {
+  diary: { pictures: 'diary_img', key: 'member_diary_id' },
+  prenatal_check: { pictures: 'prenatal_check_img', key: 'member_record_id' },
+  interaction: { pictures: 'interaction_img', key: 'interaction_id' },
+} as const
+
+/** The pictures of each of the member's records of one kind, as paths in the zip, in their order. */
+async function picturesOfMember(
+  db: Kysely<Database>,
+  memberId: number,
+  records: keyof typeof PICTURE_TABLES,
+): Promise<Map<number, string[]>> {
+  const { pictures, key } = PICTURE_TABLES[records]
+  const { rows } = await sql<{ id: number; savename: string }>`
+    select i.${sql.ref(key)} as id, i.savename from ${sql.table(pictures)} i
+    join ${sql.table(records)} r on r.${sql.ref(key)} = i.${sql.ref(key)}
+    where r.member_id = ${memberId}
+    order by i.${sql.ref(key)}, i.position`.execute(db)
   return groupBy(
     rows,
-    (row) => row[key],
-    (row) => row[picture],
+    (row) => row.id,
+    (row) => picturePath(row.savename),
   )
 }
 
@@ -94,18 +107,7 @@ async function diary(db: Kysely<Database>, memberId: number): Promise<ExportDocu
     .where('member_id', '=', memberId)
     .orderBy('member_diary_id')
     .execute()
-  const pictures = byOwner(
-    await db
-      .selectFrom('diary_img as i')
-      .innerJoin('diary as d', 'd.member_diary_id', 'i.member_diary_id')
-      .select(['i.member_diary_id', 'i.savename'])
-      .where('d.member_id', '=', memberId)
-      .orderBy('i.member_diary_id')
-      .orderBy('i.position')
-      .execute(),
-    'member_diary_id',
-    'savename',
-  )
+  const pictures = await picturesOfMember(db, memberId, 'diary')
   return {
     name: 'diary.json',
     content: entries.map((e) => ({
@@ -114,7 +116,7 @@ async function diary(db: Kysely<Database>, memberId: number): Promise<ExportDocu
       content: e.content,
       created_at: iso(e.created_at),
       updated_at: iso(e.updated_at),
-      pictures: (pictures.get(e.member_diary_id) ?? []).map(picturePath),
+      pictures: pictures.get(e.member_diary_id) ?? [],
     })),
   }
 }
@@ -127,18 +129,7 @@ async function prenatalChecks(db: Kysely<Database>, memberId: number): Promise<E
     .where('member_id', '=', memberId)
     .orderBy('number')
     .execute()
-  const pictures = byOwner(
-    await db
-      .selectFrom('prenatal_check_img as i')
-      .innerJoin('prenatal_check as c', 'c.member_record_id', 'i.member_record_id')
-      .select(['i.member_record_id', 'i.savename'])
-      .where('c.member_id', '=', memberId)
-      .orderBy('i.member_record_id')
-      .orderBy('i.position')
-      .execute(),
-    'member_record_id',
-    'savename',
-  )
+  const pictures = await picturesOfMember(db, memberId, 'prenatal_check')
   return {
     name: 'prenatal-checks.json',
     content: checks
@@ -147,7 +138,7 @@ async function prenatalChecks(db: Kysely<Database>, memberId: number): Promise<E
         week: SCHEDULE.find((s) => s.number === c.number)?.week ?? '',
         impression: c.impression,
         updated_at: iso(c.updated_at),
-        pictures: (pictures.get(c.member_record_id) ?? []).map(picturePath),
+        pictures: pictures.get(c.member_record_id) ?? [],
       }))
       // A check the member never wrote anything for is the schedule's, not theirs.
       .filter((c) => c.impression !== null || c.pictures.length > 0),
@@ -162,18 +153,7 @@ async function posts(db: Kysely<Database>, memberId: number): Promise<ExportDocu
     .where('member_id', '=', memberId)
     .orderBy('interaction_id')
     .execute()
-  const pictures = byOwner(
-    await db
-      .selectFrom('interaction_img as i')
-      .innerJoin('interaction as p', 'p.interaction_id', 'i.interaction_id')
-      .select(['i.interaction_id', 'i.savename'])
-      .where('p.member_id', '=', memberId)
-      .orderBy('i.interaction_id')
-      .orderBy('i.position')
-      .execute(),
-    'interaction_id',
-    'savename',
-  )
+  const pictures = await picturesOfMember(db, memberId, 'interaction')
   return {
     name: 'posts.json',
     content: posts.map((p) => ({
@@ -182,7 +162,7 @@ async function posts(db: Kysely<Database>, memberId: number): Promise<ExportDocu
       likes: p.zan_count,
       comments: p.comment_count,
       created_at: iso(p.created_at),
-      pictures: (pictures.get(p.interaction_id) ?? []).map(picturePath),
+      pictures: pictures.get(p.interaction_id) ?? [],
     })),
   }
 }
