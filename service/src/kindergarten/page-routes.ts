@@ -2,17 +2,32 @@ import { CHILD_SEX_TEXT } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
 import { formSchema } from '../http/schema.ts'
-import { memberPage } from '../pages/member-page.ts'
+import type { PageContent } from '../pages/layout.ts'
+import { type MemberPageRequest, memberPage } from '../pages/member-page.ts'
 import { ticketHolder } from '../pages/ticket.ts'
 import { todayInChina } from '../shared/china-time.ts'
 import { pictureUrl } from '../upload/addresses.ts'
 import { yearsOld } from './dates.ts'
 import { idField, ownBinding } from './own.ts'
 import { growthPage, notBoundPage, pageActions, signPage, taskPage } from './pages.ts'
-import { bindingOf, growthPictures, growthRecord, markTask, signIn, signedDays, taskOf } from './queries.ts'
+import {
+  type Binding,
+  bindingOf,
+  growthPictures,
+  growthRecord,
+  markTask,
+  signIn,
+  signedDays,
+  taskOf,
+} from './queries.ts'
 
-/** A record's id in a page address. */
 const ID = /^[1-9][0-9]{0,9}$/
+
+/** The record id a page address names, when it names one. */
+const idIn = (request: MemberPageRequest, param: string): number | undefined => {
+  const id = request.params[param] ?? ''
+  return ID.test(id) ? Number(id) : undefined
+}
 
 /**
  * The kindergarten's served pages (a growth record, a homework, the sign-in calendar) and the one
@@ -21,15 +36,26 @@ const ID = /^[1-9][0-9]{0,9}$/
 export default async function kindergartenPageRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  // The served pages show the bound child only to the member whose ticket came with the address.
-  memberPage(
-    app,
-    '/Growth/Index/index/member_id/:member_id/kindergarten_growth_id/:kindergarten_growth_id.html',
-    async (request, memberId) => {
-      const id = request.params.kindergarten_growth_id ?? ''
+  /**
+   * A served page of the member's bound child, shown only to the member whose ticket came with
+   * the address; a member who has added no kindergarten gets the page saying so.
+   */
+  const childPage = (
+    url: string,
+    title: string,
+    render: (request: MemberPageRequest, binding: Binding, memberId: number) => Promise<PageContent | null>,
+  ) =>
+    memberPage(app, url, async (request, memberId) => {
       const binding = await bindingOf(db, memberId)
-      if (!binding) return notBoundPage('成长档案')
-      const record = ID.test(id) ? await growthRecord(db, binding.studentId, Number(id)) : undefined
+      return binding ? render(request, binding, memberId) : notBoundPage(title)
+    })
+
+  childPage(
+    '/Growth/Index/index/member_id/:member_id/kindergarten_growth_id/:kindergarten_growth_id.html',
+    '成长档案',
+    async (request, binding) => {
+      const id = idIn(request, 'kindergarten_growth_id')
+      const record = id === undefined ? undefined : await growthRecord(db, binding.studentId, id)
       if (!record) return null
       const pictures = await growthPictures(db, [record.kindergarten_growth_id])
       return growthPage({
@@ -45,14 +71,12 @@ export default async function kindergartenPageRoutes(app: FastifyInstance): Prom
   )
 
   // Opening the homework page is reading it: the list shows it read from then on.
-  memberPage(
-    app,
+  childPage(
     '/Task/Index/index/member_id/:member_id/kindergarten_task_id/:kindergarten_task_id.html',
-    async (request, memberId) => {
-      const id = request.params.kindergarten_task_id ?? ''
-      const binding = await bindingOf(db, memberId)
-      if (!binding) return notBoundPage('每日作业')
-      const task = ID.test(id) ? await taskOf(db, binding.classId, memberId, Number(id)) : undefined
+    '每日作业',
+    async (request, binding, memberId) => {
+      const id = idIn(request, 'kindergarten_task_id')
+      const task = id === undefined ? undefined : await taskOf(db, binding.classId, memberId, id)
       if (!task) return null
       await markTask(db, task.kindergarten_task_id, memberId, false)
       return taskPage(app.settings.apiBase, {
@@ -66,9 +90,7 @@ export default async function kindergartenPageRoutes(app: FastifyInstance): Prom
     },
   )
 
-  memberPage(app, '/Sign/Index/index/member_id/:member_id.html', async (_request, memberId) => {
-    const binding = await bindingOf(db, memberId)
-    if (!binding) return notBoundPage('签到')
+  childPage('/Sign/Index/index/member_id/:member_id.html', '签到', async (_request, binding) => {
     const today = todayInChina()
     return signPage(
       app.settings.apiBase,
