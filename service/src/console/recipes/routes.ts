@@ -1,21 +1,9 @@
-import { RECIPE_TYPES, type RecipeInput, type RecipeRecord } from '@lanhejia/contract/console'
+import type { RecipeInput, RecipeRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
 import { contentUrl } from '../../content/addresses.ts'
-import type { Database, RecipeTable } from '../../db/schema.ts'
-import { Refusal, ok } from '../../http/envelope.ts'
+import { ok } from '../../http/envelope.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
-import { nameContains } from '../../search/queries.ts'
-import {
-  checkedRichText,
-  checkedText,
-  checkedUpload,
-  countAll,
-  existing,
-  existingWrite,
-  pageOf,
-} from '../fields.ts'
-import { removeFavourites, removeHubPicks } from '../removal.ts'
+import { answeredPage } from '../fields.ts'
 import {
   idParams,
   jsonBody,
@@ -24,6 +12,14 @@ import {
   savenameField,
   textField as text,
 } from '../schemas.ts'
+import {
+  type RecipeRow,
+  createRecipe,
+  deleteRecipe,
+  recipeById,
+  recipePage,
+  updateRecipe,
+} from './queries.ts'
 
 const operator = { console: 'operator' } as const
 const recipeFields = {
@@ -45,34 +41,9 @@ const recipeSchema = jsonBody(recipeFields, [
   'material',
   'operation_step',
 ])
-/** How the favourites list names a recipe: its table "eat" is the recipes'. */
-const RECIPE_FAVOURITES = 'eat' as const
-
-const MISSING = '食谱不存在'
-
 type Id = { Params: { id: number } }
-/** What a recipe holds now: its pictures pass again unchanged. */
-type Held = Pick<Selectable<RecipeTable>, 'oss_img' | 'material' | 'operation_step' | 'attention'>
 
-async function checkRecipe(db: Kysely<Database>, input: RecipeInput, held?: Held) {
-  if (!RECIPE_TYPES.some((t) => t.type === input.type))
-    throw new Refusal(`阶段请选择${RECIPE_TYPES.map((t) => t.label).join('、')}之一`)
-  return {
-    type: input.type,
-    name: checkedText(input.name, '食谱名称', 64),
-    oss_img: await checkedUpload(db, input.oss_img, '食谱图片', { kept: held?.oss_img }),
-    desc: checkedText(input.desc, '简介', 200),
-    adaptive_crowd: checkedText(input.adaptive_crowd, '适宜人群', 64),
-    material: await checkedRichText(db, input.material, '食材', { kept: held?.material }),
-    operation_step: await checkedRichText(db, input.operation_step, '做法', { kept: held?.operation_step }),
-    attention: await checkedRichText(db, input.attention ?? '', '注意事项', {
-      kept: held?.attention,
-      optional: true,
-    }),
-  }
-}
-
-const recipeRecord = (request: FastifyRequest, row: Selectable<RecipeTable>): RecipeRecord => ({
+const recipeRecord = (request: FastifyRequest, row: RecipeRow): RecipeRecord => ({
   recipe_id: row.recipe_id,
   type: row.type,
   name: row.name,
@@ -99,73 +70,30 @@ export default async function consoleRecipeRoutes(app: FastifyInstance): Promise
     },
     async (request) => {
       const { type, name = '' } = request.query
-      const word = name.trim()
-      const { limit, offset } = pageWindow(request.query)
-      const matching = (eb: ExpressionBuilder<Database, 'recipe'>) =>
-        eb.and([
-          ...(type === undefined ? [] : [eb('type', '=', type)]),
-          ...(word === '' ? [] : [nameContains(word)]),
-        ])
-      const page = pageOf(
-        db
-          .selectFrom('recipe')
-          .selectAll()
-          .where(matching)
-          .orderBy('recipe_id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .execute(),
-        db.selectFrom('recipe').where(matching).select(countAll).executeTakeFirstOrThrow(),
-        (row) => recipeRecord(request, row),
-      )
-      return ok(await page)
+      const page = await recipePage(db, pageWindow(request.query), { type, word: name.trim() })
+      return ok(answeredPage(page, (row) => recipeRecord(request, row)))
     },
   )
 
-  app.get<Id>('/recipes/:id', { config: operator, schema: idParams }, async (request) => {
-    const row = await db
-      .selectFrom('recipe')
-      .selectAll()
-      .where('recipe_id', '=', request.params.id)
-      .executeTakeFirst()
-    return ok(recipeRecord(request, existing(row, MISSING)))
-  })
+  app.get<Id>('/recipes/:id', { config: operator, schema: idParams }, async (request) =>
+    ok(recipeRecord(request, await recipeById(db, request.params.id))),
+  )
 
-  app.post<{ Body: RecipeInput }>('/recipes', { config: operator, schema: recipeSchema }, async (request) => {
-    const values = await checkRecipe(db, request.body)
-    const { recipe_id } = await db
-      .insertInto('recipe')
-      .values({ ...values, created_at: Date.now() })
-      .returning('recipe_id')
-      .executeTakeFirstOrThrow()
-    return ok({ recipe_id }, '已创建')
-  })
+  app.post<{ Body: RecipeInput }>('/recipes', { config: operator, schema: recipeSchema }, async (request) =>
+    ok({ recipe_id: await createRecipe(db, request.body) }, '已创建'),
+  )
 
   app.put<Id & { Body: RecipeInput }>(
     '/recipes/:id',
     { config: operator, schema: { ...idParams, ...recipeSchema } },
     async (request) => {
-      const current = existing(
-        await db
-          .selectFrom('recipe')
-          .select(['oss_img', 'material', 'operation_step', 'attention'])
-          .where('recipe_id', '=', request.params.id)
-          .executeTakeFirst(),
-        MISSING,
-      )
-      const values = await checkRecipe(db, request.body, current)
-      await db.updateTable('recipe').set(values).where('recipe_id', '=', request.params.id).execute()
+      await updateRecipe(db, request.params.id, request.body)
       return ok([], '已保存')
     },
   )
 
   app.delete<Id>('/recipes/:id', { config: operator, schema: idParams }, async (request) => {
-    const id = request.params.id
-    await db.transaction().execute(async (trx) => {
-      existingWrite(await trx.deleteFrom('recipe').where('recipe_id', '=', id).executeTakeFirst(), MISSING)
-      await removeFavourites(trx, RECIPE_FAVOURITES, [id])
-      await removeHubPicks(trx, 'food', [id])
-    })
+    await deleteRecipe(db, request.params.id)
     return ok([], '已删除')
   })
 }

@@ -1,0 +1,102 @@
+import { RECIPE_TYPES, type ConsolePage, type RecipeInput } from '@lanhejia/contract/console'
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
+import type { Database, RecipeTable } from '../../db/schema.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { nameContains } from '../../search/queries.ts'
+import {
+  checkedRichText,
+  checkedText,
+  checkedUpload,
+  countAll,
+  existing,
+  existingWrite,
+  pageOf,
+} from '../fields.ts'
+import { removeFavourites, removeHubPicks } from '../removal.ts'
+
+type Window = { limit: number; offset: number }
+export type RecipeRow = Selectable<RecipeTable>
+
+/** How the favourites list names a recipe: its table "eat" is the recipes'. */
+const RECIPE_FAVOURITES = 'eat' as const
+
+const MISSING = '食谱不存在'
+
+/** What a recipe holds now: its pictures pass again unchanged. */
+type Held = Pick<Selectable<RecipeTable>, 'oss_img' | 'material' | 'operation_step' | 'attention'>
+
+async function checkRecipe(db: Kysely<Database>, input: RecipeInput, held?: Held) {
+  if (!RECIPE_TYPES.some((t) => t.type === input.type))
+    throw new Refusal(`阶段请选择${RECIPE_TYPES.map((t) => t.label).join('、')}之一`)
+  return {
+    type: input.type,
+    name: checkedText(input.name, '食谱名称', 64),
+    oss_img: await checkedUpload(db, input.oss_img, '食谱图片', { kept: held?.oss_img }),
+    desc: checkedText(input.desc, '简介', 200),
+    adaptive_crowd: checkedText(input.adaptive_crowd, '适宜人群', 64),
+    material: await checkedRichText(db, input.material, '食材', { kept: held?.material }),
+    operation_step: await checkedRichText(db, input.operation_step, '做法', { kept: held?.operation_step }),
+    attention: await checkedRichText(db, input.attention ?? '', '注意事项', {
+      kept: held?.attention,
+      optional: true,
+    }),
+  }
+}
+
+export function recipePage(
+  db: Kysely<Database>,
+  { limit, offset }: Window,
+  { type, word }: { type?: number; word: string },
+): Promise<ConsolePage<RecipeRow>> {
+  const matching = (eb: ExpressionBuilder<Database, 'recipe'>) =>
+    eb.and([
+      ...(type === undefined ? [] : [eb('type', '=', type)]),
+      ...(word === '' ? [] : [nameContains(word)]),
+    ])
+  return pageOf(
+    db
+      .selectFrom('recipe')
+      .selectAll()
+      .where(matching)
+      .orderBy('recipe_id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    db.selectFrom('recipe').where(matching).select(countAll).executeTakeFirstOrThrow(),
+  )
+}
+
+export const recipeById = async (db: Kysely<Database>, id: number): Promise<RecipeRow> =>
+  existing(await db.selectFrom('recipe').selectAll().where('recipe_id', '=', id).executeTakeFirst(), MISSING)
+
+export async function createRecipe(db: Kysely<Database>, input: RecipeInput): Promise<number> {
+  const values = await checkRecipe(db, input)
+  const { recipe_id } = await db
+    .insertInto('recipe')
+    .values({ ...values, created_at: Date.now() })
+    .returning('recipe_id')
+    .executeTakeFirstOrThrow()
+  return recipe_id
+}
+
+export async function updateRecipe(db: Kysely<Database>, id: number, input: RecipeInput): Promise<void> {
+  const current = existing(
+    await db
+      .selectFrom('recipe')
+      .select(['oss_img', 'material', 'operation_step', 'attention'])
+      .where('recipe_id', '=', id)
+      .executeTakeFirst(),
+    MISSING,
+  )
+  const values = await checkRecipe(db, input, current)
+  await db.updateTable('recipe').set(values).where('recipe_id', '=', id).execute()
+}
+
+/** Deletes a recipe with the favourites and the food hub's picks that name it. */
+export async function deleteRecipe(db: Kysely<Database>, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    existingWrite(await trx.deleteFrom('recipe').where('recipe_id', '=', id).executeTakeFirst(), MISSING)
+    await removeFavourites(trx, RECIPE_FAVOURITES, [id])
+    await removeHubPicks(trx, 'food', [id])
+  })
+}
