@@ -1,0 +1,215 @@
+import type { ConsoleArticleInput, ConsoleRecommendInput } from '@lanhejia/contract/console'
+import { type Kysely, type Transaction, sql } from 'kysely'
+import { lockRow } from '../../db/portable.ts'
+import type { Database } from '../../db/schema.ts'
+import { containsPattern } from '../../search/queries.ts'
+import {
+  afterLast,
+  checkedDate,
+  checkedInteger,
+  countAll,
+  existing,
+  existingWrite,
+  pageOf,
+} from '../fields.ts'
+import { removeFavourites, removeHomePicks } from '../removal.ts'
+import { type HeldArticle, checkArticleInput } from './fields.ts'
+
+type Window = { limit: number; offset: number }
+const ARTICLE_MISSING = '文章不存在或已删除'
+const RECOMMEND_MISSING = '推荐不存在或已删除'
+const POSITION_MAX = 999
+const ARTICLE_ROW = [
+  'article_id',
+  'title',
+  'litpic',
+  'collection_count',
+  'comment_count',
+  'view_count',
+  'created_at',
+] as const
+const RECOMMEND_ROW = [
+  'recommend_article_id',
+  'day',
+  'position',
+  'title',
+  'litpic',
+  'collection_count',
+  'comment_count',
+  'created_at',
+] as const
+
+/** The home sections whose picks name articles. */
+const ARTICLE_SECTIONS = ['hot', 'knowledge'] as const
+
+/**
+ * The favourites, comments and comment likes of one readable record. Comments and favourites name
+ * it by the same kind (`article`, `recommend`) the app's detail screen asks for.
+ */
+async function removeWhatHangsOn(trx: Transaction<Database>, kind: 'article' | 'recommend', id: number) {
+  const comments = trx
+    .selectFrom('comment')
+    .select('comment_id')
+    .where('type', '=', kind)
+    .where('article_id', '=', id)
+  await trx.deleteFrom('comment_zan').where('comment_id', 'in', comments).execute()
+  await trx.deleteFrom('comment').where('type', '=', kind).where('article_id', '=', id).execute()
+  await removeFavourites(trx, kind, [id])
+}
+
+/* Articles */
+
+export function articlePage(db: Kysely<Database>, { limit, offset }: Window, word: string) {
+  const base = word
+    ? db.selectFrom('article').where(sql<boolean>`title like ${containsPattern(word)} escape '\\'`)
+    : db.selectFrom('article')
+  return pageOf(
+    base
+      .select(ARTICLE_ROW)
+      .orderBy('created_at', 'desc')
+      .orderBy('article_id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    base.select(countAll).executeTakeFirstOrThrow(),
+  )
+}
+
+export const articleById = async (db: Kysely<Database>, id: number) =>
+  existing(
+    await db
+      .selectFrom('article')
+      .select([...ARTICLE_ROW, 'content'])
+      .where('article_id', '=', id)
+      .executeTakeFirst(),
+    ARTICLE_MISSING,
+  )
+
+export async function createArticle(db: Kysely<Database>, input: ConsoleArticleInput): Promise<number> {
+  const values = await checkArticleInput(db, input)
+  const { article_id } = await db
+    .insertInto('article')
+    .values({ ...values, created_at: Date.now() })
+    .returning('article_id')
+    .executeTakeFirstOrThrow()
+  return article_id
+}
+
+export async function updateArticle(
+  db: Kysely<Database>,
+  id: number,
+  input: ConsoleArticleInput,
+): Promise<void> {
+  const held = existing(
+    await db
+      .selectFrom('article')
+      .select(['litpic', 'content'])
+      .where('article_id', '=', id)
+      .executeTakeFirst(),
+    ARTICLE_MISSING,
+  )
+  const values = await checkArticleInput(db, input, held)
+  await db.updateTable('article').set(values).where('article_id', '=', id).execute()
+}
+
+/**
+ * Deletes an article with its favourites, comments and home picks. The row is locked first, so a
+ * favourite added meanwhile either lands before and goes with it or finds the article gone.
+ */
+export async function deleteArticle(db: Kysely<Database>, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockRow(trx, 'article', 'article_id', id)
+    await removeWhatHangsOn(trx, 'article', id)
+    await removeHomePicks(trx, ARTICLE_SECTIONS, [id])
+    existingWrite(
+      await trx.deleteFrom('article').where('article_id', '=', id).executeTakeFirst(),
+      ARTICLE_MISSING,
+    )
+  })
+}
+
+export async function deleteRecommend(db: Kysely<Database>, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockRow(trx, 'recommend_article', 'recommend_article_id', id)
+    await removeWhatHangsOn(trx, 'recommend', id)
+    const deleted = await trx
+      .deleteFrom('recommend_article')
+      .where('recommend_article_id', '=', id)
+      .executeTakeFirst()
+    existingWrite(deleted, RECOMMEND_MISSING)
+  })
+}
+
+/* The daily recommendations */
+
+export const checkDay = (day: string) => checkedDate(day, '日期')
+
+/** The position asked for, or the one after the last of that day. */
+async function positionOf(db: Kysely<Database>, day: string, asked: number | undefined): Promise<number> {
+  if (asked !== undefined) return checkedInteger(asked, '排序', 0, POSITION_MAX)
+  const { last } = await db
+    .selectFrom('recommend_article')
+    .select((eb) => eb.fn.max('position').as('last'))
+    .where('day', '=', day)
+    .executeTakeFirstOrThrow()
+  return Math.min(POSITION_MAX, afterLast(last))
+}
+
+async function checkRecommend(db: Kysely<Database>, input: ConsoleRecommendInput, held?: HeldArticle) {
+  const day = checkDay(input.day)
+  const values = await checkArticleInput(db, input, held)
+  return { ...values, day, position: await positionOf(db, day, input.position) }
+}
+
+/** One page of the recommendations, of one checked day or of every day. */
+export function recommendPage(db: Kysely<Database>, { limit, offset }: Window, day: string | undefined) {
+  const base = day
+    ? db.selectFrom('recommend_article').where('day', '=', day)
+    : db.selectFrom('recommend_article')
+  return pageOf(
+    base
+      .select(RECOMMEND_ROW)
+      .orderBy('day', 'desc')
+      .orderBy('position')
+      .orderBy('recommend_article_id')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    base.select(countAll).executeTakeFirstOrThrow(),
+  )
+}
+
+export const recommendById = async (db: Kysely<Database>, id: number) =>
+  existing(
+    await db
+      .selectFrom('recommend_article')
+      .select([...RECOMMEND_ROW, 'content'])
+      .where('recommend_article_id', '=', id)
+      .executeTakeFirst(),
+    RECOMMEND_MISSING,
+  )
+
+export async function createRecommend(db: Kysely<Database>, input: ConsoleRecommendInput): Promise<number> {
+  const values = await checkRecommend(db, input)
+  const { recommend_article_id } = await db
+    .insertInto('recommend_article')
+    .values({ ...values, created_at: Date.now() })
+    .returning('recommend_article_id')
+    .executeTakeFirstOrThrow()
+  return recommend_article_id
+}
+
+export async function updateRecommend(db: Kysely<Database>, id: number, input: ConsoleRecommendInput) {
+  const stored = existing(
+    await db
+      .selectFrom('recommend_article')
+      .select(['litpic', 'content', 'day', 'position'])
+      .where('recommend_article_id', '=', id)
+      .executeTakeFirst(),
+    RECOMMEND_MISSING,
+  )
+  // Left out, the position stays where it was unless the recommendation moves to another day.
+  const position = input.position ?? (input.day === stored.day ? stored.position : undefined)
+  const values = await checkRecommend(db, { ...input, position }, stored)
+  await db.updateTable('recommend_article').set(values).where('recommend_article_id', '=', id).execute()
+}
