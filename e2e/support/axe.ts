@@ -55,3 +55,62 @@ export function describeFindings(where: string, findings: AxeFinding[]): string 
     )
     .join('\n')
 }
+
+export interface LayoutFault {
+  fault: 'cut' | 'overlap'
+  what: string
+}
+
+/**
+ * What a larger text size breaks inside `root`: text cut by its box (beyond what an ellipsis or a
+ * line clamp deliberately shortens) and sibling controls drawn over each other.
+ */
+export function layoutFaults(page: Page, root: string): Promise<LayoutFault[]> {
+  return page.evaluate((rootSelector) => {
+    const faults: { fault: 'cut' | 'overlap'; what: string }[] = []
+    const container = document.querySelector(rootSelector)
+    if (!container) return [{ fault: 'cut' as const, what: `nothing at ${rootSelector}` }]
+    const describe = (element: Element): string => {
+      const classes = [...element.classList].slice(0, 2).join('.')
+      const text = (element.textContent ?? '').trim().slice(0, 20)
+      return `${element.tagName.toLowerCase()}${classes ? '.' + classes : ''} "${text}"`
+    }
+    const visible = (element: Element): boolean => {
+      const style = getComputedStyle(element)
+      return element.getClientRects().length > 0 && style.visibility !== 'hidden' && style.opacity !== '0'
+    }
+    for (const element of container.querySelectorAll<HTMLElement>('*')) {
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      )
+      if (!ownText || !visible(element)) continue
+      const style = getComputedStyle(element)
+      const shortened = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
+      const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip'
+      if (!shortened && clips(style.overflowX) && element.scrollWidth > element.clientWidth + 1)
+        faults.push({ fault: 'cut', what: describe(element) })
+      else if (!shortened && clips(style.overflowY) && element.scrollHeight > element.clientHeight + 1)
+        faults.push({ fault: 'cut', what: describe(element) })
+    }
+    const CONTROLS = 'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="radio"]'
+    const parents = new Set<Element>()
+    for (const control of container.querySelectorAll(CONTROLS))
+      if (control.parentElement) parents.add(control.parentElement)
+    for (const parent of parents) {
+      const siblings = [...parent.children].filter((child) => child.matches(CONTROLS) && visible(child))
+      for (let i = 0; i < siblings.length; i++)
+        for (let j = i + 1; j < siblings.length; j++) {
+          const a = (siblings[i] as Element).getBoundingClientRect()
+          const b = (siblings[j] as Element).getBoundingClientRect()
+          const across = Math.min(a.right, b.right) - Math.max(a.left, b.left)
+          const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)
+          if (across > 1 && down > 1)
+            faults.push({
+              fault: 'overlap',
+              what: `${describe(siblings[i] as Element)} and ${describe(siblings[j] as Element)}`,
+            })
+        }
+    }
+    return faults
+  }, root)
+}

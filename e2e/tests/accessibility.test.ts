@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { connect } from '../../service/src/db/connection.ts'
 import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
 import { closeWindow, openWindow, screenStack } from '../support/app.ts'
-import { blockingFindings, describeFindings } from '../support/axe.ts'
+import { blockingFindings, describeFindings, layoutFaults } from '../support/axe.ts'
 import { addOperator, consoleScreen, desktopContext, signInToConsole } from '../support/console.ts'
 import { startAppWithStore } from '../support/store.ts'
 import { repoRoot } from '../support/service.ts'
@@ -209,6 +209,39 @@ describe('the app', () => {
   })
 })
 
+describe('what assistive technology is told and where the keyboard goes', () => {
+  const announced = () => page.locator('[data-announcer]').textContent()
+  const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
+
+  it('a screen that opens names itself in the title and the live region; the screens under it are inert', async () => {
+    // Still signed in as the baby-stage parent, on the tab shell.
+    await openWindow(page, 'set')
+    await settled('set')
+    await expect.poll(() => page.title()).toBe('设置 - 岚禾家')
+    await expect.poll(announced).toBe('设置')
+    expect(await screen(page, 'index').getAttribute('inert')).not.toBeNull()
+    expect(await page.locator('[role="main"]').getAttribute('data-screen')).toBe('set')
+    expect(await screen(page, 'set').locator('header h1').textContent()).toBe('设置')
+  })
+
+  it('a dialog takes the focus, keeps Tab inside and gives the focus back to its opener', async () => {
+    const signOut = screen(page, 'set').getByRole('button', { name: '退出登录' })
+    await signOut.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.locator('.van-dialog[role="dialog"]')
+    await dialog.waitFor()
+    await expect.poll(() => dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true)
+    for (let press = 0; press < 4; press++) {
+      await page.keyboard.press('Tab')
+      expect(await dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true)
+    }
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(focused).toBe('退出登录')
+    await closeWindow(page, 'set')
+  })
+})
+
 describe('the console', () => {
   let desk: BrowserContext
   let deskPage: Page
@@ -236,5 +269,36 @@ describe('the console', () => {
     await deskPage.waitForTimeout(500)
     const findings = await blockingFindings(deskPage)
     expect(findings, describeFindings(`console /${path}`, findings)).toEqual([])
+  })
+})
+
+describe('at 200 % text size', () => {
+  let large: BrowserContext
+  beforeAll(async () => {
+    large = await phoneContext(browser)
+    page = await large.newPage()
+    // The reader's own text size, as a browser setting: the default font size doubled.
+    const cdp = await large.newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+  })
+  afterAll(async () => {
+    await large?.close()
+  })
+
+  async function expectWhole(id: string): Promise<void> {
+    await settled(id)
+    const rootSize = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
+    expect(rootSize).toBe('32px')
+    const faults = await layoutFaults(page, `[data-screen="${id}"]`)
+    expect(faults, faults.map((one) => `${id}: ${one.fault} ${one.what}`).join('\n')).toEqual([])
+  }
+
+  it('the sign-in, the home and a list keep every text whole and no control over another', async () => {
+    await startAppWithStore(page, origin, { launchFlag: 'true' })
+    await expectWhole('login')
+    await signInAs(DEMO.baby, 'child_webview')
+    await expectWhole('child_webview')
+    await openWindow(page, 'recommend')
+    await expectWhole('recommend')
   })
 })

@@ -128,11 +128,12 @@ describe('a new user', () => {
     const colours = await index
       .locator('.van-tabbar-item')
       .evaluateAll((items) => items.map((item) => getComputedStyle(item).color))
+    // The app's pink and grey for small text (--lhj-pink-strong, --lhj-text-3), readable at AA.
     expect(colours).toEqual([
-      'rgb(255, 83, 126)',
-      'rgb(153, 153, 153)',
-      'rgb(153, 153, 153)',
-      'rgb(153, 153, 153)',
+      'rgb(194, 31, 82)',
+      'rgb(107, 107, 107)',
+      'rgb(107, 107, 107)',
+      'rgb(107, 107, 107)',
     ])
     const saved = calls.find((call) => call.path === 'member/editInfo')?.fields
     expect(saved).toMatchObject({ key: 'status', name: '小禾', sex: '2', value: '4' })
@@ -150,8 +151,8 @@ describe('the registration countdown', () => {
     const button = screen(page, 'register').locator('.account-code-button')
     await tap('register', '获取验证码')
     await expect.poll(() => button.isDisabled()).toBe(true)
-    const GREY = 'rgb(153, 153, 153)'
-    const PINK = 'rgb(255, 83, 126)'
+    const GREY = 'rgb(107, 107, 107)'
+    const PINK = 'rgb(194, 31, 82)'
     const after = async (ms: number) => {
       await page.clock.runFor(ms)
       const text = (await button.textContent())?.trim()
