@@ -1,14 +1,6 @@
 import type { ChildSex } from '@lanhejia/contract'
-import type {
-  ConsolePage,
-  RosterEntry,
-  RosterImportLine,
-  RosterImportResult,
-} from '@lanhejia/contract/console'
+import type { ConsolePage, RosterEntry, RosterImportLine } from '@lanhejia/contract/console'
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
-import { lockRow } from '../db/portable.ts'
-import type { Database } from '../db/schema.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE, isDate } from '../http/fields.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
@@ -16,9 +8,17 @@ import { todayInChina } from '../shared/china-time.ts'
 import { logAccess } from './access-log.ts'
 import { kindergartenOf, staffOf } from './auth.ts'
 import { parseCsv } from './csv.ts'
-import { checkedText, countAll, pageOf } from './fields.ts'
+import { checkedText } from './fields.ts'
 import { jsonBody, kindergartenField, pagingQuery } from './schemas.ts'
-import { boundParents } from './school/parents.ts'
+import {
+  type KnownRoster,
+  addClass,
+  boundParents,
+  classPage,
+  importRoster,
+  rosterKey,
+  rosterPage,
+} from './school/queries.ts'
 
 const HEADER = ['姓名', '家长电话', '班级']
 /** Columns a file may add after those three, both or neither: what it knows of each child. */
@@ -31,15 +31,6 @@ const SEX_OF: ReadonlyMap<string, ChildSex> = new Map<string, ChildSex>([
   ['女', 2],
 ])
 const MAX_LINES = 2000
-
-/** A kindergarten's classes in the order it keeps them. */
-const classesOf = (db: Kysely<Database>, kindergartenId: number) =>
-  db
-    .selectFrom('kindergarten_class')
-    .select(['kindergarten_class_id', 'name', 'position'])
-    .where('kindergarten_id', '=', kindergartenId)
-    .orderBy('position')
-    .orderBy('kindergarten_class_id')
 
 /** What is wrong with a child's name or parent phone, in the words a roster line shows. */
 export function childFieldsError(name: string, telephone: string): string | undefined {
@@ -67,12 +58,8 @@ export function birthdayError(birthday: string, today = todayInChina()): string 
 const detailsError = (sex: string, birthday: string, today: string): string | undefined =>
   SEX_OF.has(sex) ? birthdayError(birthday, today) : SEX_ERROR
 
-/** Every line of a roster file checked against the kindergarten's classes and its roster so far. */
-async function checkRoster(
-  db: Kysely<Database>,
-  kindergartenId: number,
-  csv: string,
-): Promise<RosterImportLine[]> {
+/** The lines of a roster file as records, or the refusal of a file that is not one. */
+function rosterRecords(csv: string) {
   let records
   try {
     records = parseCsv(csv)
@@ -86,19 +73,16 @@ async function checkRoster(
   if (rows.length === 0) throw new Refusal('文件中没有学生')
   if (rows.length > MAX_LINES) throw new Refusal(`一次最多导入${MAX_LINES}名学生`)
 
-  const classes = new Map(
-    (await classesOf(db, kindergartenId).execute()).map((c) => [c.name, c.kindergarten_class_id]),
-  )
-  const existing = await db
-    .selectFrom('kindergarten_student as s')
-    .innerJoin('kindergarten_class as c', 'c.kindergarten_class_id', 's.kindergarten_class_id')
-    .select(['s.kindergarten_class_id', 's.name', 's.telephone'])
-    .where('c.kindergarten_id', '=', kindergartenId)
-    .execute()
-  const seen = new Set(existing.map((s) => `${s.kindergarten_class_id}|${s.name}|${s.telephone}`))
-  const today = todayInChina()
+  return { columns, rows }
+}
 
-  return rows.map(({ line, fields }) => {
+/**
+ * Every line of a roster file checked against the kindergarten's classes and its roster so far,
+ * and the children of the lines that are fresh.
+ */
+function checkRoster(columns: string[], rows: ReturnType<typeof parseCsv>, { classes, seen }: KnownRoster) {
+  const today = todayInChina()
+  const lines: RosterImportLine[] = rows.map(({ line, fields }) => {
     const [name = '', telephone = '', className = '', sex = '', birthday = ''] = fields.map((f) => f.trim())
     const result: RosterImportLine = {
       line,
@@ -117,11 +101,21 @@ async function checkRoster(
           (classId === undefined ? `本园没有名为“${className}”的班级` : undefined) ??
           detailsError(sex, birthday, today))
     if (error) return { ...result, status: 'error', error }
-    const key = `${classId}|${name}|${telephone}`
+    const key = rosterKey(classId, name, telephone)
     if (seen.has(key)) return { ...result, status: 'duplicate' }
     seen.add(key)
     return result
   })
+  const fresh = lines
+    .filter((l) => l.status === 'ok')
+    .map((l) => ({
+      kindergarten_class_id: classes.get(l.class_name) as number,
+      name: l.name,
+      telephone: l.telephone,
+      sex: SEX_OF.get(l.sex) ?? 0,
+      birthday: l.birthday,
+    }))
+  return { lines, fresh }
 }
 
 /** Classes and the roster of one kindergarten, for its own staff and for operators. */
@@ -133,17 +127,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
     { config: { console: 'kindergarten' }, schema: pagingQuery(kindergartenField) },
     async (request) => {
       const kindergartenId = await kindergartenOf(app, request, request.query.kindergarten_id)
-      const { limit, offset } = pageWindow(request.query)
-      const count = db
-        .selectFrom('kindergarten_class')
-        .select(countAll)
-        .where('kindergarten_id', '=', kindergartenId)
-      return ok(
-        await pageOf(
-          classesOf(db, kindergartenId).limit(limit).offset(offset).execute(),
-          count.executeTakeFirstOrThrow(),
-        ),
-      )
+      return ok(await classPage(db, kindergartenId, pageWindow(request.query)))
     },
   )
 
@@ -156,18 +140,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const kindergartenId = await kindergartenOf(app, request, request.body.kindergarten_id)
       const name = checkedText(request.body.name, '班级名称', 20)
-      const created = await db.transaction().execute(async (trx) => {
-        // One change of a kindergarten's classes or roster at a time, so names stay unique.
-        await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
-        const classes = await classesOf(trx, kindergartenId).execute()
-        if (classes.some((c) => c.name === name)) throw new Refusal('本园已有同名班级')
-        const position = Math.max(-1, ...classes.map((c) => c.position)) + 1
-        return trx
-          .insertInto('kindergarten_class')
-          .values({ kindergarten_id: kindergartenId, name, position })
-          .returning(['kindergarten_class_id', 'name', 'position'])
-          .executeTakeFirstOrThrow()
-      })
+      const created = await addClass(db, kindergartenId, name)
       return ok({ class: created }, '已创建')
     },
   )
@@ -181,30 +154,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const staff = staffOf(request)
       const kindergartenId = await kindergartenOf(app, request, request.query.kindergarten_id)
-      const { limit, offset } = pageWindow(request.query)
-      const base = db
-        .selectFrom('kindergarten_student as s')
-        .innerJoin('kindergarten_class as c', 'c.kindergarten_class_id', 's.kindergarten_class_id')
-        .where('c.kindergarten_id', '=', kindergartenId)
-      const page = await pageOf(
-        base
-          .select([
-            's.kindergarten_student_id',
-            's.name',
-            's.telephone',
-            's.second_telephone',
-            's.kindergarten_class_id',
-            'c.name as class_name',
-            's.sex',
-            's.birthday',
-          ])
-          .orderBy('c.position')
-          .orderBy('s.kindergarten_student_id')
-          .limit(limit)
-          .offset(offset)
-          .execute(),
-        base.select(countAll).executeTakeFirstOrThrow(),
-      )
+      const page = await rosterPage(db, kindergartenId, pageWindow(request.query))
       const parents = await boundParents(
         db,
         page.list.map((row) => row.kindergarten_student_id),
@@ -240,38 +190,10 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
       const staff = staffOf(request)
       const kindergartenId = await kindergartenOf(app, request, request.body.kindergarten_id)
       const { csv, preview } = request.body
-      const result = await db.transaction().execute(async (trx): Promise<RosterImportResult> => {
-        // Two imports of one file at once must not both add its children.
-        await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
-        const lines = await checkRoster(trx, kindergartenId, csv)
-        const errors = lines.filter((l) => l.status === 'error').length
-        const duplicates = lines.filter((l) => l.status === 'duplicate').length
-        const fresh = lines.filter((l) => l.status === 'ok')
-        await logAccess(trx, staff.staff_id, {
-          action: preview ? 'roster.preview' : 'roster.import',
-          subject_kind: 'kindergarten',
-          subject_id: kindergartenId,
-          kindergarten_id: kindergartenId,
-        })
-        if (preview || errors > 0) return { lines, added: 0, duplicates, errors, imported: false }
-        const classes = new Map(
-          (await classesOf(trx, kindergartenId).execute()).map((c) => [c.name, c.kindergarten_class_id]),
-        )
-        if (fresh.length > 0)
-          await trx
-            .insertInto('kindergarten_student')
-            .values(
-              fresh.map((l) => ({
-                kindergarten_class_id: classes.get(l.class_name) as number,
-                name: l.name,
-                telephone: l.telephone,
-                sex: SEX_OF.get(l.sex) ?? 0,
-                birthday: l.birthday,
-              })),
-            )
-            .execute()
-        return { lines, added: fresh.length, duplicates, errors, imported: true }
-      })
+      const { columns, rows } = rosterRecords(csv)
+      const result = await importRoster(db, kindergartenId, { preview, staffId: staff.staff_id }, (known) =>
+        checkRoster(columns, rows, known),
+      )
       if (result.errors > 0 && !preview) {
         const first = result.lines.find((l) => l.status === 'error')
         throw new Refusal(

@@ -7,7 +7,8 @@ import { todayInChina } from '../../shared/china-time.ts'
 import { logAccess } from '../access-log.ts'
 import { kindergartenOf, staffOf } from '../auth.ts'
 import { kindergartenField, pagingQuery } from '../schemas.ts'
-import { CLASS_MISSING, classOwner, ownerOf } from './owner.ts'
+import { CLASS_MISSING, ownerOf } from './owner.ts'
+import { checkinPage, classOwner } from './queries.ts'
 import { checkedDate } from '../fields.ts'
 
 type Query = Paging & { day?: string; kindergarten_class_id?: number; kindergarten_id?: number }
@@ -33,43 +34,14 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
           ? await kindergartenOf(app, request, named)
           : ownerOf(request, await classOwner(db, classId), CLASS_MISSING, named)
       const day = checkedDate(request.query.day ?? todayInChina(), '日期')
-      let base = db
-        .selectFrom('kindergarten_student as s')
-        .innerJoin('kindergarten_class as c', 'c.kindergarten_class_id', 's.kindergarten_class_id')
-        .leftJoin('kindergarten_sign as g', (join) =>
-          join.onRef('g.kindergarten_student_id', '=', 's.kindergarten_student_id').on('g.day', '=', day),
-        )
-        .where('c.kindergarten_id', '=', kindergartenId)
-      if (classId !== undefined) base = base.where('s.kindergarten_class_id', '=', classId)
-      const { limit, offset } = pageWindow(request.query)
-      const [list, counts] = await Promise.all([
-        base
-          .select([
-            's.kindergarten_student_id',
-            's.name',
-            's.kindergarten_class_id',
-            'c.name as class_name',
-            'g.signed_at',
-          ])
-          .orderBy('c.position')
-          .orderBy('s.kindergarten_student_id')
-          .limit(limit)
-          .offset(offset)
-          .execute(),
-        base
-          .select((eb) => [
-            eb.fn.countAll<number>().as('total'),
-            eb.fn.count<number>('g.signed_at').as('signed'),
-          ])
-          .executeTakeFirstOrThrow(),
-      ])
+      const page = await checkinPage(db, { kindergartenId, classId, day }, pageWindow(request.query))
       await logAccess(db, staffOf(request).staff_id, {
         action: 'checkins.read',
         subject_kind: classId === undefined ? 'kindergarten' : 'class',
         subject_id: classId ?? kindergartenId,
         kindergarten_id: kindergartenId,
       })
-      return ok<CheckinDay>({ day, list, total: Number(counts.total), signed: Number(counts.signed) })
+      return ok<CheckinDay>({ day, ...page })
     },
   )
 }

@@ -1,18 +1,24 @@
 import type { RosterChild, RosterChildInput } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
-import { lockRow } from '../../db/portable.ts'
-import type { Database } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { PHONE, phoneField } from '../../http/fields.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
 import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
-import { countAll, existing, pageOf } from '../fields.ts'
+import { existing } from '../fields.ts'
 import { SEX_ERROR, birthdayError, childFieldsError, childSex, isChildSex } from '../roster.ts'
 import { idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
-import { CHILD_MISSING, CLASS_MISSING, childOwner, classOwner, ownerOf } from './owner.ts'
-import { boundParents, unbindParents } from './parents.ts'
+import { CHILD_MISSING, CLASS_MISSING, ownerOf } from './owner.ts'
+import {
+  addChild,
+  boundParents,
+  childOwner,
+  classChildrenPage,
+  classOwner,
+  removeChild,
+  unbindParent,
+  updateChild,
+} from './queries.ts'
 
 type Body = Omit<RosterChildInput, 'sex'> & { sex?: number; kindergarten_id?: number }
 
@@ -61,18 +67,6 @@ const parentParams = {
   },
 }
 
-/** A class holds one child of a name and parent phone: the binding matches on exactly those. */
-async function refuseDuplicate(db: Kysely<Database>, child: RosterChildInput, self?: number): Promise<void> {
-  let same = db
-    .selectFrom('kindergarten_student')
-    .select('kindergarten_student_id')
-    .where('kindergarten_class_id', '=', child.kindergarten_class_id)
-    .where('name', '=', child.name)
-    .where('telephone', '=', child.telephone)
-  if (self !== undefined) same = same.where('kindergarten_student_id', '!=', self)
-  if (await same.executeTakeFirst()) throw new Refusal('该班级已有同名且家长电话相同的学生')
-}
-
 /** One child of the roster at a time: add, read, change, remove with all that is recorded of it. */
 export default async function childRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
@@ -106,17 +100,7 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { kindergarten_class_id: classId, kindergarten_id: named } = request.query
       const kindergartenId = ownerOf(request, await classOwner(db, classId), CLASS_MISSING, named)
-      const { limit, offset } = pageWindow(request.query)
-      const base = db.selectFrom('kindergarten_student').where('kindergarten_class_id', '=', classId)
-      const page = await pageOf(
-        base
-          .select(['kindergarten_student_id', 'name'])
-          .orderBy('kindergarten_student_id')
-          .limit(limit)
-          .offset(offset)
-          .execute(),
-        base.select(countAll).executeTakeFirstOrThrow(),
-      )
+      const page = await classChildrenPage(db, classId, pageWindow(request.query))
       await logAccess(db, staffOf(request).staff_id, {
         action: 'class.children',
         subject_kind: 'class',
@@ -138,16 +122,7 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
         CLASS_MISSING,
         request.body.kindergarten_id,
       )
-      const { kindergarten_student_id } = await db.transaction().execute(async (trx) => {
-        // One change of a kindergarten's roster at a time, so a child is not added twice.
-        await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
-        await refuseDuplicate(trx, child)
-        return trx
-          .insertInto('kindergarten_student')
-          .values(child)
-          .returning('kindergarten_student_id')
-          .executeTakeFirstOrThrow()
-      })
+      const kindergarten_student_id = await addChild(db, kindergartenId, child)
       return ok(await childById(kindergarten_student_id), '已添加')
     },
   )
@@ -180,15 +155,7 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
         CLASS_MISSING,
         before.kindergarten_id,
       )
-      await db.transaction().execute(async (trx) => {
-        await lockRow(trx, 'kindergarten', 'kindergarten_id', before.kindergarten_id)
-        await refuseDuplicate(trx, child, before.kindergarten_student_id)
-        await trx
-          .updateTable('kindergarten_student')
-          .set(child)
-          .where('kindergarten_student_id', '=', before.kindergarten_student_id)
-          .execute()
-      })
+      await updateChild(db, before.kindergarten_id, before.kindergarten_student_id, child)
       return ok(await childById(before.kindergarten_student_id), '已保存')
     },
   )
@@ -199,16 +166,13 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
     { config: { console: 'kindergarten' }, schema: parentParams },
     async (request) => {
       const child = await ownChild(request, request.params.id)
-      const unbound = await db.transaction().execute(async (trx) => {
-        await lockRow(trx, 'kindergarten', 'kindergarten_id', child.kindergarten_id)
-        return unbindParents(
-          trx,
-          child.kindergarten_student_id,
-          child.kindergarten_id,
-          request.params.member_id,
-        )
-      })
-      if (unbound === 0) throw new Refusal('该家长未绑定此学生')
+      const unbound = await unbindParent(
+        db,
+        child.kindergarten_id,
+        child.kindergarten_student_id,
+        request.params.member_id,
+      )
+      if (!unbound) throw new Refusal('该家长未绑定此学生')
       await logAccess(db, staffOf(request).staff_id, {
         action: 'child.unbind',
         subject_kind: 'child',
@@ -224,33 +188,8 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
     { config: { console: 'kindergarten' }, schema: idParams },
     async (request) => {
       const child = await ownChild(request, request.params.id)
-      await db
-        .transaction()
-        .execute((trx) => removeChild(trx, child.kindergarten_student_id, child.kindergarten_id))
+      await removeChild(db, child.kindergarten_student_id, child.kindergarten_id)
       return ok([], '已删除')
     },
   )
-}
-
-/**
- * Removes a child with its growth records and their pictures, its check-ins and its parents'
- * bindings; those parents are no longer of the kindergarten, as before they first bound.
- */
-async function removeChild(trx: Kysely<Database>, studentId: number, kindergartenId: number): Promise<void> {
-  await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
-  await unbindParents(trx, studentId, kindergartenId)
-  await trx
-    .deleteFrom('kindergarten_growth_img')
-    .where(
-      'kindergarten_growth_id',
-      'in',
-      trx
-        .selectFrom('kindergarten_growth')
-        .select('kindergarten_growth_id')
-        .where('kindergarten_student_id', '=', studentId),
-    )
-    .execute()
-  await trx.deleteFrom('kindergarten_growth').where('kindergarten_student_id', '=', studentId).execute()
-  await trx.deleteFrom('kindergarten_sign').where('kindergarten_student_id', '=', studentId).execute()
-  await trx.deleteFrom('kindergarten_student').where('kindergarten_student_id', '=', studentId).execute()
 }

@@ -1,8 +1,6 @@
 import type { GrowthInput, GrowthRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
 import { contentUrl } from '../../content/addresses.ts'
-import type { Database } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { dateText } from '../../http/fields.ts'
 import { type Paging, pageWindow } from '../../http/paging.ts'
@@ -11,40 +9,15 @@ import { growthPictures } from '../../kindergarten/queries.ts'
 import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
 import { idParams, jsonBody, kindergartenField, pagingQuery, savenameField } from '../schemas.ts'
-import { CHILD_MISSING, childOwner, ownerOf } from './owner.ts'
-import { checkedDate, checkedText, checkedUploads, countAll, pageOf } from '../fields.ts'
+import { CHILD_MISSING, ownerOf } from './owner.ts'
+import { checkedDate, checkedText, checkedUploads } from '../fields.ts'
+import { addGrowth, childOwner, deleteGrowth, growthById, growthPage, updateGrowth } from './queries.ts'
 
 const MISSING = '成长记录不存在'
 export const GROWTH_PICTURES_MAX = 9
 const childIdField = { kindergarten_student_id: { type: 'integer', minimum: 1 } }
 
 type GrowthRow = Omit<GrowthRecord, 'pictures'>
-
-const recordById = (db: Kysely<Database>, growthId: number) =>
-  db
-    .selectFrom('kindergarten_growth as g')
-    .innerJoin('kindergarten_student as s', 's.kindergarten_student_id', 'g.kindergarten_student_id')
-    .innerJoin('kindergarten_class as c', 'c.kindergarten_class_id', 's.kindergarten_class_id')
-    .select([
-      'g.kindergarten_growth_id',
-      'g.kindergarten_student_id',
-      'g.record_date',
-      'g.content',
-      'g.created_at',
-      'c.kindergarten_id',
-    ])
-    .where('g.kindergarten_growth_id', '=', growthId)
-    .executeTakeFirst()
-
-/** Writes the record's pictures in their order, in place of what it had. */
-async function replacePictures(db: Kysely<Database>, growthId: number, pictures: string[]): Promise<void> {
-  await db.deleteFrom('kindergarten_growth_img').where('kindergarten_growth_id', '=', growthId).execute()
-  if (pictures.length > 0)
-    await db
-      .insertInto('kindergarten_growth_img')
-      .values(pictures.map((img, position) => ({ kindergarten_growth_id: growthId, position, img })))
-      .execute()
-}
 
 /** The growth records of each child of the roster, with up to nine pictures each. */
 export default async function growthRoutes(app: FastifyInstance): Promise<void> {
@@ -69,7 +42,7 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
   }
 
   async function ownRecord(request: FastifyRequest, growthId: number) {
-    const row = await recordById(db, growthId)
+    const row = await growthById(db, growthId)
     const kindergartenId = ownerOf(request, row, MISSING)
     return { ...(row as GrowthRow), kindergarten_id: kindergartenId }
   }
@@ -114,24 +87,7 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const { kindergarten_student_id: studentId, kindergarten_id: named } = request.query
       const kindergartenId = ownerOf(request, await childOwner(db, studentId), CHILD_MISSING, named)
-      const { limit, offset } = pageWindow(request.query)
-      const base = db.selectFrom('kindergarten_growth').where('kindergarten_student_id', '=', studentId)
-      const page = await pageOf(
-        base
-          .select([
-            'kindergarten_growth_id',
-            'kindergarten_student_id',
-            'record_date',
-            'content',
-            'created_at',
-          ])
-          .orderBy('record_date', 'desc')
-          .orderBy('kindergarten_growth_id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .execute(),
-        base.select(countAll).executeTakeFirstOrThrow(),
-      )
+      const page = await growthPage(db, studentId, pageWindow(request.query))
       await readLogged(request, studentId, kindergartenId)
       return ok({ ...page, list: await withPictures(request, page.list) })
     },
@@ -162,16 +118,8 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
       const { kindergarten_student_id: studentId, kindergarten_id: named } = request.body
       ownerOf(request, await childOwner(db, studentId), CHILD_MISSING, named)
       const { record, pictures } = await checked(request.body)
-      const growthId = await db.transaction().execute(async (trx) => {
-        const { kindergarten_growth_id } = await trx
-          .insertInto('kindergarten_growth')
-          .values({ kindergarten_student_id: studentId, ...record, created_at: Date.now() })
-          .returning('kindergarten_growth_id')
-          .executeTakeFirstOrThrow()
-        await replacePictures(trx, kindergarten_growth_id, pictures)
-        return kindergarten_growth_id
-      })
-      const [answer] = await withPictures(request, [(await recordById(db, growthId)) as GrowthRow])
+      const growthId = await addGrowth(db, studentId, record, pictures)
+      const [answer] = await withPictures(request, [(await growthById(db, growthId)) as GrowthRow])
       return ok(answer, '已添加')
     },
   )
@@ -188,16 +136,9 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
         before.kindergarten_growth_id,
       )
       const { record, pictures } = await checked(request.body, kept)
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('kindergarten_growth')
-          .set(record)
-          .where('kindergarten_growth_id', '=', before.kindergarten_growth_id)
-          .execute()
-        await replacePictures(trx, before.kindergarten_growth_id, pictures)
-      })
+      await updateGrowth(db, before.kindergarten_growth_id, record, pictures)
       const [answer] = await withPictures(request, [
-        (await recordById(db, before.kindergarten_growth_id)) as GrowthRow,
+        (await growthById(db, before.kindergarten_growth_id)) as GrowthRow,
       ])
       return ok(answer, '已保存')
     },
@@ -208,13 +149,7 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
     { config: { console: 'kindergarten' }, schema: idParams },
     async (request) => {
       const record = await ownRecord(request, request.params.id)
-      await db.transaction().execute(async (trx) => {
-        await replacePictures(trx, record.kindergarten_growth_id, [])
-        await trx
-          .deleteFrom('kindergarten_growth')
-          .where('kindergarten_growth_id', '=', record.kindergarten_growth_id)
-          .execute()
-      })
+      await deleteGrowth(db, record.kindergarten_growth_id)
       return ok([], '已删除')
     },
   )

@@ -1,4 +1,4 @@
-import type { Homework, HomeworkInput, HomeworkReader, HomeworkReaders } from '@lanhejia/contract/console'
+import type { Homework, HomeworkInput, HomeworkReaders } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { dateText } from '../../http/fields.ts'
@@ -6,8 +6,18 @@ import { type Paging, pageWindow } from '../../http/paging.ts'
 import { logAccess } from '../access-log.ts'
 import { kindergartenOf, staffOf } from '../auth.ts'
 import { idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
-import { CLASS_MISSING, classOwner, ownerOf } from './owner.ts'
-import { checkedDate, checkedText, countAll, pageOf } from '../fields.ts'
+import { CLASS_MISSING, ownerOf } from './owner.ts'
+import { answeredPage, checkedDate, checkedText } from '../fields.ts'
+import {
+  type HomeworkRow,
+  addHomework,
+  classOwner,
+  deleteHomework,
+  homeworkById,
+  homeworkPage,
+  homeworkReaders,
+  updateHomework,
+} from './queries.ts'
 
 const MISSING = '作业不存在'
 const classIdField = { kindergarten_class_id: { type: 'integer', minimum: 1 } }
@@ -16,29 +26,12 @@ const classIdField = { kindergarten_class_id: { type: 'integer', minimum: 1 } }
 export default async function homeworkRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  const homework = () =>
-    db
-      .selectFrom('kindergarten_task as t')
-      .innerJoin('kindergarten_class as c', 'c.kindergarten_class_id', 't.kindergarten_class_id')
-      .select([
-        't.kindergarten_task_id',
-        't.kindergarten_class_id',
-        'c.name as class_name',
-        'c.kindergarten_id',
-        't.title',
-        't.content',
-        't.end_date',
-        't.created_at',
-      ])
-  type Row = Homework & { kindergarten_id: number }
-  const answer = ({ kindergarten_id: _, ...row }: Row): Homework => row
-  const byId = (taskId: number): Promise<Row | undefined> =>
-    homework().where('t.kindergarten_task_id', '=', taskId).executeTakeFirst()
+  const answer = ({ kindergarten_id: _, ...row }: HomeworkRow): Homework => row
 
-  async function ownHomework(request: FastifyRequest, taskId: number): Promise<Row> {
-    const row = await byId(taskId)
+  async function ownHomework(request: FastifyRequest, taskId: number): Promise<HomeworkRow> {
+    const row = await homeworkById(db, taskId)
     ownerOf(request, row, MISSING)
-    return row as Row
+    return row as HomeworkRow
   }
 
   const checked = (body: Omit<HomeworkInput, 'kindergarten_class_id'>) => ({
@@ -62,20 +55,8 @@ export default async function homeworkRoutes(app: FastifyInstance): Promise<void
         classId === undefined
           ? await kindergartenOf(app, request, request.query.kindergarten_id)
           : ownerOf(request, await classOwner(db, classId), CLASS_MISSING, request.query.kindergarten_id)
-      let base = homework().where('c.kindergarten_id', '=', kindergartenId)
-      if (classId !== undefined) base = base.where('t.kindergarten_class_id', '=', classId)
-      const { limit, offset } = pageWindow(request.query)
-      const page = pageOf(
-        base
-          .orderBy('t.created_at', 'desc')
-          .orderBy('t.kindergarten_task_id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .execute(),
-        base.clearSelect().select(countAll).executeTakeFirstOrThrow(),
-        answer,
-      )
-      return ok(await page)
+      const page = await homeworkPage(db, { kindergartenId, classId }, pageWindow(request.query))
+      return ok(answeredPage(page, answer))
     },
   )
 
@@ -100,12 +81,8 @@ export default async function homeworkRoutes(app: FastifyInstance): Promise<void
       const { kindergarten_class_id: classId, kindergarten_id: named } = request.body
       ownerOf(request, await classOwner(db, classId), CLASS_MISSING, named)
       const values = checked(request.body)
-      const { kindergarten_task_id } = await db
-        .insertInto('kindergarten_task')
-        .values({ kindergarten_class_id: classId, ...values, created_at: Date.now() })
-        .returning('kindergarten_task_id')
-        .executeTakeFirstOrThrow()
-      return ok(answer((await byId(kindergarten_task_id)) as Row), '已布置')
+      const kindergarten_task_id = await addHomework(db, classId, values)
+      return ok(answer((await homeworkById(db, kindergarten_task_id)) as HomeworkRow), '已布置')
     },
   )
 
@@ -117,12 +94,8 @@ export default async function homeworkRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const task = await ownHomework(request, request.params.id)
-      await db
-        .updateTable('kindergarten_task')
-        .set(checked(request.body))
-        .where('kindergarten_task_id', '=', task.kindergarten_task_id)
-        .execute()
-      return ok(answer((await byId(task.kindergarten_task_id)) as Row), '已保存')
+      await updateHomework(db, task.kindergarten_task_id, checked(request.body))
+      return ok(answer((await homeworkById(db, task.kindergarten_task_id)) as HomeworkRow), '已保存')
     },
   )
 
@@ -131,16 +104,7 @@ export default async function homeworkRoutes(app: FastifyInstance): Promise<void
     { config: { console: 'kindergarten' }, schema: idParams },
     async (request) => {
       const task = await ownHomework(request, request.params.id)
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .deleteFrom('kindergarten_task_view')
-          .where('kindergarten_task_id', '=', task.kindergarten_task_id)
-          .execute()
-        await trx
-          .deleteFrom('kindergarten_task')
-          .where('kindergarten_task_id', '=', task.kindergarten_task_id)
-          .execute()
-      })
+      await deleteHomework(db, task.kindergarten_task_id)
       return ok([], '已删除')
     },
   )
@@ -150,44 +114,7 @@ export default async function homeworkRoutes(app: FastifyInstance): Promise<void
     { config: { console: 'kindergarten' }, schema: idParams },
     async (request) => {
       const task = await ownHomework(request, request.params.id)
-      const rows = await db
-        .selectFrom('kindergarten_student as s')
-        .leftJoin('kindergarten_binding as b', 'b.kindergarten_student_id', 's.kindergarten_student_id')
-        .leftJoin('member as m', 'm.member_id', 'b.member_id')
-        .leftJoin('kindergarten_task_view as v', (join) =>
-          join
-            .onRef('v.member_id', '=', 'b.member_id')
-            .on('v.kindergarten_task_id', '=', task.kindergarten_task_id),
-        )
-        .select([
-          's.kindergarten_student_id',
-          's.name',
-          'b.member_id',
-          'm.nickname',
-          'v.viewed_at',
-          'v.done_at',
-        ])
-        .where('s.kindergarten_class_id', '=', task.kindergarten_class_id)
-        .orderBy('s.kindergarten_student_id')
-        .orderBy('b.member_id')
-        .execute()
-      const children = new Map<number, HomeworkReader>()
-      for (const row of rows) {
-        const child = children.get(row.kindergarten_student_id) ?? {
-          kindergarten_student_id: row.kindergarten_student_id,
-          name: row.name,
-          parents: [],
-        }
-        children.set(row.kindergarten_student_id, child)
-        if (row.member_id !== null)
-          child.parents.push({
-            member_id: row.member_id,
-            nickname: row.nickname ?? '',
-            viewed_at: row.viewed_at,
-            done_at: row.done_at,
-          })
-      }
-      const list = [...children.values()]
+      const list = await homeworkReaders(db, task)
       await logAccess(db, staffOf(request).staff_id, {
         action: 'homework.readers',
         subject_kind: 'homework',

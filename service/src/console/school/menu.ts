@@ -1,12 +1,12 @@
 import { MEAL_NAMES, type MenuItem, type MenuWeek } from '@lanhejia/contract/console'
 import type { FastifyInstance } from 'fastify'
-import { lockRow } from '../../db/portable.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { dateText } from '../../http/fields.ts'
 import { mondayOf, todayInChina } from '../../shared/china-time.ts'
 import { kindergartenOf } from '../auth.ts'
 import { jsonBody, kindergartenField } from '../schemas.ts'
 import { checkedDate, checkedText, checkedTime } from '../fields.ts'
+import { menuItems, replaceMenuWeek } from './queries.ts'
 
 const MAX_ITEMS = 5 * 4
 
@@ -67,14 +67,7 @@ export default async function menuRoutes(app: FastifyInstance): Promise<void> {
 
   const weekOf = async (kindergartenId: number, weekStart: string): Promise<MenuWeek> => ({
     week_start: weekStart,
-    items: (await db
-      .selectFrom('kindergarten_menu')
-      .select(['weekday', 'type', 'type_text', 'begin_time', 'close_time', 'content'])
-      .where('kindergarten_id', '=', kindergartenId)
-      .where('week_start', '=', weekStart)
-      .orderBy('weekday')
-      .orderBy('type')
-      .execute()) as MenuItem[],
+    items: await menuItems(db, kindergartenId, weekStart),
   })
 
   app.get<{ Querystring: { week_start?: string; kindergarten_id?: number } }>(
@@ -107,22 +100,7 @@ export default async function menuRoutes(app: FastifyInstance): Promise<void> {
       const kindergartenId = await kindergartenOf(app, request, request.body.kindergarten_id)
       const weekStart = checkedMonday(request.body.week_start)
       const items = checkedItems(request.body.items)
-      await db.transaction().execute(async (trx) => {
-        // Two saves of one week at once must not mix their items.
-        await lockRow(trx, 'kindergarten', 'kindergarten_id', kindergartenId)
-        await trx
-          .deleteFrom('kindergarten_menu')
-          .where('kindergarten_id', '=', kindergartenId)
-          .where('week_start', '=', weekStart)
-          .execute()
-        if (items.length > 0)
-          await trx
-            .insertInto('kindergarten_menu')
-            .values(
-              items.map((item) => ({ ...item, kindergarten_id: kindergartenId, week_start: weekStart })),
-            )
-            .execute()
-      })
+      await replaceMenuWeek(db, kindergartenId, weekStart, items)
       return ok(await weekOf(kindergartenId, weekStart), '已保存')
     },
   )
