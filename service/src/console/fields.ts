@@ -6,7 +6,7 @@ import { Refusal } from '../http/envelope.ts'
 import { isDate } from '../http/fields.ts'
 import { plainText } from '../kindergarten/text.ts'
 import { sanitizeRichText } from '../shared/rich-text.ts'
-import { requireStaffUploads } from './uploads/routes.ts'
+import { requireStaffUploads } from './uploads/queries.ts'
 
 /*
  * The console's field checks, one of each: every one answers the value as stored or a refusal

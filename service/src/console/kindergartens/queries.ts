@@ -41,6 +41,24 @@ async function withPlaceNames<T extends Placed>(db: Kysely<Database>, rows: T[])
   }))
 }
 
+/** Every kindergarten by position then id, for the kindergarten picker. */
+export const kindergartenChoices = (db: Kysely<Database>) =>
+  db
+    .selectFrom('kindergarten')
+    .select(['kindergarten_id', 'name'])
+    .orderBy('position')
+    .orderBy('kindergarten_id')
+    .execute()
+
+/** The places of the tree under one, in id order; the provinces are under 0. */
+export const placesUnder = (db: Kysely<Database>, parentId: number) =>
+  db
+    .selectFrom('place')
+    .select(['city_id', 'name'])
+    .where('parent_id', '=', parentId)
+    .orderBy('city_id')
+    .execute()
+
 export async function kindergartenPage(
   db: Kysely<Database>,
   window: { limit: number; offset: number },

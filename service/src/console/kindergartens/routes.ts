@@ -10,8 +10,10 @@ import { checkKindergartenForm, kindergartenFormFields } from './form.ts'
 import {
   createKindergarten,
   deleteKindergarten,
+  kindergartenChoices,
   kindergartenDetail,
   kindergartenPage,
+  placesUnder,
   updateKindergarten,
 } from './queries.ts'
 
@@ -40,13 +42,7 @@ export default async function consoleKindergartenRoutes(app: FastifyInstance): P
   }
 
   app.get('/kindergartens/choices', { config: { console: 'operator' } }, async () => {
-    const list = await db
-      .selectFrom('kindergarten')
-      .select(['kindergarten_id', 'name'])
-      .orderBy('position')
-      .orderBy('kindergarten_id')
-      .execute()
-    return ok({ list })
+    return ok({ list: await kindergartenChoices(db) })
   })
 
   // The place tree for the form's pickers: the provinces under 0, then each level under its parent.
@@ -62,13 +58,7 @@ export default async function consoleKindergartenRoutes(app: FastifyInstance): P
       },
     },
     async (request) => {
-      const list = await db
-        .selectFrom('place')
-        .select(['city_id', 'name'])
-        .where('parent_id', '=', request.query.parent_id)
-        .orderBy('city_id')
-        .execute()
-      return ok({ list })
+      return ok({ list: await placesUnder(db, request.query.parent_id) })
     },
   )
 

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { pictureUrl } from '../../upload/addresses.ts'
 import { NotAPicture, removePictures, storePicture, storeUploadFile } from '../../upload/pictures.ts'
 import { staffOf } from '../auth.ts'
 import { isMp3, mp3WholeSeconds } from './audio.ts'
+import { recordStaffUpload } from './queries.ts'
 
 /** A track of a children's album is a few minutes long; this leaves room for long stories. */
 export const AUDIO_MAX_BYTES = 40 * 1024 * 1024
@@ -26,28 +25,6 @@ async function fileOf(request: FastifyRequest, maxBytes: number): Promise<Buffer
   return file
 }
 
-/**
- * Refuses any stored file that the console did not upload as `kind`, so a form cannot point at a
- * parent's photo or give a picture as a track; names in `kept` (what the record holds already,
- * such as the demo's own media) pass.
- */
-export async function requireStaffUploads(
-  db: Kysely<Database>,
-  savenames: readonly string[],
-  kept: readonly string[] = [],
-  kind: 'picture' | 'audio' = 'picture',
-): Promise<void> {
-  const fresh = [...new Set(savenames.filter((name) => name !== '' && !kept.includes(name)))]
-  if (fresh.length === 0) return
-  const found = await db
-    .selectFrom('staff_upload')
-    .select('savename')
-    .where('savename', 'in', fresh)
-    .where('kind', '=', kind)
-    .execute()
-  if (found.length !== fresh.length) throw new Refusal('文件不存在，请重新上传')
-}
-
 /** Pictures and audio of the console, checked and stored as the app's uploads are. */
 export default async function consoleUploadRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings, storage } = app
@@ -61,10 +38,7 @@ export default async function consoleUploadRoutes(app: FastifyInstance): Promise
     reading: { duration_s?: number } = {},
   ) {
     try {
-      await db
-        .insertInto('staff_upload')
-        .values({ savename, staff_id: staffOf(request).staff_id, kind, mime, bytes, created_at: Date.now() })
-        .execute()
+      await recordStaffUpload(db, { savename, staff_id: staffOf(request).staff_id, kind, mime, bytes })
     } catch (error) {
       await removePictures(storage, [savename])
       throw error
