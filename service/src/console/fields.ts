@@ -173,20 +173,10 @@ export const countAll = (eb: ExpressionBuilder<Database, never>) => eb.fn.countA
 
 type Counted = { n: number | string | bigint }
 
-/** One page of a list with the count of all its rows, each row answered through `answer`. */
-export function pageOf<Row>(rows: Promise<Row[]>, count: Promise<Counted>): Promise<ConsolePage<Row>>
-export function pageOf<Row, Answer>(
-  rows: Promise<Row[]>,
-  count: Promise<Counted>,
-  answer: (row: Row) => Answer,
-): Promise<ConsolePage<Answer>>
-export async function pageOf<Row, Answer>(
-  rows: Promise<Row[]>,
-  count: Promise<Counted>,
-  answer?: (row: Row) => Answer,
-): Promise<ConsolePage<Row | Answer>> {
+/** One page of a list with the count of all its rows. */
+export async function pageOf<Row>(rows: Promise<Row[]>, count: Promise<Counted>): Promise<ConsolePage<Row>> {
   const [list, { n }] = await Promise.all([rows, count])
-  return { list: answer ? list.map(answer) : list, total: Number(n) }
+  return { list, total: Number(n) }
 }
 
 /** A page of rows answered as the console shows them, each through `answer`. */

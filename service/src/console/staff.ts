@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 import { PHONE } from '../http/fields.ts'
 import { hashPassword } from '../member/passwords.ts'
-import { checkedText, countAll, existing, lockExisting, pageOf } from './fields.ts'
+import { answeredPage, checkedText, countAll, existing, lockExisting, pageOf } from './fields.ts'
 import { revokeSessionsOf } from './sessions.ts'
 
 export const STAFF_ROLES: readonly StaffRole[] = ['operator', 'kindergarten']
@@ -97,7 +97,7 @@ export async function staffPage(
   db: Kysely<Database>,
   window: { limit: number; offset: number },
 ): Promise<{ list: StaffAccount[]; total: number }> {
-  return pageOf(
+  const page = await pageOf(
     db
       .selectFrom('staff')
       .select(VIEW_COLUMNS)
@@ -106,8 +106,8 @@ export async function staffPage(
       .offset(window.offset)
       .execute(),
     db.selectFrom('staff').select(countAll).executeTakeFirstOrThrow(),
-    viewOf,
   )
+  return answeredPage(page, viewOf)
 }
 
 type StaffChange =
