@@ -2,23 +2,15 @@ import type { MemberEndpoints, MessageEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
 import { formSchema } from '../http/schema.ts'
-
-export const configValue = (app: FastifyInstance, key: string) =>
-  app.db.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst()
-
-export async function setConfigValue(app: FastifyInstance, key: string, value: string): Promise<void> {
-  await app.db
-    .insertInto('config')
-    .values({ key, value })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
-    .execute()
-}
+import { configValue } from './queries.ts'
 
 export default async function configRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/config', { schema: formSchema({}) }, async () => ok<MessageEndpoints['config']['data']>(app.settings.contact))
+  app.post('/config', { schema: formSchema({}) }, async () =>
+    ok<MessageEndpoints['config']['data']>(app.settings.contact),
+  )
 
   app.post('/config/user_protocol', { schema: formSchema({}) }, async () => {
-    const row = await configValue(app, 'user_protocol')
+    const row = await configValue(app.db, 'user_protocol')
     if (!row) throw new Refusal('暂无用户协议')
     return ok<MemberEndpoints['config/user_protocol']['data']>({ content: row.value })
   })

@@ -4,6 +4,7 @@ import { Refusal, ok } from '../http/envelope.ts'
 import type { FormBody } from '../http/form.ts'
 import { formSchema } from '../http/schema.ts'
 import { requireOwnUploads } from '../upload/addresses.ts'
+import { addFeedback } from './queries.ts'
 
 const MAX_PICTURES = 3
 
@@ -29,19 +30,7 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
       if (content === '') throw new Refusal('请描述一下您的问题')
       if (contact === '') throw new Refusal('请输入您的用户名、QQ或手机号')
       await requireOwnUploads(app.db, memberId, pictures)
-      await app.db.transaction().execute(async (trx) => {
-        const { feedback_id } = await trx
-          .insertInto('feedback')
-          .values({ member_id: memberId, content, contact, created_at: Date.now(), read_at: null })
-          .returning('feedback_id')
-          .executeTakeFirstOrThrow()
-        if (pictures.length > 0) {
-          await trx
-            .insertInto('feedback_img')
-            .values(pictures.map((savename, position) => ({ feedback_id, position, savename })))
-            .execute()
-        }
-      })
+      await addFeedback(app.db, { memberId, content, contact, pictures })
       return ok([], '您的问题已反馈，尽快为您处理')
     },
   )

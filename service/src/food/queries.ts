@@ -91,3 +91,10 @@ export async function recipeDetail(
 
 export const hubBanners = (db: Kysely<Database>, hub: 'food' | 'listen') =>
   db.selectFrom('hub_banner').select('imgurl').where('hub', '=', hub).orderBy('position').execute()
+
+/** The food categories in the order the app lists them. */
+export const foodCategories = (db: Kysely<Database>) =>
+  db.selectFrom('eat_category').selectAll().orderBy('position').orderBy('eat_category_id').execute()
+
+export const foodById = (db: Kysely<Database>, eatId: number) =>
+  db.selectFrom('eat').selectAll().where('eat_id', '=', eatId).executeTakeFirst()

@@ -6,6 +6,8 @@ import { Refusal, ok } from '../http/envelope.ts'
 import { type Paging, pagingFields } from '../http/paging.ts'
 import { formSchema } from '../http/schema.ts'
 import {
+  foodById,
+  foodCategories,
   foodRecord,
   foodsOfCategory,
   hubBanners,
@@ -38,12 +40,7 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/nbnc/category', { config: signedIn, schema: formSchema({}) }, async (request) => {
-    const rows = await db
-      .selectFrom('eat_category')
-      .selectAll()
-      .orderBy('position')
-      .orderBy('eat_category_id')
-      .execute()
+    const rows = await foodCategories(db)
     return ok<Data<'nbnc/category'>>(
       rows.map((c) => ({
         eat_category_id: c.eat_category_id,
@@ -69,11 +66,7 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
     '/nbnc/detail',
     { config: signedIn, schema: formSchema({ eat_id: idField }, ['eat_id']) },
     async (request) => {
-      const row = await db
-        .selectFrom('eat')
-        .selectAll()
-        .where('eat_id', '=', request.body.eat_id)
-        .executeTakeFirst()
+      const row = await foodById(db, request.body.eat_id)
       if (!row) throw new Refusal('食物不存在')
       return ok<Data<'nbnc/detail'>>(foodRecord(row, addressOf(request)))
     },

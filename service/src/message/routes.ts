@@ -1,12 +1,13 @@
 import type { ArticleRecord, MessageEndpoints, NoticeItem } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
-import { type Paging, pageWindow, pagingFields } from '../http/paging.ts'
+import { type Paging, pagingFields } from '../http/paging.ts'
 import { formSchema, listOf, replySchema, wireInteger, wireObject, wireText as text } from '../http/schema.ts'
 import { readAnnouncement, readNews } from '../kindergarten/readers.ts'
 import { readArticle, readRecommend } from '../recommend/articles.ts'
 import { displayTime } from '../shared/display-time.ts'
 import { pictureUrl } from '../upload/addresses.ts'
+import { noticeById, noticePage } from './queries.ts'
 
 type ArticleReader = (
   app: FastifyInstance,
@@ -15,11 +16,7 @@ type ArticleReader = (
 ) => Promise<ArticleRecord | undefined>
 
 const readMessage: ArticleReader = async (app, _request, id) => {
-  const row = await app.db
-    .selectFrom('message')
-    .select(['title', 'body', 'created_at'])
-    .where('message_id', '=', id)
-    .executeTakeFirst()
+  const row = await noticeById(app.db, id)
   return row && { title: row.title, content: row.body, add_time: displayTime(row.created_at) }
 }
 
@@ -45,15 +42,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     '/message',
     { config: { member: true }, schema: { ...formSchema(pagingFields), response: noticesReply } },
     async (request) => {
-      const { limit, offset } = pageWindow(request.body)
-      const rows = await app.db
-        .selectFrom('message')
-        .select(['message_id', 'title', 'summary', 'litpic', 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('message_id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const rows = await noticePage(app.db, request.body)
       return ok<NoticeItem[]>(
         rows.map((row) => ({
           message_id: row.message_id,

@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { todayInChina } from '../shared/china-time.ts'
 import { contentUrl } from '../content/addresses.ts'
 import { ok } from '../http/envelope.ts'
-import { type Paging, pageWindow, pagingFields } from '../http/paging.ts'
+import { type Paging, pagingFields } from '../http/paging.ts'
 import { formSchema } from '../http/schema.ts'
 import { WEEKDAY_WORDS } from '../shared/china-time.ts'
+import { recommendDays, recommendsOfDays } from './queries.ts'
 
 /** A day's heading: "12月23日 星期三", and "今天" for today. */
 export function dayHeading(day: string, today: string): string {
@@ -21,31 +22,11 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
     { config: { member: true }, schema: formSchema(pagingFields) },
     async (request) => {
       const today = todayInChina()
-      const { limit, offset } = pageWindow(request.body)
-      const days = await app.db
-        .selectFrom('recommend_article')
-        .select('day')
-        .distinct()
-        .where('day', '<=', today)
-        .orderBy('day', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const days = await recommendDays(app.db, today, request.body)
       if (days.length === 0) return ok<LibraryEndpoints['recommend']['data']>([])
-      const rows = await app.db
-        .selectFrom('recommend_article')
-        .select(['recommend_article_id', 'day', 'title', 'litpic'])
-        .where(
-          'day',
-          'in',
-          days.map((d) => d.day),
-        )
-        .orderBy('day', 'desc')
-        .orderBy('position')
-        .orderBy('recommend_article_id')
-        .execute()
+      const rows = await recommendsOfDays(app.db, days)
       const result: RecommendDay[] = []
-      for (const { day } of days) {
+      for (const day of days) {
         const [lead, ...rest] = rows.filter((r) => r.day === day)
         if (!lead) continue
         result.push({

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword } from '../member/passwords.ts'
 import { insertMember } from '../member/queries.ts'
-import { setConfigValue } from '../config/routes.ts'
+import { setConfigValue } from '../config/queries.ts'
 import { addDays, todayInChina } from '../shared/china-time.ts'
 import { USER_PROTOCOL } from './user-protocol.ts'
 
@@ -14,7 +14,7 @@ export const DEMO_PHONES = { 1: '13800000001', 2: '13800000002', 3: '13800000003
 const daysFromToday = (days: number) => addDays(todayInChina(), days)
 
 export async function seedAccounts(app: FastifyInstance): Promise<void> {
-  await setConfigValue(app, 'user_protocol', USER_PROTOCOL)
+  await setConfigValue(app.db, 'user_protocol', USER_PROTOCOL)
   const password_hash = await hashPassword(app.settings.demoPassword)
   await insertMember(app.db, { username: DEMO_PHONES[1], password_hash, nickname: '备孕的小岚', status: 1 })
   await insertMember(app.db, {

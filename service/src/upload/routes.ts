@@ -17,6 +17,7 @@ import {
   removePictures,
   storePicture,
 } from './pictures.ts'
+import { saveUpload } from './queries.ts'
 import { reserveUpload } from './quota.ts'
 import { type Sweeper, startSweeper } from './uses.ts'
 
@@ -115,10 +116,7 @@ async function recordUpload(
   stored: StoredPicture,
 ): Promise<UploadAnswer> {
   try {
-    await app.db
-      .insertInto('upload')
-      .values({ ...stored, member_id: memberId, created_at: Date.now() })
-      .execute()
+    await saveUpload(app.db, memberId, stored)
   } catch (error) {
     await removePictures(app.storage, [stored.savename])
     throw error
