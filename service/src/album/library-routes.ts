@@ -3,8 +3,16 @@ import type { FastifyInstance } from 'fastify'
 import { contentUrl } from '../content/addresses.ts'
 import { hubBanners } from '../food/queries.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import { type Paging, pageWindow, pagingFields } from '../http/paging.ts'
+import { type Paging, pagingFields } from '../http/paging.ts'
 import { formSchema } from '../http/schema.ts'
+import {
+  albumById,
+  albumCategories,
+  albumsOfCategory,
+  episodesOf,
+  pickedAlbums,
+  tracksOf,
+} from './queries.ts'
 
 type Data<P extends keyof LibraryEndpoints> = LibraryEndpoints[P]['data']
 
@@ -18,28 +26,6 @@ export function trackTime(seconds: number): string {
 export default async function albumLibraryRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  const episodesOf = async (ids: number[]) => {
-    const counts = new Map<number, number>()
-    if (ids.length === 0) return counts
-    const rows = await db
-      .selectFrom('album_music')
-      .select(['album_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('album_id', 'in', ids)
-      .groupBy('album_id')
-      .execute()
-    for (const row of rows) counts.set(row.album_id, Number(row.n))
-    return counts
-  }
-  const picked = (section: 'recommend' | 'hot') =>
-    db
-      .selectFrom('library_pick as p')
-      .innerJoin('album as a', 'a.album_id', 'p.item_id')
-      .selectAll('a')
-      .where('p.hub', '=', 'listen')
-      .where('p.section', '=', section)
-      .orderBy('p.position')
-      .execute()
-
   app.post(
     '/bbxt',
     { config: { member: true }, schema: formSchema({ type: { type: 'string' } }) },
@@ -47,16 +33,14 @@ export default async function albumLibraryRoutes(app: FastifyInstance): Promise<
       const address = (stored: string) => contentUrl(request, stored)
       const [banners, categories, recommend, hot] = await Promise.all([
         hubBanners(db, 'listen'),
-        db
-          .selectFrom('album_category')
-          .selectAll()
-          .orderBy('position')
-          .orderBy('album_category_id')
-          .execute(),
-        picked('recommend'),
-        picked('hot'),
+        albumCategories(db),
+        pickedAlbums(db, 'recommend'),
+        pickedAlbums(db, 'hot'),
       ])
-      const episodes = await episodesOf(recommend.map((a) => a.album_id))
+      const episodes = await episodesOf(
+        db,
+        recommend.map((a) => a.album_id),
+      )
       return ok<Data<'bbxt'>>({
         banner: banners.map((b) => ({ imgurl: address(b.imgurl) })),
         category: categories.map((c) => ({
@@ -84,15 +68,7 @@ export default async function albumLibraryRoutes(app: FastifyInstance): Promise<
       schema: formSchema({ type: { type: 'integer', minimum: 1 }, ...pagingFields }, ['type']),
     },
     async (request) => {
-      const { limit, offset } = pageWindow(request.body)
-      const albums = await db
-        .selectFrom('album')
-        .select(['album_id', 'logo', 'name'])
-        .where('album_category_id', '=', request.body.type)
-        .orderBy('album_id')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const albums = await albumsOfCategory(db, request.body.type, request.body)
       return ok<Data<'album/getAllList'>>(
         albums.map((a) => ({ album_id: a.album_id, logo: contentUrl(request, a.logo), name: a.name })),
       )
@@ -106,19 +82,9 @@ export default async function albumLibraryRoutes(app: FastifyInstance): Promise<
       schema: formSchema({ album_id: { type: 'integer', minimum: 1 } }, ['album_id']),
     },
     async (request) => {
-      const album = await db
-        .selectFrom('album')
-        .selectAll()
-        .where('album_id', '=', request.body.album_id)
-        .executeTakeFirst()
+      const album = await albumById(db, request.body.album_id)
       if (!album) throw new Refusal('专辑不存在')
-      const tracks = await db
-        .selectFrom('album_music')
-        .selectAll()
-        .where('album_id', '=', album.album_id)
-        .orderBy('position')
-        .orderBy('album_music_id')
-        .execute()
+      const tracks = await tracksOf(db, album.album_id)
       return ok<Data<'album/detail'>>({
         name: album.name,
         logo: contentUrl(request, album.logo),
