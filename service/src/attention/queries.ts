@@ -65,6 +65,17 @@ export async function toggleFollow(
   })
 }
 
+/** Whether the member follows the target. */
+export async function follows(db: Kysely<Database>, memberId: number, targetId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('attention')
+    .select('member_id')
+    .where('member_id', '=', memberId)
+    .where('target_id', '=', targetId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** The members someone follows, newest follow first. */
 export async function followedBy(
   db: Kysely<Database>,

@@ -195,3 +195,14 @@ export async function likersOf(db: Kysely<Database>, interactionId: number, pagi
     .offset(offset)
     .execute()
 }
+
+/** Whether the member likes the post. */
+export async function likes(db: Kysely<Database>, memberId: number, interactionId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('interaction_zan')
+    .select('member_id')
+    .where('interaction_id', '=', interactionId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return row !== undefined
+}

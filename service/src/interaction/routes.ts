@@ -1,5 +1,6 @@
 import type { CirclePost, CommunityEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { follows } from '../attention/queries.ts'
 import { commentsOf } from '../comment/queries.ts'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
@@ -20,7 +21,7 @@ import { displayTime } from '../shared/display-time.ts'
 import { pictureUrl, requireOwnUploads } from '../upload/addresses.ts'
 import { removeUploadFiles, replacingMemberPictures } from '../upload/uses.ts'
 import { visiblePost } from './circle.ts'
-import { addPost, deletePost, likersOf, listPosts, picturesOf } from './queries.ts'
+import { addPost, deletePost, likersOf, likes, listPosts, picturesOf } from './queries.ts'
 
 type Data<P extends keyof CommunityEndpoints> = CommunityEndpoints[P]['data']
 
@@ -117,18 +118,8 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
         picturesOf(db, [post.interaction_id]),
         likersOf(db, post.interaction_id, DETAIL_LIKERS),
         commentsOf(db, 'interaction', post.interaction_id, DETAIL_COMMENTS, viewer),
-        db
-          .selectFrom('interaction_zan')
-          .select('member_id')
-          .where('interaction_id', '=', post.interaction_id)
-          .where('member_id', '=', viewer.memberId)
-          .executeTakeFirst(),
-        db
-          .selectFrom('attention')
-          .select('member_id')
-          .where('member_id', '=', viewer.memberId)
-          .where('target_id', '=', post.member_id)
-          .executeTakeFirst(),
+        likes(db, viewer.memberId, post.interaction_id),
+        follows(db, viewer.memberId, post.member_id),
       ])
       return ok<Data<'interaction/detail'>>({
         member_nickname: author?.nickname ?? '',

@@ -37,6 +37,26 @@ export function nameMatches(db: Kysely<Database>, table: keyof typeof NAME_INDEX
 const notHidden = (kind: number, column: 'search_count.word' | 'search_word.word') =>
   sql<boolean>`not exists (select 1 from search_hidden h where h.kind = ${kind} and h.word = ${sql.ref(column)})`
 
+/** The foods whose name holds the word, in id order, at most `max`. */
+export const foodsNamed = (db: Kysely<Database>, word: string, max: number) =>
+  db
+    .selectFrom('eat')
+    .selectAll()
+    .where(nameMatches(db, 'eat', word))
+    .orderBy('eat_id')
+    .limit(max)
+    .execute()
+
+/** The recipes whose name holds the word, in id order, at most `max`. */
+export const recipesNamed = (db: Kysely<Database>, word: string, max: number) =>
+  db
+    .selectFrom('recipe')
+    .selectAll()
+    .where(nameMatches(db, 'recipe', word))
+    .orderBy('recipe_id')
+    .limit(max)
+    .execute()
+
 /**
  * The day's most searched words of a kind, by how many members searched each (never by how many
  * times), most first; when the day has too few, the chosen words of that kind fill the list.

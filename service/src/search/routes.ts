@@ -6,7 +6,7 @@ import { babyLine, searchVerdict } from '../food/verdicts.ts'
 import { memberOf } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
 import { formSchema } from '../http/schema.ts'
-import { FOODS, RECIPES, logSearch, nameMatches, popularWords } from './queries.ts'
+import { FOODS, RECIPES, foodsNamed, logSearch, popularWords, recipesNamed } from './queries.ts'
 
 type Data<P extends keyof LibraryEndpoints> = LibraryEndpoints[P]['data']
 const kindField = { type: 'integer', enum: [FOODS, RECIPES] } as const
@@ -46,13 +46,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
       await logSearch(db, { kind: request.body.type, word, day: todayInChina(), memberId: memberOf(request) })
       const address = (stored: string) => contentUrl(request, stored)
       if (request.body.type === FOODS) {
-        const foods = await db
-          .selectFrom('eat')
-          .selectAll()
-          .where(nameMatches(db, 'eat', word))
-          .orderBy('eat_id')
-          .limit(MAX_RESULTS)
-          .execute()
+        const foods = await foodsNamed(db, word, MAX_RESULTS)
         return ok<Data<'Search/keyword'>>({
           count: foods.length,
           list: foods.map((f) => ({
@@ -67,13 +61,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
           })),
         })
       }
-      const recipes = await db
-        .selectFrom('recipe')
-        .selectAll()
-        .where(nameMatches(db, 'recipe', word))
-        .orderBy('recipe_id')
-        .limit(MAX_RESULTS)
-        .execute()
+      const recipes = await recipesNamed(db, word, MAX_RESULTS)
       return ok<Data<'Search/keyword'>>({
         count: recipes.length,
         list: recipes.map((r) => ({
