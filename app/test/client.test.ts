@@ -94,15 +94,12 @@ describe('loadMore', () => {
   const items = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }))
 
   function pagedList(app: ReturnType<typeof makeApp>) {
-    const shown: unknown[] = []
-    const list = app.client.loadMore<{ id: number }[]>(
-      'collection/index',
+    const list = app.client.loadMore(
+      'collection',
       { pagesize, type: 1, page: 99 },
-      (reply, handle) => {
-        shown.push(...reply.data)
-        if (reply.data.length < pagesize) handle.finish()
-      },
+      { items: (data): readonly unknown[] => data },
     )
+    const shown = list.items
     const pages = () => app.platform.requests.map((r) => new URLSearchParams(r.body).get('page'))
     return { list, shown, pages }
   }
@@ -152,6 +149,39 @@ describe('loadMore', () => {
     expect(shown).toHaveLength(3)
   })
 
+  it.each([
+    {
+      should: 'let the next pull ask for the page after a refused one',
+      refusal: 'next',
+      footer: 'idle',
+      next: ['1', '2', '3'],
+    },
+    {
+      should: 'ask for a refused page again at the next pull',
+      refusal: 'same',
+      footer: 'idle',
+      next: ['1', '2', '2'],
+    },
+    {
+      should: 'keep the footer loading after a refused page',
+      refusal: 'stuck',
+      footer: 'loading',
+      next: ['1', '2'],
+    },
+  ] as const)('should $should', async ({ refusal, footer, next }) => {
+    const app = makeApp()
+    app.platform.httpScript.push(envelope(1, items(10)), envelope(0, null, 'busy'), envelope(1, items(1)))
+    const list = app.client.loadMore('message', { pagesize }, { items: (data) => data, refusal })
+    await settle()
+    list.pull()
+    await settle()
+    expect(list.footer).toBe(footer)
+    list.pull()
+    await settle()
+    expect(app.platform.requests.map((r) => new URLSearchParams(r.body).get('page'))).toEqual(next)
+    expect(list.items).toHaveLength(next.length === 3 ? 11 : 10)
+  })
+
   it('stops the list at a failure when page 3 fails, sends nothing on later pulls, and asks for page 3 again on retry', async () => {
     const app = makeApp()
     app.platform.httpScript.push(envelope(1, items(10)), envelope(1, items(10)), { fail: 'offline' })
@@ -165,9 +195,7 @@ describe('loadMore', () => {
     list.pull()
     await settle()
     expect(pages()).toEqual(['1', '2', '3'])
-    expect(app.platform.logs[0]).toMatch(
-      /^URL:https:\/\/service\.example\/api\/collection\/index,ERROR-MESSAGE:/,
-    )
+    expect(app.platform.logs[0]).toMatch(/^URL:https:\/\/service\.example\/api\/collection,ERROR-MESSAGE:/)
     app.platform.httpScript.push(envelope(1, items(4)))
     list.retry()
     await settle()

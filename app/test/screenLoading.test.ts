@@ -153,9 +153,7 @@ describe('paged lists whose page gets no reply', () => {
 
   it('a later page that fails says so in the footer, whose tap asks for the same page again', async () => {
     const app = signedInApp()
-    const list = app.client.loadMore<unknown[]>('message', { pagesize: 10 }, (reply, paged) => {
-      if (reply.data.length < 10) paged.finish()
-    })
+    const list = app.client.loadMore('message', { pagesize: 10 }, { items: (data) => data })
     const footer = mount(PagedListFooter, { props: { list } })
     const pages = () => pendingTo(app, 'message').map((r) => r.fields.find(([name]) => name === 'page')?.[1])
     await answer(

@@ -1,6 +1,6 @@
 // The only code that talks to the service: one request, the pull-up paged list, the picture upload.
 import { reactive } from 'vue'
-import type { ServiceReply, UploadReply } from '@lanhejia/contract'
+import type { DataOf, ServicePath, ServiceReply, UploadReply } from '@lanhejia/contract'
 import type { Platform } from '../platform/types.ts'
 import type { LocalStore } from './store.ts'
 import type { ScreenNavigator } from './navigator.ts'
@@ -8,6 +8,10 @@ import { signOutToLogin } from './gate.ts'
 import { startupRequest } from './screenLoad.ts'
 
 export const pagesize = 10
+
+/** The items of a reply whose `data` is the list itself (anything else holds none). */
+export const listOf = <T>(data: readonly T[] | null | undefined): readonly T[] =>
+  Array.isArray(data) ? data : []
 
 const SIGNED_OUT = 9999
 const UPLOAD_RETRIES = 4
@@ -22,20 +26,51 @@ export type ReplyCallback<T = unknown> = (reply: ServiceReply<T>) => void
 /** `failed`: the last page got no reply; pulling (or tapping the footer) asks for it again. */
 export type FooterState = 'idle' | 'loading' | 'ended' | 'failed'
 
-export interface PagedList {
-  readonly path: string
-  /** Pages requested so far; the next request asks for page + 1. */
-  readonly page: number
+/** What a footer needs of a list: its state, the pull at the end and the retry of a failed page. */
+export interface PagedFooter {
   readonly footer: FooterState
   /** The user pulled up at the end of the list: fetch the next page unless busy or ended. */
   pull(): void
   /** Asks again for the page that got no reply. */
   retry(): void
+}
+
+export interface PagedList<T = unknown> extends PagedFooter {
+  readonly path: string
+  /** The last page asked for; the next pull asks for page + 1. */
+  readonly page: number
+  /** Page 1 was asked for (a lazy list waits for its first pull). */
+  readonly started: boolean
+  /** The items the pages brought, in order, with whatever the screen added or removed since. */
+  readonly items: T[]
   /** No further page: the footer shows the ended state. */
   finish(): void
 }
 
-export type PageCallback<T = unknown> = (reply: ServiceReply<T>, list: PagedList) => void
+/**
+ * How a refused page (a code other than 1) leaves the list: `next` lets the next pull ask for
+ * the page after it, `same` asks for the same page again, `stuck` keeps the footer loading.
+ */
+export type PageRefusal = 'next' | 'same' | 'stuck'
+
+export interface PageOptions<D, T> {
+  /** The items of one page's reply data. */
+  items(data: D): readonly T[]
+  /** The array the items are added to (the screen's own); a new one when not given. */
+  into?: T[]
+  /** After a page's items were added: what else the reply carries, or a finish of its own. */
+  onPage?(reply: ServiceReply<D>, got: readonly T[], list: PagedList<T>): void
+  /** A page shorter than `pagesize` ends the list (default true). */
+  endOnShort?: boolean
+  /** Page 1 replaces the items shown (those events added before it came); default false. */
+  replaceFirst?: boolean
+  /** Default `next`. */
+  refusal?: PageRefusal
+  /** Shows the waiting indicator while a page loads; default false. */
+  waiting?: boolean
+  /** Waits for the first `pull()` instead of asking for page 1 at once; default false. */
+  lazy?: boolean
+}
 
 export interface ServiceClient {
   sendAjax<T = unknown>(
@@ -46,7 +81,16 @@ export interface ServiceClient {
     /** The request got no reply (no network, the service unreachable or broken). */
     failed?: () => void,
   ): void
-  loadMore<T = unknown>(path: string, fields: FormFields, callback: PageCallback<T>): PagedList
+  /**
+   * The pull-up paged list of one path. The page number takes the place of a `page` field in
+   * `fields`, or goes last; the fields and the identity are read when page 1 is asked for and
+   * kept for every later page.
+   */
+  loadMore<P extends ServicePath, T>(
+    path: P,
+    fields: FormFields | (() => FormFields),
+    options: PageOptions<DataOf<P>, T>,
+  ): PagedList<T>
   UploadImg(width: number, height: number, callback: (reply: UploadReply, localPath: string) => void): void
 }
 
@@ -136,48 +180,90 @@ export function createServiceClient(
       )
     },
 
-    loadMore(path, fields, callback) {
+    loadMore<P extends ServicePath, T>(
+      path: P,
+      fields: FormFields | (() => FormFields),
+      options: PageOptions<DataOf<P>, T>,
+    ): PagedList<T> {
       const url = serviceBase + path
-      const headers = identity(store.get('member_id'), store.get('token'))
-      const base = toPairs(fields).filter(([name]) => name !== 'page')
+      let sent: { headers: Record<string, string>; pairs: [string, string][] } | null = null
+      const fieldsFor = (pairs: [string, string][], page: number): [string, string][] =>
+        pairs.some(([name]) => name === 'page')
+          ? pairs.map(([name, value]) => [name, name === 'page' ? String(page) : value])
+          : [...pairs, ['page', String(page)]]
+      const {
+        refusal = 'next',
+        endOnShort = true,
+        replaceFirst = false,
+        waiting: showWaiting = false,
+      } = options
+      const items = options.into ?? (reactive([]) as T[])
+      const state = reactive({ page: 0, footer: 'idle' as FooterState, started: false })
       let finished = false
-      const list = reactive({
+      const list: PagedList<T> = {
         path,
-        page: 0,
-        footer: 'idle' as FooterState,
+        items,
+        get page() {
+          return state.page
+        },
+        get footer() {
+          return state.footer
+        },
+        get started() {
+          return state.started
+        },
         pull() {
-          if (list.footer !== 'idle') return
-          list.page++
-          ask()
+          if (state.footer === 'idle') ask(state.page + 1)
         },
         retry() {
-          if (list.footer === 'failed') ask()
+          if (state.footer === 'failed') ask(state.page)
         },
         finish() {
           finished = true
-          list.footer = 'ended'
+          state.footer = 'ended'
         },
-      })
-      // Asks for `list.page`; a page without a reply stops the list at a failure the user can retry.
-      function ask(): void {
-        list.footer = 'loading'
+      }
+      function accept(reply: ServiceReply<DataOf<P>>, asked: number): void {
+        const got = options.items(reply.data)
+        if (asked === 1 && replaceFirst && got.length > 0) items.splice(0, items.length)
+        items.push(...got)
+        if (endOnShort && got.length < pagesize) finished = true
+        options.onPage?.(reply, got, list)
+      }
+      // Asks for page `asked`; a page without a reply stops the list at a failure the user can retry.
+      function ask(asked: number): void {
+        state.page = asked
+        state.started = true
+        state.footer = 'loading'
         finished = false
+        sent ??= {
+          headers: identity(store.get('member_id'), store.get('token')),
+          pairs: toPairs(typeof fields === 'function' ? fields() : fields),
+        }
         const startup = startupRequest()
-        post(url, [...base, ['page', String(list.page)]], headers).then(
+        if (showWaiting) waiting.show('')
+        post(url, fieldsFor(sent.pairs, asked), sent.headers).then(
           (reply) => {
             startup.answered()
-            if (reply.code === 1) callback(reply as ServiceReply<never>, list)
-            else if (reply.code === SIGNED_OUT) signOut()
-            list.footer = finished ? 'ended' : 'idle'
+            try {
+              if (reply.code === 1) accept(reply as ServiceReply<never>, asked)
+              else if (reply.code === SIGNED_OUT) signOut()
+              else if (refusal === 'stuck') return
+              else if (refusal === 'same') state.page = asked - 1
+              state.footer = finished ? 'ended' : 'idle'
+            } finally {
+              if (showWaiting) waiting.close()
+            }
           },
           (error: unknown) => {
             startup.failed()
-            list.footer = 'failed'
+            if (showWaiting) waiting.close()
+            state.footer = 'failed'
             logFailure(url, error)
           },
         )
       }
-      list.pull()
+      if (!options.lazy) list.pull()
       return list
     },
 

@@ -1,5 +1,5 @@
-// A pull-up past `distance` points once the scroll area is at its end (a wheel turn counts), for
-// lists that page by themselves.
+// A pull-up past `distance` points once the scroll area is at its end (a wheel turn counts), and
+// for lists that page as the reader scrolls, reaching the end by scrolling.
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 
 /** The nearest ancestor that scrolls, where a list's pull-up happens. */
@@ -11,11 +11,18 @@ export function scrollParent(element: HTMLElement | null): HTMLElement | null {
   return null
 }
 
+export interface PullUpOptions {
+  /** How far the finger moves up at the end before it counts (default 50). */
+  distance?: number
+  /** Scrolling to the end counts as a pull as well. */
+  onScrollEnd?: boolean
+}
+
 /** `area` is read once the component is mounted: a ref, or a function finding the element. */
 export function usePullUp(
   area: Ref<HTMLElement | null> | (() => HTMLElement | null),
   onPull: () => void,
-  distance = 50,
+  { distance = 50, onScrollEnd = false }: PullUpOptions = {},
 ): void {
   let element: HTMLElement | null = null
   let startY: number | null = null
@@ -32,15 +39,20 @@ export function usePullUp(
   const wheel = (event: WheelEvent): void => {
     if (element && event.deltaY > 0 && atEnd(element)) onPull()
   }
+  const scroll = (): void => {
+    if (element && atEnd(element)) onPull()
+  }
   onMounted(() => {
     element = typeof area === 'function' ? area() : area.value
     element?.addEventListener('touchstart', start, { passive: true })
     element?.addEventListener('touchmove', move, { passive: true })
     element?.addEventListener('wheel', wheel, { passive: true })
+    if (onScrollEnd) element?.addEventListener('scroll', scroll, { passive: true })
   })
   onBeforeUnmount(() => {
     element?.removeEventListener('touchstart', start)
     element?.removeEventListener('touchmove', move)
     element?.removeEventListener('wheel', wheel)
+    element?.removeEventListener('scroll', scroll)
   })
 }

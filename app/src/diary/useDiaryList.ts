@@ -1,7 +1,7 @@
 // The paged diary of one type with its entry count, shared by the pregnancy diary and the child
 // home: pages, deletion, editing, and the `keep` event from the editor.
 import { computed, ref, shallowRef } from 'vue'
-import type { DiaryEntry, DiaryType } from '@lanhejia/contract'
+import type { DiaryType } from '@lanhejia/contract'
 import { pagesize, type PagedList } from '../core/client.ts'
 import { askConfirm } from '../core/confirm.ts'
 import { useApp } from '../core/context.ts'
@@ -12,7 +12,7 @@ export function useDiaryList(screen: ScreenHandle) {
   const { client, nav, platform } = useApp()
   const items = ref<DiaryItem[]>([])
   const count = ref(0)
-  const list = shallowRef<PagedList | null>(null)
+  const list = shallowRef<PagedList<DiaryItem> | null>(null)
   /** Until the first layout both the list and the empty note are visible. */
   const laidOut = ref(false)
 
@@ -22,17 +22,17 @@ export function useDiaryList(screen: ScreenHandle) {
   }
 
   function start(type: DiaryType): void {
-    list.value = client.loadMore<{ list: DiaryEntry[]; count: number }>(
+    list.value = client.loadMore(
       'diary',
       { type, pagesize },
-      (reply, paged) => {
-        const entries = reply.data.list ?? []
-        if (entries.length > 0) {
+      {
+        items: (data) => (data.list ?? []).map(fromEntry),
+        into: items.value,
+        onPage: (reply, got) => {
+          if (got.length === 0) return
           count.value = Number(reply.data.count)
-          items.value = [...items.value, ...entries.map(fromEntry)]
           layOut()
-        }
-        if (entries.length < pagesize) paged.finish()
+        },
       },
     )
   }
@@ -43,7 +43,9 @@ export function useDiaryList(screen: ScreenHandle) {
       'diary/del',
       (reply) => {
         if (reply.code !== 1) return
-        items.value = items.value.filter((one) => one.member_diary_id !== item.member_diary_id)
+        // In place: the list adds its later pages to this same array.
+        const at = items.value.findIndex((one) => one.member_diary_id === item.member_diary_id)
+        if (at >= 0) items.value.splice(at, 1)
         count.value--
         layOut()
       },
@@ -58,7 +60,7 @@ export function useDiaryList(screen: ScreenHandle) {
 
   screen.on('keep', (detail) => {
     const { items: next, added } = applyKeep(items.value, parseKeep(detail))
-    items.value = next
+    items.value.splice(0, items.value.length, ...next)
     if (added) count.value++
     layOut()
   })
