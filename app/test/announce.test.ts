@@ -34,6 +34,13 @@ describe('announce', () => {
     expect(region()?.textContent).toBe('设置。已清除缓存')
   })
 
+  it('says only the last of the screens opened one on another at once', () => {
+    showScreenTitle('我的')
+    showScreenTitle('设置')
+    vi.runAllTimers()
+    expect(region()?.textContent).toBe('设置')
+  })
+
   it('does not say the title of a screen that is already on top again', () => {
     showScreenTitle('我的')
     vi.runAllTimers()

@@ -150,6 +150,13 @@ async function settled(id: string): Promise<void> {
 async function expectNoBlockingFindings(where: string): Promise<void> {
   const findings = await blockingFindings(page)
   expect(findings, describeFindings(where, findings)).toEqual([])
+  // axe counts a page that forbids zooming as moderate; here it fails the screen.
+  const viewport = await page.evaluate(
+    () => document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '',
+  )
+  expect(viewport, `${where}: the page forbids zooming`).not.toMatch(
+    /user-scalable\s*=\s*(no|0)|maximum-scale/,
+  )
 }
 
 async function signInAs(phone: string, home: string): Promise<void> {

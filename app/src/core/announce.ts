@@ -15,19 +15,21 @@ function liveRegion(): HTMLElement {
   return region
 }
 
-let waiting: string[] = []
+/** What is to be said next; a screen's title gives way to the title of a screen opened after it. */
+let waiting: { text: string; title: boolean }[] = []
 
 /** Says `text` politely, after whatever is being said. The same words twice are said twice. */
-export function announce(text: string): void {
+export function announce(text: string, { title = false }: { title?: boolean } = {}): void {
   const target = liveRegion()
-  waiting.push(text)
+  if (title) waiting = waiting.filter((one) => !one.title)
+  waiting.push({ text, title })
   if (pending) return
   target.textContent = ''
   // A change a moment after the emptying is one a screen reader notices even for the same words;
   // what comes meanwhile (a screen's title, then its toast) is said together.
   pending = setTimeout(() => {
     pending = null
-    target.textContent = waiting.join('。')
+    target.textContent = waiting.map((one) => one.text).join('。')
     waiting = []
   }, 60)
 }
@@ -37,5 +39,5 @@ export function showScreenTitle(title: string): void {
   const next = title ? `${title} - ${APP_NAME}` : APP_NAME
   if (document.title === next) return
   document.title = next
-  if (title) announce(title)
+  if (title) announce(title, { title: true })
 }
