@@ -4,17 +4,6 @@ import type { DeviceInfo } from '../platform/types.ts'
 export type GuideSize =
   '480x762' | '720x1242' | '1080x1882' | '640x960' | '750x1136' | '750x1334' | '1125x2436' | '1242x2208'
 
-export const guideSizes: readonly GuideSize[] = [
-  '480x762',
-  '720x1242',
-  '1080x1882',
-  '640x960',
-  '750x1136',
-  '750x1334',
-  '1125x2436',
-  '1242x2208',
-]
-
 export function guideSize(device: DeviceInfo): GuideSize {
   const width = device.width * device.scale
   if (device.os === 'android') {
