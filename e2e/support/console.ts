@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import type { ServiceReply } from '@lanhejia/contract'
 import type { ConsoleSession, StaffAccount } from '@lanhejia/contract/console'
 import { addUser } from '../../service/src/console/add-user.ts'
-import { connect } from '../../service/src/db/connection.ts'
+import { withDatabase } from './database.ts'
 import type { ServiceInfo } from './service.ts'
 
 export const CONSOLE_PASSWORD = 'console-e2e-1'
@@ -20,32 +20,22 @@ export interface ConsoleAccount {
 }
 
 export async function seededKindergartenId(service: ServiceInfo): Promise<number> {
-  const { db } = connect(`sqlite:${service.databaseFile}`)
-  try {
-    const { kindergarten_id } = await db
+  const { kindergarten_id } = await withDatabase(service, (db) =>
+    db
       .selectFrom('kindergarten')
       .select('kindergarten_id')
       .where('name', '=', SEEDED_KINDERGARTEN)
-      .executeTakeFirstOrThrow()
-    return kindergarten_id
-  } finally {
-    await db.destroy()
-  }
+      .executeTakeFirstOrThrow(),
+  )
+  return kindergarten_id
 }
 
 /** An operator, made by `npm run console:add-user` against the running service's database. */
 export async function addOperator(service: ServiceInfo, phone: string): Promise<ConsoleAccount> {
-  const { db } = connect(`sqlite:${service.databaseFile}`)
-  try {
-    const { staff } = await addUser(
-      db,
-      ['--role', 'operator', '--phone', phone, '--name', '测试运营'],
-      CONSOLE_PASSWORD,
-    )
-    return { staff_id: staff.staff_id, phone, password: CONSOLE_PASSWORD }
-  } finally {
-    await db.destroy()
-  }
+  const { staff } = await withDatabase(service, (db) =>
+    addUser(db, ['--role', 'operator', '--phone', phone, '--name', '测试运营'], CONSOLE_PASSWORD),
+  )
+  return { staff_id: staff.staff_id, phone, password: CONSOLE_PASSWORD }
 }
 
 export interface ConsoleApi {
