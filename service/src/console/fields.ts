@@ -135,6 +135,9 @@ export async function checkedRichText(
   return clean
 }
 
+/** A form as its schema lets it arrive: the named fields may be left out, and the checks fill them in. */
+export type Optional<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>
+
 /* Rows of the console's lists and forms. */
 
 /** The record a path names, or the refusal that it is gone. */

@@ -3,7 +3,7 @@ import type { ConsolePage, RosterEntry, RosterImportLine } from '@lanhejia/contr
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE, isDate } from '../http/fields.ts'
-import { type Paging, pageWindow } from '../http/paging.ts'
+import { pageWindow } from '../http/paging.ts'
 import { todayInChina } from '../shared/china-time.ts'
 import { logAccess } from './access-log.ts'
 import { kindergartenOf, staffOf } from './auth.ts'
@@ -19,6 +19,7 @@ import {
   rosterKey,
   rosterPage,
 } from './school/queries.ts'
+import type { SchemaTypes } from '../http/schema.ts'
 
 const HEADER = ['姓名', '家长电话', '班级']
 /** Columns a file may add after those three, both or neither: what it knows of each child. */
@@ -119,10 +120,11 @@ function checkRoster(columns: string[], rows: ReturnType<typeof parseCsv>, { cla
 }
 
 /** Classes and the roster of one kindergarten, for its own staff and for operators. */
-export default async function rosterRoutes(app: FastifyInstance): Promise<void> {
+export default async function rosterRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.get<{ Querystring: Paging & { kindergarten_id?: number } }>(
+  app.get(
     '/classes',
     { config: { console: 'kindergarten' }, schema: pagingQuery(kindergartenField) },
     async (request) => {
@@ -131,7 +133,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Body: { name: string; kindergarten_id?: number } }>(
+  app.post(
     '/classes',
     {
       config: { console: 'kindergarten' },
@@ -145,7 +147,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.get<{ Querystring: Paging & { kindergarten_id?: number } }>(
+  app.get(
     '/roster',
     {
       config: { console: 'kindergarten' },
@@ -176,7 +178,7 @@ export default async function rosterRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Body: { csv: string; preview: boolean; kindergarten_id?: number } }>(
+  app.post(
     '/roster/import',
     {
       config: { console: 'kindergarten' },

@@ -1,13 +1,8 @@
-import type {
-  ConsoleSession,
-  StaffDisabledBody,
-  StaffIdentity,
-  StaffPasswordBody,
-} from '@lanhejia/contract/console'
+import type { ConsoleSession, StaffIdentity } from '@lanhejia/contract/console'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE, passwordField, phoneField, shortText } from '../http/fields.ts'
-import { type Paging, pageWindow } from '../http/paging.ts'
+import { pageWindow } from '../http/paging.ts'
 import { passwordMatches } from '../member/passwords.ts'
 import { reserveFromLimit, takeFromLimit } from '../throttle/limits.ts'
 import { accessLogPage } from './access-log.ts'
@@ -33,6 +28,7 @@ import { idParams, jsonBody, kindergartenField, pagingQuery } from './schemas.ts
 import consoleUploadRoutes from './uploads/routes.ts'
 import { SESSION_TTL_MS, openSession, revokeSession, sessionCookie } from './sessions.ts'
 import { createStaff, resetStaffPassword, setStaffDisabled, staffByPhone, staffPage } from './staff.ts'
+import type { SchemaTypes } from '../http/schema.ts'
 
 const MINUTE = 60 * 1000
 export const CONSOLE_FAILURES_PER_PHONE = {
@@ -49,7 +45,8 @@ const sessionAnswer = (
 ): ConsoleSession => ({ staff: { staff_id, name, role, kindergarten_id }, csrf })
 
 /** The console's service, under /console/api/: sessions, staff accounts, the access log, rosters. */
-export default async function consoleRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db, settings } = app
   const secure = settings.nodeEnv !== 'development'
   const signInsPerAddress = {
@@ -59,7 +56,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   }
   registerConsoleAuth(app)
 
-  app.post<{ Body: { phone: string; password: string } }>(
+  app.post(
     '/session',
     {
       config: { console: 'open' },
@@ -93,9 +90,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     return ok([], '已退出登录')
   })
 
-  app.post<{
-    Body: { phone: string; name: string; password: string; role: string; kindergarten_id?: number }
-  }>(
+  app.post(
     '/staff',
     {
       config: { console: 'operator' },
@@ -113,13 +108,11 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     async (request) => ok({ staff: await createStaff(db, request.body) }, '已创建'),
   )
 
-  app.get<{ Querystring: Paging }>(
-    '/staff',
-    { config: { console: 'operator' }, schema: pagingQuery() },
-    async (request) => ok(await staffPage(db, pageWindow(request.query))),
+  app.get('/staff', { config: { console: 'operator' }, schema: pagingQuery() }, async (request) =>
+    ok(await staffPage(db, pageWindow(request.query))),
   )
 
-  app.put<{ Params: { id: number }; Body: StaffDisabledBody }>(
+  app.put(
     '/staff/:id/disabled',
     {
       config: { console: 'operator' },
@@ -132,7 +125,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.put<{ Params: { id: number }; Body: StaffPasswordBody }>(
+  app.put(
     '/staff/:id/password',
     {
       config: { console: 'operator' },
@@ -144,10 +137,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get<{ Querystring: Paging }>(
-    '/access-log',
-    { config: { console: 'operator' }, schema: pagingQuery() },
-    async (request) => ok(await accessLogPage(db, pageWindow(request.query))),
+  app.get('/access-log', { config: { console: 'operator' }, schema: pagingQuery() }, async (request) =>
+    ok(await accessLogPage(db, pageWindow(request.query))),
   )
 
   // Every console path is mounted here, the school's under `school/` (single roster children

@@ -1,22 +1,24 @@
 import { pagingFields } from '../http/paging.ts'
+import type { Fields } from '../http/schema.ts'
 
 /** A JSON body of the console: its fields and which of them must be there. */
-export const jsonBody = (properties: Record<string, unknown>, required: string[] = []) => ({
-  body: { type: 'object', properties, required },
-})
+export const jsonBody = <const P extends Fields, const R extends readonly (keyof P & string)[] = []>(
+  properties: P,
+  required: R = [] as readonly string[] as R,
+) => ({ body: { type: 'object', properties, required } }) as const
 
 /** `page` and `pagesize` of a console list, with any filters beside them. */
-export const pagingQuery = (filters: Record<string, unknown> = {}) => ({
-  querystring: { type: 'object', properties: { ...pagingFields, ...filters } },
-})
+export const pagingQuery = <const F extends Fields = Record<never, never>>(
+  filters: F = {} as Record<never, never> as F,
+) => ({ querystring: { type: 'object', properties: { ...pagingFields, ...filters } } }) as const
 
 /** An operator names the kindergarten; a kindergarten's own staff may leave it out. */
-export const kindergartenField = { kindergarten_id: { type: 'integer', minimum: 1 } }
+export const kindergartenField = { kindergarten_id: { type: 'integer', minimum: 1 } } as const
 
 /** The id in a route's path, as in `/notices/:id`. */
 export const idParams = {
   params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] },
-}
+} as const
 
 /** A stored file's name as the console's upload answered it. */
 export const savenameField = { type: 'string', maxLength: 200 } as const

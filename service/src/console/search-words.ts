@@ -1,18 +1,20 @@
-import type { ConsolePage, SearchWordEntry, SearchWordHiddenBody } from '@lanhejia/contract/console'
+import type { ConsolePage, SearchWordEntry } from '@lanhejia/contract/console'
 import type { FastifyInstance } from 'fastify'
 import { todayInChina } from '../shared/china-time.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import { type Paging, pageWindow } from '../http/paging.ts'
+import { pageWindow } from '../http/paging.ts'
 import { FOODS, RECIPES, searchWordsOf, setWordHidden } from '../search/queries.ts'
 import { jsonBody, pagingQuery } from './schemas.ts'
+import type { SchemaTypes } from '../http/schema.ts'
 
 const kindField = { type: 'integer', enum: [FOODS, RECIPES] } as const
 
 /** The operators' view of the app's popular searches: today's counts, and hiding a word. */
-export default async function searchWordRoutes(app: FastifyInstance): Promise<void> {
+export default async function searchWordRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.get<{ Querystring: Paging & { kind: SearchWordEntry['kind'] } }>(
+  app.get(
     '/search-words',
     {
       config: { console: 'operator' },
@@ -30,7 +32,7 @@ export default async function searchWordRoutes(app: FastifyInstance): Promise<vo
     },
   )
 
-  app.put<{ Body: SearchWordHiddenBody }>(
+  app.put(
     '/search-words/hidden',
     {
       config: { console: 'operator' },

@@ -1,8 +1,15 @@
-import type { FastifyTypeProvider } from 'fastify'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyTypeProvider,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
 
 /** JSON schema of one form field; values arrive as text and are coerced by the validator. */
 export type FieldSchema = Readonly<Record<string, unknown>>
-type Fields = Readonly<Record<string, FieldSchema>>
+export type Fields = Readonly<Record<string, FieldSchema>>
 
 /**
  * The value a schema admits, as the validator hands it over: the few shapes our routes declare
@@ -41,6 +48,15 @@ export interface SchemaTypes extends FastifyTypeProvider {
   validator: ValueOf<this['schema']>
   serializer: unknown
 }
+
+/** An instance whose routes read their types from their schemas, for helpers that register routes. */
+export type SchemaApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  SchemaTypes
+>
 
 /** The body schema of a form route: named fields, the required ones, and nothing else kept. */
 export function formSchema<const P extends Fields, const R extends readonly (keyof P & string)[] = []>(

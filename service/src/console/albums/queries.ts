@@ -14,12 +14,15 @@ import {
   existing,
   existingWrite,
   lockExisting,
+  type Optional,
   pageOf,
 } from '../fields.ts'
 import { removeHomePicks, removeHubPicks } from '../removal.ts'
 import { storedAudioSeconds } from '../uploads/audio.ts'
 
 type Window = { limit: number; offset: number }
+type AlbumForm = Optional<AlbumInput, 'description'>
+type TrackForm = Optional<TrackInput, 'author' | 'img_url' | 'duration_s'>
 const CATEGORY_MISSING = '专辑分类不存在'
 const ALBUM_MISSING = '专辑不存在'
 const TRACK_MISSING = '曲目不存在'
@@ -119,7 +122,7 @@ export async function deleteCategory(db: Kysely<Database>, id: number): Promise<
 
 /* Albums */
 
-async function checkAlbum(db: Kysely<Database>, input: AlbumInput, kept?: string) {
+async function checkAlbum(db: Kysely<Database>, input: AlbumForm, kept?: string) {
   return {
     name: checkedText(input.name, '专辑名称', 64),
     logo: await checkedUpload(db, input.logo, '专辑封面', { kept }),
@@ -173,7 +176,7 @@ export function albumPage(
 export const albumById = async (db: Kysely<Database>, id: number): Promise<AlbumRow> =>
   existing(await albumsOf(db).where('album.album_id', '=', id).executeTakeFirst(), ALBUM_MISSING)
 
-export async function createAlbum(db: Kysely<Database>, input: AlbumInput): Promise<number> {
+export async function createAlbum(db: Kysely<Database>, input: AlbumForm): Promise<number> {
   const values = await checkAlbum(db, input)
   return db.transaction().execute(async (trx) => {
     await lockCategory(trx, input.album_category_id)
@@ -186,7 +189,7 @@ export async function createAlbum(db: Kysely<Database>, input: AlbumInput): Prom
   })
 }
 
-export async function updateAlbum(db: Kysely<Database>, id: number, input: AlbumInput): Promise<void> {
+export async function updateAlbum(db: Kysely<Database>, id: number, input: AlbumForm): Promise<void> {
   const current = existing(
     await db.selectFrom('album').select('logo').where('album_id', '=', id).executeTakeFirst(),
     ALBUM_MISSING,
@@ -267,7 +270,7 @@ async function trackSeconds(storage: Storage, music: string, given: number | und
 async function checkTrack(
   db: Kysely<Database>,
   storage: Storage,
-  input: TrackInput,
+  input: TrackForm,
   albumLogo: string,
   current?: Current,
 ) {
@@ -336,7 +339,7 @@ export function trackPage(
 export const trackById = async (db: Kysely<Database>, id: number): Promise<TrackRow> =>
   existing(await tracksOf(db).where('album_music.album_music_id', '=', id).executeTakeFirst(), TRACK_MISSING)
 
-export function createTrack(db: Kysely<Database>, storage: Storage, input: TrackInput): Promise<number> {
+export function createTrack(db: Kysely<Database>, storage: Storage, input: TrackForm): Promise<number> {
   const albumId = input.album_id
   return db.transaction().execute(async (trx) => {
     const values = await checkTrack(trx, storage, input, await lockAlbum(trx, albumId))
@@ -353,7 +356,7 @@ export function createTrack(db: Kysely<Database>, storage: Storage, input: Track
   })
 }
 
-export async function updateTrack(db: Kysely<Database>, storage: Storage, id: number, input: TrackInput) {
+export async function updateTrack(db: Kysely<Database>, storage: Storage, id: number, input: TrackForm) {
   const albumId = input.album_id
   await db.transaction().execute(async (trx) => {
     // The track first, then its albums in id order, as a play counts them: two at once wait, never deadlock.

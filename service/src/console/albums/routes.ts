@@ -1,13 +1,8 @@
-import type {
-  AlbumCategoryInput,
-  AlbumCategoryRecord,
-  AlbumInput,
-  AlbumRecord,
-} from '@lanhejia/contract/console'
+import type { AlbumCategoryRecord, AlbumRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
 import { ok } from '../../http/envelope.ts'
-import { type Paging, pageWindow } from '../../http/paging.ts'
+import { pageWindow } from '../../http/paging.ts'
 import { answeredPage } from '../fields.ts'
 import { idParams, jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
 import {
@@ -24,6 +19,7 @@ import {
   updateAlbum,
   updateCategory,
 } from './queries.ts'
+import type { SchemaTypes } from '../../http/schema.ts'
 
 const operator = { console: 'operator' } as const
 const integer = { type: 'integer' } as const
@@ -32,8 +28,6 @@ const albumSchema = jsonBody(
   { album_category_id: integer, name: text, logo: savenameField, description: text },
   ['album_category_id', 'name', 'logo'],
 )
-
-type Id = { Params: { id: number } }
 
 const categoryRecord = (request: FastifyRequest, row: CategoryRow): AlbumCategoryRecord => ({
   ...row,
@@ -50,29 +44,24 @@ const albumRecord = (request: FastifyRequest, row: AlbumRow): AlbumRecord => ({
 })
 
 /** Operators' album categories and albums, as the app's listening hub and album pages read them. */
-export default async function consoleAlbumRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleAlbumRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.get<{ Querystring: Paging }>(
-    '/album-categories',
-    { config: operator, schema: pagingQuery() },
-    async (request) => {
-      const page = await categoryPage(db, pageWindow(request.query))
-      return ok(answeredPage(page, (row) => categoryRecord(request, row)))
-    },
-  )
+  app.get('/album-categories', { config: operator, schema: pagingQuery() }, async (request) => {
+    const page = await categoryPage(db, pageWindow(request.query))
+    return ok(answeredPage(page, (row) => categoryRecord(request, row)))
+  })
 
-  app.get<Id>('/album-categories/:id', { config: operator, schema: idParams }, async (request) =>
+  app.get('/album-categories/:id', { config: operator, schema: idParams }, async (request) =>
     ok(categoryRecord(request, await categoryById(db, request.params.id))),
   )
 
-  app.post<{ Body: AlbumCategoryInput }>(
-    '/album-categories',
-    { config: operator, schema: categorySchema },
-    async (request) => ok({ album_category_id: await createCategory(db, request.body) }, '已创建'),
+  app.post('/album-categories', { config: operator, schema: categorySchema }, async (request) =>
+    ok({ album_category_id: await createCategory(db, request.body) }, '已创建'),
   )
 
-  app.put<Id & { Body: AlbumCategoryInput }>(
+  app.put(
     '/album-categories/:id',
     { config: operator, schema: { ...idParams, ...categorySchema } },
     async (request) => {
@@ -81,12 +70,12 @@ export default async function consoleAlbumRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.delete<Id>('/album-categories/:id', { config: operator, schema: idParams }, async (request) => {
+  app.delete('/album-categories/:id', { config: operator, schema: idParams }, async (request) => {
     await deleteCategory(db, request.params.id)
     return ok([], '已删除')
   })
 
-  app.get<{ Querystring: Paging & { album_category_id?: number; name?: string } }>(
+  app.get(
     '/albums',
     {
       config: operator,
@@ -102,24 +91,20 @@ export default async function consoleAlbumRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.get<Id>('/albums/:id', { config: operator, schema: idParams }, async (request) =>
+  app.get('/albums/:id', { config: operator, schema: idParams }, async (request) =>
     ok(albumRecord(request, await albumById(db, request.params.id))),
   )
 
-  app.post<{ Body: AlbumInput }>('/albums', { config: operator, schema: albumSchema }, async (request) =>
+  app.post('/albums', { config: operator, schema: albumSchema }, async (request) =>
     ok({ album_id: await createAlbum(db, request.body) }, '已创建'),
   )
 
-  app.put<Id & { Body: AlbumInput }>(
-    '/albums/:id',
-    { config: operator, schema: { ...idParams, ...albumSchema } },
-    async (request) => {
-      await updateAlbum(db, request.params.id, request.body)
-      return ok([], '已保存')
-    },
-  )
+  app.put('/albums/:id', { config: operator, schema: { ...idParams, ...albumSchema } }, async (request) => {
+    await updateAlbum(db, request.params.id, request.body)
+    return ok([], '已保存')
+  })
 
-  app.delete<Id>('/albums/:id', { config: operator, schema: idParams }, async (request) => {
+  app.delete('/albums/:id', { config: operator, schema: idParams }, async (request) => {
     await deleteAlbum(db, request.params.id)
     return ok([], '已删除')
   })

@@ -1,11 +1,12 @@
-import type { TrackInput, TrackRecord } from '@lanhejia/contract/console'
+import type { TrackRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
 import { ok } from '../../http/envelope.ts'
-import { type Paging, pageWindow } from '../../http/paging.ts'
+import { pageWindow } from '../../http/paging.ts'
 import { answeredPage } from '../fields.ts'
 import { idParams, jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
 import { type TrackRow, createTrack, deleteTrack, trackById, trackPage, updateTrack } from './queries.ts'
+import type { SchemaTypes } from '../../http/schema.ts'
 
 const operator = { console: 'operator' } as const
 const integer = { type: 'integer' } as const
@@ -22,8 +23,6 @@ const trackSchema = jsonBody(
   ['album_id', 'name', 'music_url'],
 )
 
-type Id = { Params: { id: number } }
-
 const trackRecord = (request: FastifyRequest, row: TrackRow): TrackRecord => ({
   ...row,
   album_name: row.album_name ?? '',
@@ -32,10 +31,11 @@ const trackRecord = (request: FastifyRequest, row: TrackRow): TrackRecord => ({
 })
 
 /** Operators' album tracks: console audio uploads the app's album pages and home play. */
-export default async function consoleTrackRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleTrackRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db, storage } = app
 
-  app.get<{ Querystring: Paging & { album_id?: number; name?: string } }>(
+  app.get(
     '/tracks',
     {
       config: operator,
@@ -51,24 +51,20 @@ export default async function consoleTrackRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.get<Id>('/tracks/:id', { config: operator, schema: idParams }, async (request) =>
+  app.get('/tracks/:id', { config: operator, schema: idParams }, async (request) =>
     ok(trackRecord(request, await trackById(db, request.params.id))),
   )
 
-  app.post<{ Body: TrackInput }>('/tracks', { config: operator, schema: trackSchema }, async (request) =>
+  app.post('/tracks', { config: operator, schema: trackSchema }, async (request) =>
     ok({ album_music_id: await createTrack(db, storage, request.body) }, '已创建'),
   )
 
-  app.put<Id & { Body: TrackInput }>(
-    '/tracks/:id',
-    { config: operator, schema: { ...idParams, ...trackSchema } },
-    async (request) => {
-      await updateTrack(db, storage, request.params.id, request.body)
-      return ok([], '已保存')
-    },
-  )
+  app.put('/tracks/:id', { config: operator, schema: { ...idParams, ...trackSchema } }, async (request) => {
+    await updateTrack(db, storage, request.params.id, request.body)
+    return ok([], '已保存')
+  })
 
-  app.delete<Id>('/tracks/:id', { config: operator, schema: idParams }, async (request) => {
+  app.delete('/tracks/:id', { config: operator, schema: idParams }, async (request) => {
     await deleteTrack(db, request.params.id)
     return ok([], '已删除')
   })

@@ -27,7 +27,7 @@ export async function checkArticleInput(
   }
 }
 
-export const articleFields = { title: textField, litpic: savenameField, content: richTextField }
+export const articleFields = { title: textField, litpic: savenameField, content: richTextField } as const
 
 /** A row with its picture's address beside the stored name. */
 export const withCover = <T extends { litpic: string }>(request: FastifyRequest, row: T) => ({

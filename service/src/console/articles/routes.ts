@@ -1,22 +1,24 @@
-import type { ConsoleArticle, ConsoleArticleInput } from '@lanhejia/contract/console'
+import type { ConsoleArticle } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../http/envelope.ts'
-import { type Paging, pageWindow } from '../../http/paging.ts'
+import { pageWindow } from '../../http/paging.ts'
 import { answeredPage } from '../fields.ts'
 import { idParams, jsonBody, pagingQuery } from '../schemas.ts'
 import { articleFields, withCover } from './fields.ts'
 import { articleById, articlePage, createArticle, deleteArticle, updateArticle } from './queries.ts'
+import type { SchemaTypes } from '../../http/schema.ts'
 
 const operator = { console: 'operator' } as const
 
 /** Operators' articles for every member. */
-export default async function consoleArticleRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleArticleRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   const article = async (request: FastifyRequest, id: number): Promise<ConsoleArticle> =>
     withCover(request, await articleById(db, id))
 
-  app.get<{ Querystring: Paging & { title?: string } }>(
+  app.get(
     '/articles',
     { config: operator, schema: pagingQuery({ title: { type: 'string', maxLength: 60 } }) },
     async (request) => {
@@ -25,19 +27,17 @@ export default async function consoleArticleRoutes(app: FastifyInstance): Promis
     },
   )
 
-  app.get<{ Params: { id: number } }>(
-    '/articles/:id',
-    { config: operator, schema: idParams },
-    async (request) => ok(await article(request, request.params.id)),
+  app.get('/articles/:id', { config: operator, schema: idParams }, async (request) =>
+    ok(await article(request, request.params.id)),
   )
 
-  app.post<{ Body: ConsoleArticleInput }>(
+  app.post(
     '/articles',
     { config: operator, schema: jsonBody(articleFields, ['title', 'content']) },
     async (request) => ok(await article(request, await createArticle(db, request.body)), '已创建'),
   )
 
-  app.put<{ Params: { id: number }; Body: ConsoleArticleInput }>(
+  app.put(
     '/articles/:id',
     { config: operator, schema: { ...idParams, ...jsonBody(articleFields, ['title', 'content']) } },
     async (request) => {
@@ -46,12 +46,8 @@ export default async function consoleArticleRoutes(app: FastifyInstance): Promis
     },
   )
 
-  app.delete<{ Params: { id: number } }>(
-    '/articles/:id',
-    { config: operator, schema: idParams },
-    async (request) => {
-      await deleteArticle(db, request.params.id)
-      return ok([], '已删除')
-    },
-  )
+  app.delete('/articles/:id', { config: operator, schema: idParams }, async (request) => {
+    await deleteArticle(db, request.params.id)
+    return ok([], '已删除')
+  })
 }

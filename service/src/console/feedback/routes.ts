@@ -1,13 +1,14 @@
-import type { FeedbackEntry, FeedbackHandledBody, FeedbackStatus } from '@lanhejia/contract/console'
+import type { FeedbackEntry } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../http/envelope.ts'
-import { type Paging, pageWindow } from '../../http/paging.ts'
+import { pageWindow } from '../../http/paging.ts'
 import { pictureUrl } from '../../upload/addresses.ts'
 import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
 import { answeredPage } from '../fields.ts'
 import { idParams, jsonBody, pagingQuery } from '../schemas.ts'
 import { type FeedbackRow, feedbackById, feedbackPage, markHandled } from './queries.ts'
+import type { SchemaTypes } from '../../http/schema.ts'
 
 const entry = (request: FastifyRequest, { username, savenames, ...row }: FeedbackRow): FeedbackEntry => ({
   ...row,
@@ -16,7 +17,8 @@ const entry = (request: FastifyRequest, { username, savenames, ...row }: Feedbac
 })
 
 /** The parents' feedback inbox of the operators, newest first, with a handled mark. */
-export default async function consoleFeedbackRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleFeedbackRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   // Feedback names a member and their phone: reading it is written down like other personal data.
@@ -28,7 +30,7 @@ export default async function consoleFeedbackRoutes(app: FastifyInstance): Promi
       kindergarten_id: null,
     })
 
-  app.get<{ Querystring: Paging & { status?: FeedbackStatus } }>(
+  app.get(
     '/feedback',
     {
       config: { console: 'operator' },
@@ -41,17 +43,13 @@ export default async function consoleFeedbackRoutes(app: FastifyInstance): Promi
     },
   )
 
-  app.get<{ Params: { id: number } }>(
-    '/feedback/:id',
-    { config: { console: 'operator' }, schema: idParams },
-    async (request) => {
-      const found = entry(request, await feedbackById(db, request.params.id))
-      await logRead(request, found.feedback_id)
-      return ok(found)
-    },
-  )
+  app.get('/feedback/:id', { config: { console: 'operator' }, schema: idParams }, async (request) => {
+    const found = entry(request, await feedbackById(db, request.params.id))
+    await logRead(request, found.feedback_id)
+    return ok(found)
+  })
 
-  app.put<{ Params: { id: number }; Body: FeedbackHandledBody }>(
+  app.put(
     '/feedback/:id/handled',
     {
       config: { console: 'operator' },

@@ -5,6 +5,7 @@ import {
   type ConsolePage,
   type FoodCategoryInput,
   type FoodInput,
+  type FoodSituation,
 } from '@lanhejia/contract/console'
 import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
@@ -20,10 +21,15 @@ import {
   existing,
   existingWrite,
   lockExisting,
+  type Optional,
   pageOf,
 } from '../fields.ts'
 
 type Window = { limit: number; offset: number }
+/** A food as its schema lets it arrive: any number for a verdict, checked here; age and text may be left out. */
+type FoodForm = Optional<Omit<FoodInput, FoodSituation>, 'baobao_mouth' | 'desc'> & {
+  [S in FoodSituation]: number
+}
 
 /** The baby line of the app reads "0" (and empty) as "no age given". */
 export const NO_BABY_AGE = '0'
@@ -40,7 +46,7 @@ async function checkCategory(db: Kysely<Database>, input: FoodCategoryInput, kep
 }
 
 /** A food's fields as stored; `held` is the food being changed, whose pictures pass again. */
-async function checkFood(db: Kysely<Database>, input: FoodInput, held?: { oss_img: string; desc: string }) {
+async function checkFood(db: Kysely<Database>, input: FoodForm, held?: { oss_img: string; desc: string }) {
   const verdicts: Record<string, number | string> = {}
   for (const situation of FOOD_SITUATIONS) {
     const label = FOOD_SITUATION_LABELS[situation]
@@ -171,7 +177,7 @@ export function foodPage(
 export const foodById = async (db: Kysely<Database>, id: number): Promise<FoodRow> =>
   existing(await foodsOf(db).where('eat.eat_id', '=', id).executeTakeFirst(), FOOD_MISSING)
 
-export async function createFood(db: Kysely<Database>, input: FoodInput): Promise<number> {
+export async function createFood(db: Kysely<Database>, input: FoodForm): Promise<number> {
   const values = await checkFood(db, input)
   return db.transaction().execute(async (trx) => {
     await lockCategory(trx, input.eat_category_id)
@@ -184,7 +190,7 @@ export async function createFood(db: Kysely<Database>, input: FoodInput): Promis
   })
 }
 
-export async function updateFood(db: Kysely<Database>, id: number, input: FoodInput): Promise<void> {
+export async function updateFood(db: Kysely<Database>, id: number, input: FoodForm): Promise<void> {
   const current = existing(
     await db.selectFrom('eat').select(['oss_img', 'desc']).where('eat_id', '=', id).executeTakeFirst(),
     FOOD_MISSING,

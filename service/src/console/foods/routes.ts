@@ -1,8 +1,6 @@
 import {
   FOOD_SITUATIONS,
-  type FoodCategoryInput,
   type FoodCategoryRecord,
-  type FoodInput,
   type FoodRecord,
   type FoodSituation,
   type FoodVerdict,
@@ -10,7 +8,7 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
 import { ok } from '../../http/envelope.ts'
-import { type Paging, pageWindow } from '../../http/paging.ts'
+import { pageWindow } from '../../http/paging.ts'
 import { answeredPage } from '../fields.ts'
 import {
   idParams,
@@ -35,32 +33,33 @@ import {
   updateCategory,
   updateFood,
 } from './queries.ts'
+import type { SchemaTypes } from '../../http/schema.ts'
 
 const operator = { console: 'operator' } as const
 const integer = { type: 'integer' } as const
 
-const categoryFields = { name: text, oss_img: savenameField, position: integer }
+const categoryFields = { name: text, oss_img: savenameField, position: integer } as const
+/** A verdict and its words for each situation, as the food form sends them. */
+const situationFields = Object.fromEntries(
+  FOOD_SITUATIONS.flatMap((s: FoodSituation) => [
+    [s, integer],
+    [`${s}_text`, text],
+  ]),
+) as { [S in FoodSituation]: typeof integer } & { [S in FoodSituation as `${S}_text`]: typeof text }
 const foodFields = {
   eat_category_id: integer,
   name: text,
   oss_img: savenameField,
   baobao_mouth: text,
   desc: html,
-  ...Object.fromEntries(
-    FOOD_SITUATIONS.flatMap((s: FoodSituation) => [
-      [s, integer],
-      [`${s}_text`, text],
-    ]),
-  ),
+  ...situationFields,
 }
 const foodRequired = [
-  'eat_category_id',
-  'name',
-  'oss_img',
-  ...FOOD_SITUATIONS.flatMap((s: FoodSituation) => [s, `${s}_text`]),
+  'eat_category_id' as const,
+  'name' as const,
+  'oss_img' as const,
+  ...FOOD_SITUATIONS.flatMap((s: FoodSituation) => [s, `${s}_text` as const]),
 ]
-
-type Id = { Params: { id: number } }
 
 const categoryRecord = (request: FastifyRequest, row: CategoryRow): FoodCategoryRecord => ({
   eat_category_id: row.eat_category_id,
@@ -87,29 +86,26 @@ function foodRecord(request: FastifyRequest, row: FoodRow) {
 }
 
 /** Operators' food categories and foods, as the app's food lists, pages and search read them. */
-export default async function consoleFoodRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleFoodRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.get<{ Querystring: Paging }>(
-    '/food-categories',
-    { config: operator, schema: pagingQuery() },
-    async (request) => {
-      const page = await categoryPage(db, pageWindow(request.query))
-      return ok(answeredPage(page, (row) => categoryRecord(request, row)))
-    },
-  )
+  app.get('/food-categories', { config: operator, schema: pagingQuery() }, async (request) => {
+    const page = await categoryPage(db, pageWindow(request.query))
+    return ok(answeredPage(page, (row) => categoryRecord(request, row)))
+  })
 
-  app.get<Id>('/food-categories/:id', { config: operator, schema: idParams }, async (request) =>
+  app.get('/food-categories/:id', { config: operator, schema: idParams }, async (request) =>
     ok(categoryRecord(request, await categoryById(db, request.params.id))),
   )
 
-  app.post<{ Body: FoodCategoryInput }>(
+  app.post(
     '/food-categories',
     { config: operator, schema: jsonBody(categoryFields, ['name', 'oss_img']) },
     async (request) => ok({ eat_category_id: await createCategory(db, request.body) }, '已创建'),
   )
 
-  app.put<Id & { Body: FoodCategoryInput }>(
+  app.put(
     '/food-categories/:id',
     { config: operator, schema: { ...idParams, ...jsonBody(categoryFields, ['name', 'oss_img']) } },
     async (request) => {
@@ -118,12 +114,12 @@ export default async function consoleFoodRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.delete<Id>('/food-categories/:id', { config: operator, schema: idParams }, async (request) => {
+  app.delete('/food-categories/:id', { config: operator, schema: idParams }, async (request) => {
     await deleteCategory(db, request.params.id)
     return ok([], '已删除')
   })
 
-  app.get<{ Querystring: Paging & { eat_category_id?: number; name?: string } }>(
+  app.get(
     '/foods',
     {
       config: operator,
@@ -139,17 +135,15 @@ export default async function consoleFoodRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.get<Id>('/foods/:id', { config: operator, schema: idParams }, async (request) =>
+  app.get('/foods/:id', { config: operator, schema: idParams }, async (request) =>
     ok(foodRecord(request, await foodById(db, request.params.id))),
   )
 
-  app.post<{ Body: FoodInput }>(
-    '/foods',
-    { config: operator, schema: jsonBody(foodFields, foodRequired) },
-    async (request) => ok({ eat_id: await createFood(db, request.body) }, '已创建'),
+  app.post('/foods', { config: operator, schema: jsonBody(foodFields, foodRequired) }, async (request) =>
+    ok({ eat_id: await createFood(db, request.body) }, '已创建'),
   )
 
-  app.put<Id & { Body: FoodInput }>(
+  app.put(
     '/foods/:id',
     { config: operator, schema: { ...idParams, ...jsonBody(foodFields, foodRequired) } },
     async (request) => {
@@ -158,7 +152,7 @@ export default async function consoleFoodRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.delete<Id>('/foods/:id', { config: operator, schema: idParams }, async (request) => {
+  app.delete('/foods/:id', { config: operator, schema: idParams }, async (request) => {
     await deleteFood(db, request.params.id)
     return ok([], '已删除')
   })

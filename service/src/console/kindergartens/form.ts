@@ -47,7 +47,7 @@ export const kindergartenFormFields = {
   position: { type: 'integer' },
   banners: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 } },
   works: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 } },
-}
+} as const
 
 function hours(start = '', close = ''): [string, string] {
   if (start === '' && close === '') return ['', '']

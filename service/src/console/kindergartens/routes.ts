@@ -1,8 +1,8 @@
-import type { KindergartenDetail, KindergartenForm, KindergartenRow } from '@lanhejia/contract/console'
+import type { KindergartenDetail, KindergartenRow } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
 import { ok } from '../../http/envelope.ts'
-import { type Paging, pageWindow } from '../../http/paging.ts'
+import { pageWindow } from '../../http/paging.ts'
 import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
 import { idParams, jsonBody, pagingQuery } from '../schemas.ts'
@@ -16,6 +16,7 @@ import {
   placesUnder,
   updateKindergarten,
 } from './queries.ts'
+import type { SchemaTypes } from '../../http/schema.ts'
 
 const withLogoUrl = <T extends { logo: string }>(request: FastifyRequest, row: T) => ({
   ...row,
@@ -23,7 +24,8 @@ const withLogoUrl = <T extends { logo: string }>(request: FastifyRequest, row: T
 })
 
 /** Operators' kindergartens: every kindergarten of the service, its details and pictures. */
-export default async function consoleKindergartenRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleKindergartenRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   async function detailFor(request: FastifyRequest, kindergartenId: number): Promise<KindergartenDetail> {
@@ -46,7 +48,7 @@ export default async function consoleKindergartenRoutes(app: FastifyInstance): P
   })
 
   // The place tree for the form's pickers: the provinces under 0, then each level under its parent.
-  app.get<{ Querystring: { parent_id: number } }>(
+  app.get(
     '/places',
     {
       config: { console: 'staff' },
@@ -62,7 +64,7 @@ export default async function consoleKindergartenRoutes(app: FastifyInstance): P
     },
   )
 
-  app.get<{ Querystring: Paging & { keyword?: string } }>(
+  app.get(
     '/kindergartens',
     {
       config: { console: 'operator' },
@@ -75,13 +77,11 @@ export default async function consoleKindergartenRoutes(app: FastifyInstance): P
     },
   )
 
-  app.get<{ Params: { id: number } }>(
-    '/kindergartens/:id',
-    { config: { console: 'operator' }, schema: idParams },
-    async (request) => ok(await detailFor(request, request.params.id)),
+  app.get('/kindergartens/:id', { config: { console: 'operator' }, schema: idParams }, async (request) =>
+    ok(await detailFor(request, request.params.id)),
   )
 
-  app.post<{ Body: Partial<KindergartenForm> }>(
+  app.post(
     '/kindergartens',
     { config: { console: 'operator' }, schema: jsonBody(kindergartenFormFields) },
     async (request) => {
@@ -92,7 +92,7 @@ export default async function consoleKindergartenRoutes(app: FastifyInstance): P
     },
   )
 
-  app.put<{ Params: { id: number }; Body: Partial<KindergartenForm> }>(
+  app.put(
     '/kindergartens/:id',
     { config: { console: 'operator' }, schema: { ...idParams, ...jsonBody(kindergartenFormFields) } },
     async (request) => {
@@ -104,13 +104,9 @@ export default async function consoleKindergartenRoutes(app: FastifyInstance): P
     },
   )
 
-  app.delete<{ Params: { id: number } }>(
-    '/kindergartens/:id',
-    { config: { console: 'operator' }, schema: idParams },
-    async (request) => {
-      await deleteKindergarten(db, request.params.id)
-      await logChange(request, 'kindergarten.delete', request.params.id)
-      return ok([], '已删除')
-    },
-  )
+  app.delete('/kindergartens/:id', { config: { console: 'operator' }, schema: idParams }, async (request) => {
+    await deleteKindergarten(db, request.params.id)
+    await logChange(request, 'kindergarten.delete', request.params.id)
+    return ok([], '已删除')
+  })
 }

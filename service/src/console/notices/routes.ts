@@ -1,11 +1,12 @@
-import type { ConsoleNotice, ConsoleNoticeInput } from '@lanhejia/contract/console'
+import type { ConsoleNotice } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../http/envelope.ts'
-import { type Paging, pageWindow } from '../../http/paging.ts'
+import { pageWindow } from '../../http/paging.ts'
 import { withCover } from '../articles/fields.ts'
 import { answeredPage } from '../fields.ts'
 import { idParams, jsonBody, pagingQuery, richTextField, savenameField, textField } from '../schemas.ts'
 import { createNotice, deleteNotice, noticeById, noticePage, updateNotice } from './queries.ts'
+import type { SchemaTypes } from '../../http/schema.ts'
 
 const operator = { console: 'operator' } as const
 const noticeFields = {
@@ -13,38 +14,31 @@ const noticeFields = {
   summary: textField,
   body: richTextField,
   litpic: savenameField,
-}
-const REQUIRED = ['title', 'summary', 'body']
+} as const
+const REQUIRED = ['title', 'summary', 'body'] as const
 
 /** The service's notices to every member: the app's message list shows title, summary and picture. */
-export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
+export default async function noticeRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   const notice = async (request: FastifyRequest, id: number): Promise<ConsoleNotice> =>
     withCover(request, await noticeById(db, id))
 
-  app.get<{ Querystring: Paging }>(
-    '/notices',
-    { config: operator, schema: pagingQuery() },
-    async (request) => {
-      const page = await noticePage(db, pageWindow(request.query))
-      return ok(answeredPage(page, (row) => withCover(request, row)))
-    },
+  app.get('/notices', { config: operator, schema: pagingQuery() }, async (request) => {
+    const page = await noticePage(db, pageWindow(request.query))
+    return ok(answeredPage(page, (row) => withCover(request, row)))
+  })
+
+  app.get('/notices/:id', { config: operator, schema: idParams }, async (request) =>
+    ok(await notice(request, request.params.id)),
   )
 
-  app.get<{ Params: { id: number } }>(
-    '/notices/:id',
-    { config: operator, schema: idParams },
-    async (request) => ok(await notice(request, request.params.id)),
+  app.post('/notices', { config: operator, schema: jsonBody(noticeFields, REQUIRED) }, async (request) =>
+    ok(await notice(request, await createNotice(db, request.body)), '已发布'),
   )
 
-  app.post<{ Body: ConsoleNoticeInput }>(
-    '/notices',
-    { config: operator, schema: jsonBody(noticeFields, REQUIRED) },
-    async (request) => ok(await notice(request, await createNotice(db, request.body)), '已发布'),
-  )
-
-  app.put<{ Params: { id: number }; Body: ConsoleNoticeInput }>(
+  app.put(
     '/notices/:id',
     { config: operator, schema: { ...idParams, ...jsonBody(noticeFields, REQUIRED) } },
     async (request) => {
@@ -53,12 +47,8 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.delete<{ Params: { id: number } }>(
-    '/notices/:id',
-    { config: operator, schema: idParams },
-    async (request) => {
-      await deleteNotice(db, request.params.id)
-      return ok([], '已删除')
-    },
-  )
+  app.delete('/notices/:id', { config: operator, schema: idParams }, async (request) => {
+    await deleteNotice(db, request.params.id)
+    return ok([], '已删除')
+  })
 }

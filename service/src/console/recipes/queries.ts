@@ -10,11 +10,13 @@ import {
   countAll,
   existing,
   existingWrite,
+  type Optional,
   pageOf,
 } from '../fields.ts'
 import { removeFavourites, removeHubPicks } from '../removal.ts'
 
 type Window = { limit: number; offset: number }
+type RecipeForm = Optional<RecipeInput, 'attention'>
 export type RecipeRow = Selectable<RecipeTable>
 
 /** How the favourites list names a recipe: its table "eat" is the recipes'. */
@@ -25,7 +27,7 @@ const MISSING = '食谱不存在'
 /** What a recipe holds now: its pictures pass again unchanged. */
 type Held = Pick<Selectable<RecipeTable>, 'oss_img' | 'material' | 'operation_step' | 'attention'>
 
-async function checkRecipe(db: Kysely<Database>, input: RecipeInput, held?: Held) {
+async function checkRecipe(db: Kysely<Database>, input: RecipeForm, held?: Held) {
   if (!RECIPE_TYPES.some((t) => t.type === input.type))
     throw new Refusal(`阶段请选择${RECIPE_TYPES.map((t) => t.label).join('、')}之一`)
   return {
@@ -69,7 +71,7 @@ export function recipePage(
 export const recipeById = async (db: Kysely<Database>, id: number): Promise<RecipeRow> =>
   existing(await db.selectFrom('recipe').selectAll().where('recipe_id', '=', id).executeTakeFirst(), MISSING)
 
-export async function createRecipe(db: Kysely<Database>, input: RecipeInput): Promise<number> {
+export async function createRecipe(db: Kysely<Database>, input: RecipeForm): Promise<number> {
   const values = await checkRecipe(db, input)
   const { recipe_id } = await db
     .insertInto('recipe')
@@ -79,7 +81,7 @@ export async function createRecipe(db: Kysely<Database>, input: RecipeInput): Pr
   return recipe_id
 }
 
-export async function updateRecipe(db: Kysely<Database>, id: number, input: RecipeInput): Promise<void> {
+export async function updateRecipe(db: Kysely<Database>, id: number, input: RecipeForm): Promise<void> {
   const current = existing(
     await db
       .selectFrom('recipe')

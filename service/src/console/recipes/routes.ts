@@ -1,8 +1,8 @@
-import type { RecipeInput, RecipeRecord } from '@lanhejia/contract/console'
+import type { RecipeRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
 import { ok } from '../../http/envelope.ts'
-import { type Paging, pageWindow } from '../../http/paging.ts'
+import { pageWindow } from '../../http/paging.ts'
 import { answeredPage } from '../fields.ts'
 import {
   idParams,
@@ -20,6 +20,7 @@ import {
   recipePage,
   updateRecipe,
 } from './queries.ts'
+import type { SchemaTypes } from '../../http/schema.ts'
 
 const operator = { console: 'operator' } as const
 const recipeFields = {
@@ -31,7 +32,7 @@ const recipeFields = {
   material: html,
   operation_step: html,
   attention: html,
-}
+} as const
 const recipeSchema = jsonBody(recipeFields, [
   'type',
   'name',
@@ -41,8 +42,6 @@ const recipeSchema = jsonBody(recipeFields, [
   'material',
   'operation_step',
 ])
-type Id = { Params: { id: number } }
-
 const recipeRecord = (request: FastifyRequest, row: RecipeRow): RecipeRecord => ({
   recipe_id: row.recipe_id,
   type: row.type,
@@ -59,10 +58,11 @@ const recipeRecord = (request: FastifyRequest, row: RecipeRow): RecipeRecord => 
 })
 
 /** Operators' recipes, as the app's recipe lists, pages, search and favourites read them. */
-export default async function consoleRecipeRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleRecipeRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.get<{ Querystring: Paging & { type?: number; name?: string } }>(
+  app.get(
     '/recipes',
     {
       config: operator,
@@ -75,24 +75,20 @@ export default async function consoleRecipeRoutes(app: FastifyInstance): Promise
     },
   )
 
-  app.get<Id>('/recipes/:id', { config: operator, schema: idParams }, async (request) =>
+  app.get('/recipes/:id', { config: operator, schema: idParams }, async (request) =>
     ok(recipeRecord(request, await recipeById(db, request.params.id))),
   )
 
-  app.post<{ Body: RecipeInput }>('/recipes', { config: operator, schema: recipeSchema }, async (request) =>
+  app.post('/recipes', { config: operator, schema: recipeSchema }, async (request) =>
     ok({ recipe_id: await createRecipe(db, request.body) }, '已创建'),
   )
 
-  app.put<Id & { Body: RecipeInput }>(
-    '/recipes/:id',
-    { config: operator, schema: { ...idParams, ...recipeSchema } },
-    async (request) => {
-      await updateRecipe(db, request.params.id, request.body)
-      return ok([], '已保存')
-    },
-  )
+  app.put('/recipes/:id', { config: operator, schema: { ...idParams, ...recipeSchema } }, async (request) => {
+    await updateRecipe(db, request.params.id, request.body)
+    return ok([], '已保存')
+  })
 
-  app.delete<Id>('/recipes/:id', { config: operator, schema: idParams }, async (request) => {
+  app.delete('/recipes/:id', { config: operator, schema: idParams }, async (request) => {
     await deleteRecipe(db, request.params.id)
     return ok([], '已删除')
   })

@@ -2,7 +2,7 @@ import type { CheckinDay } from '@lanhejia/contract/console'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { dateText } from '../../http/fields.ts'
-import { type Paging, pageWindow } from '../../http/paging.ts'
+import { pageWindow } from '../../http/paging.ts'
 import { todayInChina } from '../../shared/china-time.ts'
 import { logAccess } from '../access-log.ts'
 import { kindergartenOf, staffOf } from '../auth.ts'
@@ -10,14 +10,14 @@ import { kindergartenField, pagingQuery } from '../schemas.ts'
 import { CLASS_MISSING, ownerOf } from './owner.ts'
 import { checkinPage, classOwner } from './queries.ts'
 import { checkedDate } from '../fields.ts'
-
-type Query = Paging & { day?: string; kindergarten_class_id?: number; kindergarten_id?: number }
+import type { SchemaTypes } from '../../http/schema.ts'
 
 /** A day's check-ins: every child of the kindergarten, or of one class, signed in or not. */
-export default async function checkinRoutes(app: FastifyInstance): Promise<void> {
+export default async function checkinRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.get<{ Querystring: Query }>(
+  app.get(
     '/checkins',
     {
       config: { console: 'kindergarten' },

@@ -2,7 +2,7 @@ import type { RosterChild, RosterChildInput } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { PHONE, phoneField } from '../../http/fields.ts'
-import { type Paging, pageWindow } from '../../http/paging.ts'
+import { pageWindow } from '../../http/paging.ts'
 import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
 import { existing } from '../fields.ts'
@@ -19,6 +19,7 @@ import {
   unbindParent,
   updateChild,
 } from './queries.ts'
+import type { SchemaTypes } from '../../http/schema.ts'
 
 type Body = Omit<RosterChildInput, 'sex'> & { sex?: number; kindergarten_id?: number }
 
@@ -65,10 +66,11 @@ const parentParams = {
     properties: { id: idParam, member_id: idParam },
     required: ['id', 'member_id'],
   },
-}
+} as const
 
 /** One child of the roster at a time: add, read, change, remove with all that is recorded of it. */
-export default async function childRoutes(app: FastifyInstance): Promise<void> {
+export default async function childRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   async function ownChild(request: FastifyRequest, studentId: number) {
@@ -85,7 +87,7 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // The children of one class by name, for picking whose records to keep.
-  app.get<{ Querystring: Paging & { kindergarten_class_id: number; kindergarten_id?: number } }>(
+  app.get(
     '/school/children',
     {
       config: { console: 'kindergarten' },
@@ -111,38 +113,30 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Body }>(
-    '/roster',
-    { config: { console: 'kindergarten' }, schema: bodySchema },
-    async (request) => {
-      const child = checkedChild(request.body)
-      const kindergartenId = ownerOf(
-        request,
-        await classOwner(db, child.kindergarten_class_id),
-        CLASS_MISSING,
-        request.body.kindergarten_id,
-      )
-      const kindergarten_student_id = await addChild(db, kindergartenId, child)
-      return ok(await childById(kindergarten_student_id), '已添加')
-    },
-  )
+  app.post('/roster', { config: { console: 'kindergarten' }, schema: bodySchema }, async (request) => {
+    const child = checkedChild(request.body)
+    const kindergartenId = ownerOf(
+      request,
+      await classOwner(db, child.kindergarten_class_id),
+      CLASS_MISSING,
+      request.body.kindergarten_id,
+    )
+    const kindergarten_student_id = await addChild(db, kindergartenId, child)
+    return ok(await childById(kindergarten_student_id), '已添加')
+  })
 
-  app.get<{ Params: { id: number } }>(
-    '/roster/:id',
-    { config: { console: 'kindergarten' }, schema: idParams },
-    async (request) => {
-      const child = await ownChild(request, request.params.id)
-      await logAccess(db, staffOf(request).staff_id, {
-        action: 'child.read',
-        subject_kind: 'child',
-        subject_id: child.kindergarten_student_id,
-        kindergarten_id: child.kindergarten_id,
-      })
-      return ok(await childById(child.kindergarten_student_id))
-    },
-  )
+  app.get('/roster/:id', { config: { console: 'kindergarten' }, schema: idParams }, async (request) => {
+    const child = await ownChild(request, request.params.id)
+    await logAccess(db, staffOf(request).staff_id, {
+      action: 'child.read',
+      subject_kind: 'child',
+      subject_id: child.kindergarten_student_id,
+      kindergarten_id: child.kindergarten_id,
+    })
+    return ok(await childById(child.kindergarten_student_id))
+  })
 
-  app.put<{ Params: { id: number }; Body: Body }>(
+  app.put(
     '/roster/:id',
     { config: { console: 'kindergarten' }, schema: { ...idParams, ...bodySchema } },
     async (request) => {
@@ -161,7 +155,7 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // Staff undo a binding they do not recognise: the member loses the child and the kindergarten.
-  app.delete<{ Params: { id: number; member_id: number } }>(
+  app.delete(
     '/roster/:id/parents/:member_id',
     { config: { console: 'kindergarten' }, schema: parentParams },
     async (request) => {
@@ -183,13 +177,9 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.delete<{ Params: { id: number } }>(
-    '/roster/:id',
-    { config: { console: 'kindergarten' }, schema: idParams },
-    async (request) => {
-      const child = await ownChild(request, request.params.id)
-      await removeChild(db, child.kindergarten_student_id, child.kindergarten_id)
-      return ok([], '已删除')
-    },
-  )
+  app.delete('/roster/:id', { config: { console: 'kindergarten' }, schema: idParams }, async (request) => {
+    const child = await ownChild(request, request.params.id)
+    await removeChild(db, child.kindergarten_student_id, child.kindergarten_id)
+    return ok([], '已删除')
+  })
 }

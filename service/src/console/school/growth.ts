@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { dateText } from '../../http/fields.ts'
-import { type Paging, pageWindow } from '../../http/paging.ts'
+import { pageWindow } from '../../http/paging.ts'
 import { todayInChina } from '../../shared/china-time.ts'
 import { growthPictures } from '../../kindergarten/queries.ts'
 import { logAccess } from '../access-log.ts'
@@ -12,15 +12,17 @@ import { idParams, jsonBody, kindergartenField, pagingQuery, savenameField } fro
 import { CHILD_MISSING, ownerOf } from './owner.ts'
 import { checkedDate, checkedText, checkedUploads } from '../fields.ts'
 import { addGrowth, childOwner, deleteGrowth, growthById, growthPage, updateGrowth } from './queries.ts'
+import type { SchemaTypes } from '../../http/schema.ts'
 
 const MISSING = '成长记录不存在'
 export const GROWTH_PICTURES_MAX = 9
-const childIdField = { kindergarten_student_id: { type: 'integer', minimum: 1 } }
+const childIdField = { kindergarten_student_id: { type: 'integer', minimum: 1 } } as const
 
 type GrowthRow = Omit<GrowthRecord, 'pictures'>
 
 /** The growth records of each child of the roster, with up to nine pictures each. */
-export default async function growthRoutes(app: FastifyInstance): Promise<void> {
+export default async function growthRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   async function withPictures(request: FastifyRequest, rows: GrowthRow[]): Promise<GrowthRecord[]> {
@@ -71,9 +73,9 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
     record_date: dateText,
     content: { type: 'string', maxLength: 5000 },
     pictures: { type: 'array', maxItems: 20, items: savenameField, default: [] },
-  }
+  } as const
 
-  app.get<{ Querystring: Paging & { kindergarten_student_id: number; kindergarten_id?: number } }>(
+  app.get(
     '/growth',
     {
       config: { console: 'kindergarten' },
@@ -93,18 +95,14 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.get<{ Params: { id: number } }>(
-    '/growth/:id',
-    { config: { console: 'kindergarten' }, schema: idParams },
-    async (request) => {
-      const record = await ownRecord(request, request.params.id)
-      await readLogged(request, record.kindergarten_student_id, record.kindergarten_id)
-      const [answer] = await withPictures(request, [record])
-      return ok(answer)
-    },
-  )
+  app.get('/growth/:id', { config: { console: 'kindergarten' }, schema: idParams }, async (request) => {
+    const record = await ownRecord(request, request.params.id)
+    await readLogged(request, record.kindergarten_student_id, record.kindergarten_id)
+    const [answer] = await withPictures(request, [record])
+    return ok(answer)
+  })
 
-  app.post<{ Body: GrowthInput & { kindergarten_id?: number } }>(
+  app.post(
     '/growth',
     {
       config: { console: 'kindergarten' },
@@ -124,7 +122,7 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.put<{ Params: { id: number }; Body: Omit<GrowthInput, 'kindergarten_student_id'> }>(
+  app.put(
     '/growth/:id',
     {
       config: { console: 'kindergarten' },
@@ -144,13 +142,9 @@ export default async function growthRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.delete<{ Params: { id: number } }>(
-    '/growth/:id',
-    { config: { console: 'kindergarten' }, schema: idParams },
-    async (request) => {
-      const record = await ownRecord(request, request.params.id)
-      await deleteGrowth(db, record.kindergarten_growth_id)
-      return ok([], '已删除')
-    },
-  )
+  app.delete('/growth/:id', { config: { console: 'kindergarten' }, schema: idParams }, async (request) => {
+    const record = await ownRecord(request, request.params.id)
+    await deleteGrowth(db, record.kindergarten_growth_id)
+    return ok([], '已删除')
+  })
 }

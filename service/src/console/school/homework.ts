@@ -2,7 +2,7 @@ import type { Homework, HomeworkInput, HomeworkReaders } from '@lanhejia/contrac
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { dateText } from '../../http/fields.ts'
-import { type Paging, pageWindow } from '../../http/paging.ts'
+import { pageWindow } from '../../http/paging.ts'
 import { logAccess } from '../access-log.ts'
 import { kindergartenOf, staffOf } from '../auth.ts'
 import { idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
@@ -18,12 +18,14 @@ import {
   homeworkReaders,
   updateHomework,
 } from './queries.ts'
+import type { SchemaTypes } from '../../http/schema.ts'
 
 const MISSING = '作业不存在'
-const classIdField = { kindergarten_class_id: { type: 'integer', minimum: 1 } }
+const classIdField = { kindergarten_class_id: { type: 'integer', minimum: 1 } } as const
 
 /** The homework of a kindergarten's classes, and which parents opened it and marked it done. */
-export default async function homeworkRoutes(app: FastifyInstance): Promise<void> {
+export default async function homeworkRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   const answer = ({ kindergarten_id: _, ...row }: HomeworkRow): Homework => row
@@ -44,9 +46,9 @@ export default async function homeworkRoutes(app: FastifyInstance): Promise<void
     title: { type: 'string', maxLength: 200 },
     content: { type: 'string', maxLength: 10000 },
     end_date: dateText,
-  }
+  } as const
 
-  app.get<{ Querystring: Paging & { kindergarten_id?: number; kindergarten_class_id?: number } }>(
+  app.get(
     '/homework',
     { config: { console: 'kindergarten' }, schema: pagingQuery({ ...kindergartenField, ...classIdField }) },
     async (request) => {
@@ -60,13 +62,11 @@ export default async function homeworkRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.get<{ Params: { id: number } }>(
-    '/homework/:id',
-    { config: { console: 'kindergarten' }, schema: idParams },
-    async (request) => ok(answer(await ownHomework(request, request.params.id))),
+  app.get('/homework/:id', { config: { console: 'kindergarten' }, schema: idParams }, async (request) =>
+    ok(answer(await ownHomework(request, request.params.id))),
   )
 
-  app.post<{ Body: HomeworkInput & { kindergarten_id?: number } }>(
+  app.post(
     '/homework',
     {
       config: { console: 'kindergarten' },
@@ -86,7 +86,7 @@ export default async function homeworkRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.put<{ Params: { id: number }; Body: Omit<HomeworkInput, 'kindergarten_class_id'> }>(
+  app.put(
     '/homework/:id',
     {
       config: { console: 'kindergarten' },
@@ -99,17 +99,13 @@ export default async function homeworkRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.delete<{ Params: { id: number } }>(
-    '/homework/:id',
-    { config: { console: 'kindergarten' }, schema: idParams },
-    async (request) => {
-      const task = await ownHomework(request, request.params.id)
-      await deleteHomework(db, task.kindergarten_task_id)
-      return ok([], '已删除')
-    },
-  )
+  app.delete('/homework/:id', { config: { console: 'kindergarten' }, schema: idParams }, async (request) => {
+    const task = await ownHomework(request, request.params.id)
+    await deleteHomework(db, task.kindergarten_task_id)
+    return ok([], '已删除')
+  })
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/homework/:id/readers',
     { config: { console: 'kindergarten' }, schema: idParams },
     async (request) => {

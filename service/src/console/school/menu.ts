@@ -1,4 +1,4 @@
-import { MEAL_NAMES, type MenuItem, type MenuWeek } from '@lanhejia/contract/console'
+import { MEAL_NAMES, type MealType, type MenuItem, type MenuWeek } from '@lanhejia/contract/console'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { dateText } from '../../http/fields.ts'
@@ -7,6 +7,7 @@ import { kindergartenOf } from '../auth.ts'
 import { jsonBody, kindergartenField } from '../schemas.ts'
 import { checkedDate, checkedText, checkedTime } from '../fields.ts'
 import { menuItems, replaceMenuWeek } from './queries.ts'
+import type { SchemaTypes } from '../../http/schema.ts'
 
 const MAX_ITEMS = 5 * 4
 
@@ -16,19 +17,25 @@ function checkedMonday(day: string): string {
   return day
 }
 
-function checkedFields(item: MenuItem): MenuItem {
+/** An item as its schema lets it arrive: any number for the meal, checked here. */
+type MenuItemForm = Omit<MenuItem, 'type'> & { type: number }
+
+const isMealType = (type: number): type is MealType => Object.hasOwn(MEAL_NAMES, type)
+
+function checkedFields(item: MenuItemForm): MenuItem {
   if (!Number.isInteger(item.weekday) || item.weekday < 1 || item.weekday > 5)
     throw new Refusal('星期须为周一至周五（1~5）')
-  if (!Object.hasOwn(MEAL_NAMES, item.type)) throw new Refusal('餐次须为早餐、午餐、午点或晚餐')
-  const typeText = checkedText(item.type_text.trim() || MEAL_NAMES[item.type], '餐次名称', 10)
+  const { type } = item
+  if (!isMealType(type)) throw new Refusal('餐次须为早餐、午餐、午点或晚餐')
+  const typeText = checkedText(item.type_text.trim() || MEAL_NAMES[type], '餐次名称', 10)
   const begin = checkedTime(item.begin_time, '开始时间')
   const close = checkedTime(item.close_time, '结束时间')
   if (begin >= close) throw new Refusal('开始时间须早于结束时间')
-  return { ...item, type_text: typeText, content: checkedText(item.content, '内容', 200) }
+  return { ...item, type, type_text: typeText, content: checkedText(item.content, '内容', 200) }
 }
 
 /** One item of a week as stored; its refusal says which item (1 onwards) is wrong. */
-function checkedItem(item: MenuItem, index: number): MenuItem {
+function checkedItem(item: MenuItemForm, index: number): MenuItem {
   try {
     return checkedFields(item)
   } catch (error) {
@@ -37,7 +44,7 @@ function checkedItem(item: MenuItem, index: number): MenuItem {
   }
 }
 
-function checkedItems(items: MenuItem[]): MenuItem[] {
+function checkedItems(items: MenuItemForm[]): MenuItem[] {
   const checked = items.map(checkedItem)
   const seen = new Set<string>()
   for (const [index, item] of checked.entries()) {
@@ -59,10 +66,11 @@ const itemSchema = {
     content: { type: 'string', maxLength: 1000 },
   },
   required: ['weekday', 'type', 'begin_time', 'close_time', 'content'],
-}
+} as const
 
 /** A kindergarten's menu week by week; the app serves the latest week up to the current one. */
-export default async function menuRoutes(app: FastifyInstance): Promise<void> {
+export default async function menuRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   const weekOf = async (kindergartenId: number, weekStart: string): Promise<MenuWeek> => ({
@@ -70,7 +78,7 @@ export default async function menuRoutes(app: FastifyInstance): Promise<void> {
     items: await menuItems(db, kindergartenId, weekStart),
   })
 
-  app.get<{ Querystring: { week_start?: string; kindergarten_id?: number } }>(
+  app.get(
     '/menu',
     {
       config: { console: 'kindergarten' },
@@ -83,7 +91,7 @@ export default async function menuRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.put<{ Body: { week_start: string; items: MenuItem[]; kindergarten_id?: number } }>(
+  app.put(
     '/menu',
     {
       config: { console: 'kindergarten' },

@@ -2,7 +2,7 @@ import type { SchoolNews, SchoolNotice, SchoolPostInput } from '@lanhejia/contra
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
 import { ok } from '../../http/envelope.ts'
-import { type Paging, pageWindow } from '../../http/paging.ts'
+import { pageWindow } from '../../http/paging.ts'
 import { kindergartenOf } from '../auth.ts'
 import { answeredPage, checkedRichText, checkedText, checkedUpload } from '../fields.ts'
 import {
@@ -14,6 +14,7 @@ import {
   savenameField,
   textField,
 } from '../schemas.ts'
+import type { SchemaApp, SchemaTypes } from '../../http/schema.ts'
 import { ownerOf } from './owner.ts'
 import {
   type PostRow,
@@ -42,11 +43,12 @@ const KINDS: PostKind[] = [
   { path: 'news', table: 'kindergarten_news', idColumn: 'kindergarten_news_id', noun: '新闻', cover: true },
 ]
 
-export default async function postRoutes(app: FastifyInstance): Promise<void> {
+export default async function postRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   for (const kind of KINDS) registerPosts(app, kind)
 }
 
-function registerPosts(app: FastifyInstance, kind: PostKind): void {
+function registerPosts(app: SchemaApp, kind: PostKind): void {
   const { db } = app
   const answer = (request: FastifyRequest, row: PostRow): SchoolNotice | SchoolNews => {
     const { litpic, ...notice } = row
@@ -68,17 +70,12 @@ function registerPosts(app: FastifyInstance, kind: PostKind): void {
     return { title, content, litpic: await checkedUpload(db, body.litpic, '封面', { kept: before?.litpic }) }
   }
 
-  const bodySchema = jsonBody(
-    {
-      title: textField,
-      content: richTextField,
-      ...(kind.cover ? { litpic: savenameField } : {}),
-      ...kindergartenField,
-    },
-    ['title', 'content'],
-  )
+  const fields = { title: textField, content: richTextField, ...kindergartenField } as const
+  const bodySchema = kind.cover
+    ? jsonBody({ ...fields, litpic: savenameField }, ['title', 'content'])
+    : jsonBody(fields, ['title', 'content'])
 
-  app.get<{ Querystring: Paging & { kindergarten_id?: number } }>(
+  app.get(
     `/${kind.path}`,
     { config: { console: 'kindergarten' }, schema: pagingQuery(kindergartenField) },
     async (request) => {
@@ -88,24 +85,18 @@ function registerPosts(app: FastifyInstance, kind: PostKind): void {
     },
   )
 
-  app.get<{ Params: { id: number } }>(
-    `/${kind.path}/:id`,
-    { config: { console: 'kindergarten' }, schema: idParams },
-    async (request) => ok(answer(request, await ownPost(request, request.params.id))),
+  app.get(`/${kind.path}/:id`, { config: { console: 'kindergarten' }, schema: idParams }, async (request) =>
+    ok(answer(request, await ownPost(request, request.params.id))),
   )
 
-  app.post<{ Body: SchoolPostInput }>(
-    `/${kind.path}`,
-    { config: { console: 'kindergarten' }, schema: bodySchema },
-    async (request) => {
-      const kindergartenId = await kindergartenOf(app, request, request.body.kindergarten_id)
-      const fields = await checkedPost(request.body)
-      const created = await addPost(db, kind, kindergartenId, fields)
-      return ok(answer(request, (await postById(db, kind, created)) as PostRow), '已发布')
-    },
-  )
+  app.post(`/${kind.path}`, { config: { console: 'kindergarten' }, schema: bodySchema }, async (request) => {
+    const kindergartenId = await kindergartenOf(app, request, request.body.kindergarten_id)
+    const fields = await checkedPost(request.body)
+    const created = await addPost(db, kind, kindergartenId, fields)
+    return ok(answer(request, (await postById(db, kind, created)) as PostRow), '已发布')
+  })
 
-  app.put<{ Params: { id: number }; Body: SchoolPostInput }>(
+  app.put(
     `/${kind.path}/:id`,
     { config: { console: 'kindergarten' }, schema: { ...idParams, ...bodySchema } },
     async (request) => {
@@ -116,7 +107,7 @@ function registerPosts(app: FastifyInstance, kind: PostKind): void {
     },
   )
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     `/${kind.path}/:id`,
     { config: { console: 'kindergarten' }, schema: idParams },
     async (request) => {

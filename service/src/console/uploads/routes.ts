@@ -5,6 +5,7 @@ import { NotAPicture, removePictures, storePicture, storeUploadFile } from '../.
 import { staffOf } from '../auth.ts'
 import { isMp3, mp3WholeSeconds } from './audio.ts'
 import { recordStaffUpload } from './queries.ts'
+import type { SchemaTypes } from '../../http/schema.ts'
 
 /** A track of a children's album is a few minutes long; this leaves room for long stories. */
 export const AUDIO_MAX_BYTES = 40 * 1024 * 1024
@@ -26,7 +27,8 @@ async function fileOf(request: FastifyRequest, maxBytes: number): Promise<Buffer
 }
 
 /** Pictures and audio of the console, checked and stored as the app's uploads are. */
-export default async function consoleUploadRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleUploadRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db, settings, storage } = app
 
   async function record(
