@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
+import { describe, expect, inject, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { postAccepted } from '../support/api.ts'
+import { usePhonePage } from '../support/phone.ts'
 import { readStore, startAppWithStore } from '../support/store.ts'
 import { openWindow, pickOptions, screenStack } from '../support/app.ts'
 import { smsCode } from '../support/sms.ts'
@@ -8,40 +9,20 @@ import { createSignedInMember } from '../support/members.ts'
 
 const service = inject('service')
 const { origin } = service
-let browser: Browser
-let context: BrowserContext
-let page: Page
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await context?.close()
-  context = await phoneContext(browser)
-  page = await context.newPage()
-})
-
-let phoneSerial = 0
-/** A phone number no other test uses. */
-const newPhone = (): string =>
-  `139${String(process.pid % 10_000).padStart(4, '0')}${String(++phoneSerial).padStart(4, '0')}`
+const phone = usePhonePage()
 
 const field = (id: string, placeholder: string): Locator =>
-  screen(page, id).locator(`input[placeholder="${placeholder}"]`)
+  phone.screen(id).locator(`input[placeholder="${placeholder}"]`)
 const tap = (id: string, text: string): Promise<void> =>
-  screen(page, id).getByRole('button', { name: text, exact: true }).click()
-const toast = (text: string): Locator => page.locator('.van-toast__text', { hasText: text })
+  phone.screen(id).getByRole('button', { name: text, exact: true }).click()
 
 /** The service calls the app makes, as path and decoded form fields. */
 function recordCalls(): { path: string; fields: Record<string, string> }[] {
   const calls: { path: string; fields: Record<string, string> }[] = []
-  page.on('request', (request) => {
+  phone.page.on('request', (request) => {
     const url = new URL(request.url())
     // The app's own requests, not those of the service pages it frames.
-    if (request.frame() !== page.mainFrame()) return
+    if (request.frame() !== phone.page.mainFrame()) return
     if (request.method() !== 'POST' || !url.pathname.startsWith('/api/')) return
     calls.push({
       path: url.pathname.slice('/api/'.length),
@@ -55,30 +36,27 @@ const pad = (n: number) => String(n).padStart(2, '0')
 const dateText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 
 /** An account made the way the registration screen makes one. */
-async function registerAccount(phone: string, password: string): Promise<void> {
-  const post = async (path: string, fields: Record<string, string>) => {
-    const reply = await fetch(`${origin}/api/${path}`, { method: 'POST', body: new URLSearchParams(fields) })
-    const body = (await reply.json()) as { code: number; msg: string }
-    if (body.code !== 1) throw new Error(`${path} refused: ${body.msg}`)
-  }
-  await post('member/smsCode', { telephone: phone })
-  await post('member/reg', { username: phone, password, code: await smsCode(service, phone) })
+async function registerAccount(telephone: string, password: string): Promise<void> {
+  await postAccepted(service, null, 'member/smsCode', { telephone })
+  const code = await smsCode(service, telephone)
+  await postAccepted(service, null, 'member/reg', { username: telephone, password, code })
 }
 
-const openApp = () => startAppWithStore(page, origin, { launchFlag: 'true' })
+const openApp = () => startAppWithStore(phone.page, origin, { launchFlag: 'true' })
 
 describe('a new user', () => {
   it('registers with a code from the outbox, signs in, chooses "4到6岁宝宝", gives the child and lands on the child home', async () => {
-    const phone = newPhone()
+    const telephone = phone.newPhone()
     const calls = recordCalls()
     await openApp()
     await tap('login', '注册账号')
-    await field('register', '请输入手机号').fill(phone)
+    await field('register', '请输入手机号').fill(telephone)
     await tap('register', '获取验证码')
-    const code = await smsCode(service, phone)
+    const code = await smsCode(service, telephone)
     await expect
       .poll(() =>
-        screen(page, 'register')
+        phone
+          .screen('register')
           .getByRole('button', { name: /^\d+s后获取$/ })
           .count(),
       )
@@ -86,37 +64,37 @@ describe('a new user', () => {
     await field('register', '请输入验证码').fill(code)
     await field('register', '请输入密码').fill('secret123')
     await tap('register', '注册并登录')
-    await toast('注册成功').waitFor()
+    await phone.toast('注册成功').waitFor()
     expect(calls.find((call) => call.path === 'member/reg')?.fields).toEqual({
-      username: phone,
+      username: telephone,
       password: 'secret123',
       code,
     })
-    expect((await screenStack(page)).at(-1)).toBe('login')
+    expect((await screenStack(phone.page)).at(-1)).toBe('login')
 
-    await field('login', '请输入手机号').fill(phone)
+    await field('login', '请输入手机号').fill(telephone)
     await field('login', '请输入密码').fill('secret123')
     await tap('login', '登录')
-    await screen(page, 'state').waitFor()
-    const signedIn = await readStore(page)
-    expect(signedIn).toMatchObject({ username: phone, user_period: '0', login_type: 'tel' })
+    await phone.screen('state').waitFor()
+    const signedIn = await readStore(phone.page)
+    expect(signedIn).toMatchObject({ username: telephone, user_period: '0', login_type: 'tel' })
     expect(Number(signedIn.user_id)).toBeGreaterThan(0)
     expect(signedIn.token).not.toBe('')
     expect(signedIn).not.toHaveProperty('weixin')
 
-    await screen(page, 'state').getByText('4到6岁宝宝').click()
+    await phone.screen('state').getByText('4到6岁宝宝').click()
     await tap('state', '我选择好了')
     await field('child_details', '请输入宝宝的名字').fill('小禾')
     await field('child_details', '请输入宝宝出生日期').click()
     const year = String(new Date().getFullYear() - 5)
-    await pickOptions(page, year)
-    await screen(page, 'child_details').getByRole('radio', { name: '女' }).click()
+    await pickOptions(phone.page, year)
+    await phone.screen('child_details').getByRole('radio', { name: '女' }).click()
     await tap('child_details', '完成')
 
-    const index = screen(page, 'index')
+    const index = phone.screen('index')
     await index.waitFor()
     await expect
-      .poll(() => screenStack(page))
+      .poll(() => screenStack(phone.page))
       .toEqual(['home', 'register', 'login', 'state', 'child_details', 'index'])
     await expect.poll(() => index.locator('[data-screen="child_webview"]').isVisible()).toBe(true)
     await expect.poll(() => index.locator('.van-tabbar-item--active').textContent()).toBe('宝宝')
@@ -138,23 +116,23 @@ describe('a new user', () => {
     const saved = calls.find((call) => call.path === 'member/editInfo')?.fields
     expect(saved).toMatchObject({ key: 'status', name: '小禾', sex: '2', value: '4' })
     expect(saved?.birthday).toMatch(new RegExp(`^${year}-\\d{2}-\\d{2}$`))
-    expect((await readStore(page)).user_period).toBe('4')
+    expect((await readStore(phone.page)).user_period).toBe('4')
   })
 })
 
 describe('the registration countdown', () => {
   it('reads 59s后获取 a second after the send, 0s后获取 at sixty seconds and 获取验证码 again at sixty-one', async () => {
-    await page.clock.install()
+    await phone.page.clock.install()
     await openApp()
     await tap('login', '注册账号')
-    await field('register', '请输入手机号').fill(newPhone())
-    const button = screen(page, 'register').locator('.account-code-button')
+    await field('register', '请输入手机号').fill(phone.newPhone())
+    const button = phone.screen('register').locator('.account-code-button')
     await tap('register', '获取验证码')
     await expect.poll(() => button.isDisabled()).toBe(true)
     const GREY = 'rgb(107, 107, 107)'
     const PINK = 'rgb(194, 31, 82)'
     const after = async (ms: number) => {
-      await page.clock.runFor(ms)
+      await phone.page.clock.runFor(ms)
       const text = (await button.textContent())?.trim()
       return [text, await button.evaluate((element) => getComputedStyle(element).color)]
     }
@@ -167,69 +145,70 @@ describe('the registration countdown', () => {
 
 describe('a user who forgot the password', () => {
   it('proves the phone by a code, sets a new password with the proof of it and signs in with it', async () => {
-    const phone = newPhone()
+    const telephone = phone.newPhone()
     // Made directly, so that no code has gone to this phone yet (the service sends one a minute).
-    await createSignedInMember(service, { username: phone })
+    await createSignedInMember(service, { username: telephone })
     const calls = recordCalls()
     await openApp()
     await tap('login', '忘记密码')
-    await field('password', '请输入手机号码').fill(phone)
+    await field('password', '请输入手机号码').fill(telephone)
     await tap('password', '下一步')
-    await screen(page, 'code').getByText(phone, { exact: true }).waitFor()
+    await phone.screen('code').getByText(telephone, { exact: true }).waitFor()
     await tap('code', '获取验证码')
-    const code = await smsCode(service, phone)
-    await screen(page, 'code').locator('input').fill(code)
+    const code = await smsCode(service, telephone)
+    await phone.screen('code').locator('input').fill(code)
     await tap('code', '下一步')
     await field('set_password', '请输入密码').fill('newpass1')
     await tap('set_password', '确定')
-    await toast('修改成功').waitFor()
-    expect((await screenStack(page)).at(-1)).toBe('login')
+    await phone.toast('修改成功').waitFor()
+    expect((await screenStack(phone.page)).at(-1)).toBe('login')
     expect(calls.find((call) => call.path === 'member/checkCode')?.fields).toEqual({
-      username: phone,
+      username: telephone,
       code,
       purpose: 'recover',
     })
     expect(calls.find((call) => call.path === 'member/forgetPassword')?.fields).toEqual({
-      telephone: phone,
+      telephone,
       password: 'newpass1',
       check_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     })
 
-    await field('login', '请输入手机号').fill(phone)
+    await field('login', '请输入手机号').fill(telephone)
     await field('login', '请输入密码').fill('newpass1')
     await tap('login', '登录')
-    await screen(page, 'state').waitFor()
+    await phone.screen('state').waitFor()
   })
 })
 
 describe('a pregnant user', () => {
   it('reaches the due date through "计算预产期" and lands on the expecting home', async () => {
-    const phone = newPhone()
-    await registerAccount(phone, 'secret123')
+    const telephone = phone.newPhone()
+    await registerAccount(telephone, 'secret123')
     const calls = recordCalls()
     await openApp()
-    await field('login', '请输入手机号').fill(phone)
+    await field('login', '请输入手机号').fill(telephone)
     await field('login', '请输入密码').fill('secret123')
     await tap('login', '登录')
-    await screen(page, 'state').waitFor()
-    await screen(page, 'state').getByText('怀孕期').click()
+    await phone.screen('state').waitFor()
+    await phone.screen('state').getByText('怀孕期').click()
     await tap('state', '我选择好了')
-    await screen(page, 'child_message').waitFor()
+    await phone.screen('child_message').waitFor()
     await expect
       .poll(() =>
-        screen(page, 'child_message')
+        phone
+          .screen('child_message')
           .getByText(/^孕.*天$/)
           .count(),
       )
       .toBe(0)
-    await screen(page, 'child_message').getByText('计算预产期', { exact: true }).click()
+    await phone.screen('child_message').getByText('计算预产期', { exact: true }).click()
     await field('ready', '请输入末次月经时间').click()
-    await pickOptions(page)
+    await pickOptions(phone.page)
     await field('ready', '请输入月经周期天数').click()
-    await pickOptions(page, '30天')
+    await pickOptions(phone.page, '30天')
     await tap('ready', '计算')
 
-    await screen(page, 'ready').waitFor({ state: 'detached' })
+    await phone.screen('ready').waitFor({ state: 'detached' })
     const today = new Date()
     const menses = dateText(today)
     expect(calls.find((call) => call.path === 'member/calculationTime')?.fields).toMatchObject({
@@ -240,12 +219,13 @@ describe('a pregnant user', () => {
     // Naegele's rule, two days later for a 30-day cycle.
     const due = dateText(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 282))
     await expect.poll(() => field('child_message', '请输入预产期').inputValue()).toBe(due)
-    await screen(page, 'child_message')
+    await phone
+      .screen('child_message')
       .getByText(/^离预产期\d+天$/)
       .waitFor()
     await tap('child_message', '完成')
 
-    const index = screen(page, 'index')
+    const index = phone.screen('index')
     await expect.poll(() => index.locator('[data-screen="index_webview"]').isVisible()).toBe(true)
     expect(calls.filter((call) => call.path === 'member/editInfo').at(-1)?.fields).toMatchObject({
       key: 'status',
@@ -253,15 +233,15 @@ describe('a pregnant user', () => {
       user_conceive: menses,
       value: '2',
     })
-    expect((await readStore(page)).user_period).toBe('2')
+    expect((await readStore(phone.page)).user_period).toBe('2')
   })
 })
 
 describe('WeChat sign-in', () => {
   /** Authorises a test WeChat identity on the service's stand-in page. */
   async function authorizeWeixin(nickname: string, openid: string): Promise<void> {
-    await screen(page, 'login').getByRole('button', { name: '微信登录' }).click()
-    const authorisation = page.frameLocator('[data-platform="weixin-authorize"] iframe')
+    await phone.screen('login').getByRole('button', { name: '微信登录' }).click()
+    const authorisation = phone.page.frameLocator('[data-platform="weixin-authorize"] iframe')
     await authorisation.getByPlaceholder('微信昵称').fill(nickname)
     await authorisation.getByPlaceholder('openid（可不填）').fill(openid)
     await authorisation.getByRole('button', { name: '授权登录' }).click()
@@ -270,82 +250,83 @@ describe('WeChat sign-in', () => {
   it('a cancelled authorisation shows its two failure toasts one after the other and stays on login', async () => {
     const calls = recordCalls()
     await openApp()
-    await screen(page, 'login').getByRole('button', { name: '微信登录' }).click()
-    await page
+    await phone.screen('login').getByRole('button', { name: '微信登录' }).click()
+    await phone.page
       .frameLocator('[data-platform="weixin-authorize"] iframe')
       .getByRole('button', { name: '取消' })
       .click()
-    await toast('登录认证失败：').waitFor()
-    await toast('[-2]：用户取消授权').waitFor()
-    expect(await page.locator('[data-platform="weixin-authorize"]').count()).toBe(0)
+    await phone.toast('登录认证失败：').waitFor()
+    await phone.toast('[-2]：用户取消授权').waitFor()
+    expect(await phone.page.locator('[data-platform="weixin-authorize"]').count()).toBe(0)
     expect(calls).toEqual([])
-    expect((await screenStack(page)).at(-1)).toBe('login')
+    expect((await screenStack(phone.page)).at(-1)).toBe('login')
   })
 
   it('ties a new WeChat user to a new phone through binding_tel, code and set_password', async () => {
-    const phone = newPhone()
-    const openid = `e2e-new-${phone}`
+    const telephone = phone.newPhone()
+    const openid = `e2e-new-${telephone}`
     const calls = recordCalls()
     await openApp()
     await authorizeWeixin('禾妈妈', openid)
-    await screen(page, 'binding_tel').waitFor()
+    await phone.screen('binding_tel').waitFor()
     const weixinLogin = calls.find((call) => call.path === 'member/weixinLogin')?.fields
     expect(weixinLogin?.openid).toBe(openid)
     expect(weixinLogin?.access_token).toMatch(/.{20,}/)
 
-    await field('binding_tel', '请输入手机号码').fill(phone)
+    await field('binding_tel', '请输入手机号码').fill(telephone)
     await tap('binding_tel', '下一步')
-    await screen(page, 'code').getByText(phone, { exact: true }).waitFor()
+    await phone.screen('code').getByText(telephone, { exact: true }).waitFor()
     await tap('code', '获取验证码')
-    const code = await smsCode(service, phone)
-    await screen(page, 'code').locator('input').fill(` ${code} `)
+    const code = await smsCode(service, telephone)
+    await phone.screen('code').locator('input').fill(` ${code} `)
     await tap('code', '下一步')
     await field('set_password', '请输入密码').fill('wechat123')
     await tap('set_password', '确定')
 
-    await screen(page, 'state').waitFor()
+    await phone.screen('state').waitFor()
     expect(calls.find((call) => call.path === 'member/checkCode')?.fields).toEqual({
-      username: phone,
+      username: telephone,
       code,
       purpose: 'weixin_reg',
     })
     expect(calls.find((call) => call.path === 'member/weixinReg')?.fields).toMatchObject({
-      username: phone,
+      username: telephone,
       password: 'wechat123',
       openid,
       nickname: '禾妈妈',
       access_token: weixinLogin?.access_token,
       check_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     })
-    const stored = await readStore(page)
-    expect(stored).toMatchObject({ username: phone, login_type: 'weixin', user_period: '0' })
+    const stored = await readStore(phone.page)
+    expect(stored).toMatchObject({ username: telephone, login_type: 'weixin', user_period: '0' })
     expect(JSON.parse(stored.weixin ?? '{}')).toMatchObject({ openid, nickname: '禾妈妈' })
   })
 
   it('ties a new WeChat user to an existing account by its password, then signs straight in next time', async () => {
-    const phone = newPhone()
-    await registerAccount(phone, 'secret123')
-    const openid = `e2e-bind-${phone}`
+    const telephone = phone.newPhone()
+    await registerAccount(telephone, 'secret123')
+    const openid = `e2e-bind-${telephone}`
     await openApp()
     await authorizeWeixin('禾爸爸', openid)
-    await field('binding_tel', '请输入手机号码').fill(phone)
+    await field('binding_tel', '请输入手机号码').fill(telephone)
     await tap('binding_tel', '下一步')
-    await screen(page, 'binding_password')
-      .getByText(`${phone.slice(0, 3)}****${phone.slice(8)}已注册过岚禾家`)
+    await phone
+      .screen('binding_password')
+      .getByText(`${telephone.slice(0, 3)}****${telephone.slice(8)}已注册过岚禾家`)
       .waitFor()
     await field('binding_password', '请输入密码').fill('secret123')
     await tap('binding_password', '提交')
     // The account has no life stage yet.
-    await screen(page, 'state').waitFor()
-    const stored = await readStore(page)
-    expect(stored).toMatchObject({ username: phone, login_type: 'weixin', user_period: '0' })
+    await phone.screen('state').waitFor()
+    const stored = await readStore(phone.page)
+    expect(stored).toMatchObject({ username: telephone, login_type: 'weixin', user_period: '0' })
     expect(JSON.parse(stored.weixin ?? '{}')).toMatchObject({ openid, nickname: '禾爸爸' })
 
     await openApp()
     await authorizeWeixin('禾爸爸', openid)
-    await screen(page, 'state').waitFor()
-    expect(await readStore(page)).toMatchObject({ username: phone, login_type: 'weixin' })
-    expect(await screen(page, 'binding_tel').count()).toBe(0)
+    await phone.screen('state').waitFor()
+    expect(await readStore(phone.page)).toMatchObject({ username: telephone, login_type: 'weixin' })
+    expect(await phone.screen('binding_tel').count()).toBe(0)
   })
 })
 
@@ -379,12 +360,12 @@ describe('input checks', () => {
     ['set_password', identity, { 请输入密码: 'a'.repeat(21) }, '确定', '密码请输入6~20字符'],
   ])('%s %j with %j: "%s" gives "%s" and sends nothing', async (id, params, fields, button, message) => {
     await openApp()
-    await screen(page, 'login').waitFor()
-    if (id !== 'login') await openWindow(page, id, params)
+    await phone.screen('login').waitFor()
+    if (id !== 'login') await openWindow(phone.page, id, params)
     for (const [placeholder, text] of Object.entries(fields)) await field(id, placeholder).fill(text)
     const calls = recordCalls()
     await tap(id, button)
-    await toast(message).waitFor()
+    await phone.toast(message).waitFor()
     expect(calls).toEqual([])
   })
 })

@@ -2,11 +2,12 @@
 // publishing, likes, comments and replies, follows, and deleting, as both of them see it.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { connect } from '../../service/src/db/connection.ts'
-import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
-import { createSignedInMember, type TestMember } from '../support/members.ts'
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { postAs } from '../support/api.ts'
+import { screen } from '../support/browser.ts'
+import { usePhonePage } from '../support/phone.ts'
+import { createSignedInMember, joinKindergarten, type TestMember } from '../support/members.ts'
 import { chooseFixturePicture } from '../support/pictures.ts'
 import { signIn } from '../support/store.ts'
 import { openWindow, screenStack } from '../support/app.ts'
@@ -18,36 +19,12 @@ const shots = join(repoRoot, 'e2e', 'test-results', 'community')
 // A kindergarten of these tests' own, so the demo circle stays out of the lists.
 const KINDERGARTEN = 9061
 
-let browser: Browser
-const contexts: BrowserContext[] = []
+const phone = usePhonePage({ fresh: 'file' })
 let mum: TestMember
 let dad: TestMember
 let mumPage: Page
 let dadPage: Page
 const firstText = '今天和宝宝一起去公园放风筝，风很大，风筝飞得好高好高！'
-
-async function intoKindergarten(members: TestMember[]): Promise<void> {
-  const { db } = connect(`sqlite:${service.databaseFile}`)
-  try {
-    await db
-      .updateTable('member')
-      .set({ kindergarten_id: KINDERGARTEN, status: 3 })
-      .where(
-        'member_id',
-        'in',
-        members.map((m) => m.member_id),
-      )
-      .execute()
-  } finally {
-    await db.destroy()
-  }
-}
-
-async function newPage(): Promise<Page> {
-  const context = await phoneContext(browser)
-  contexts.push(context)
-  return context.newPage()
-}
 
 /** Starts the app afresh as this member and opens the circle. */
 async function openCircle(page: Page, member: TestMember, nickname: string): Promise<Locator> {
@@ -78,36 +55,22 @@ async function confirmWith(page: Page, question: string): Promise<void> {
 }
 
 async function postAsMember(member: TestMember, content: string): Promise<void> {
-  const reply = await fetch(`${origin}/api/interaction/add`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      'API-MEMBER-ID': String(member.member_id),
-      'API-TOKEN': member.token,
-    },
-    body: new URLSearchParams({ content }).toString(),
-  })
-  expect(((await reply.json()) as { code: number }).code).toBe(1)
+  expect((await postAs(service, member, 'interaction/add', { content })).code).toBe(1)
 }
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true })
-  browser = await launchBrowser()
   mum = await createSignedInMember(service, { nickname: '禾妈妈' })
   dad = await createSignedInMember(service, { nickname: '岚爸爸' })
-  await intoKindergarten([mum, dad])
-  mumPage = await newPage()
-  dadPage = await newPage()
+  await joinKindergarten(service, [mum, dad], KINDERGARTEN)
+  mumPage = phone.page
+  dadPage = await phone.another()
 })
 // A failed step leaves what both parents saw.
 afterEach(async (test) => {
   if (test.task.result?.state !== 'fail') return
   await mumPage.screenshot({ path: join(shots, `failed-mum.png`) })
   await dadPage.screenshot({ path: join(shots, `failed-dad.png`) })
-})
-afterAll(async () => {
-  for (const context of contexts) await context.close()
-  await browser?.close()
 })
 
 describe('the circle between two parents', () => {
@@ -326,22 +289,14 @@ describe('likers and fans', () => {
   it('six likers show four pictures and the more control; praise pages them all with the count', async () => {
     const likers: TestMember[] = []
     for (let n = 0; n < 6; n++) likers.push(await createSignedInMember(service, { nickname: `点赞家长${n}` }))
-    await intoKindergarten(likers)
+    await joinKindergarten(service, likers, KINDERGARTEN)
     await postAsMember(mum, '六个人点赞的帖子')
-    const page = await newPage()
+    const page = await phone.another()
     const circle = await openCircle(page, mum, '禾妈妈')
     const id = await postId(circle, '六个人点赞的帖子')
     for (const liker of likers) {
-      const reply = await fetch(`${origin}/api/comment/zan`, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded',
-          'API-MEMBER-ID': String(liker.member_id),
-          'API-TOKEN': liker.token,
-        },
-        body: `foreign_key=${id}&type=3`,
-      })
-      expect(((await reply.json()) as { code: number }).code).toBe(1)
+      const reply = await postAs(service, liker, 'comment/zan', { foreign_key: id, type: '3' })
+      expect(reply.code).toBe(1)
     }
     await openWindow(page, 'Interaction_details', { circle_id: id, user_id: String(mum.member_id) })
     const detail = screen(page, 'Interaction_details')
@@ -361,17 +316,9 @@ describe('likers and fans', () => {
   it('a fan not followed back: "+关注" follows at once and counts; "已关注" asks first', async () => {
     const fan = await createSignedInMember(service, { nickname: '小粉丝' })
     // A fan follows someone whose posts they see: a parent of the same circle.
-    await intoKindergarten([fan])
+    await joinKindergarten(service, [fan], KINDERGARTEN)
     await postAsMember(dad, '周末带孩子去了海边')
-    await fetch(`${origin}/api/interaction/guanzhu`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded',
-        'API-MEMBER-ID': String(fan.member_id),
-        'API-TOKEN': fan.token,
-      },
-      body: `member_id=${dad.member_id}`,
-    })
+    await postAs(service, fan, 'interaction/guanzhu', { member_id: String(dad.member_id) })
     await signIn(dadPage, origin, dad)
     await screen(dadPage, 'index').waitFor()
     await openWindow(dadPage, 'fans', { uid: String(dad.member_id) })

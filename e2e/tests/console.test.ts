@@ -3,10 +3,11 @@
 // child's parent then binds the child in the app and finds both.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { beforeAll, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { formField, openWindow, pickOptions } from '../support/app.ts'
-import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
+import { screen } from '../support/browser.ts'
+import { usePhonePage } from '../support/phone.ts'
 import {
   addKindergartenStaff,
   addOperator,
@@ -51,19 +52,13 @@ const RECORD = {
   content: '今天第一次自己穿好了鞋子，还帮小伙伴整理了书包。',
 }
 
-let browser: Browser
+const phone = usePhonePage()
 let staff: ConsoleAccount
-const contexts: BrowserContext[] = []
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true })
-  browser = await launchBrowser()
   const operator = await consoleApi(service, await addOperator(service, '13955550001'))
   staff = await addKindergartenStaff(operator, '13955550002', await seededKindergartenId(service))
-})
-afterAll(async () => {
-  for (const context of contexts) await context.close()
-  await browser?.close()
 })
 
 /** A picture of the page once its screen transitions have ended. */
@@ -164,36 +159,32 @@ async function bindChildInApp(page: Page): Promise<void> {
 }
 
 it('a teacher imports the roster, publishes a notice and writes a growth record in the console; the parent of an imported child binds the child and finds both in the app', async () => {
-  const desk = await desktopContext(browser)
-  contexts.push(desk)
-  const teacher = await desk.newPage()
+  const teacher = await (await desktopContext(phone.browser)).newPage()
   await signInToConsole(teacher, origin, staff)
   await importRoster(teacher)
   await publishNotice(teacher)
   await addGrowthRecord(teacher)
 
-  const app = await phoneContext(browser)
-  contexts.push(app)
-  const phone = await app.newPage()
-  await bindChildInApp(phone)
-  await screen(phone, 'Kindergarten_index').getByRole('button', { name: '我的幼儿园', exact: true }).click()
+  const parent = phone.page
+  await bindChildInApp(parent)
+  await screen(parent, 'Kindergarten_index').getByRole('button', { name: '我的幼儿园', exact: true }).click()
 
-  const home = screen(phone, 'Kindergarten_home')
+  const home = screen(parent, 'Kindergarten_home')
   await expect.poll(() => home.locator('.kg-home__notice-title').textContent()).toBe(NOTICE.title)
   const notice = home.locator('.kg-home__notice-content')
   expect(await notice.textContent()).toContain(NOTICE.text)
   await expect.poll(() => shown(notice.locator('img'))).toBe(true)
-  await shot(phone, 'Kindergarten_home')
+  await shot(parent, 'Kindergarten_home')
 
   await home.getByText('成长档案', { exact: true }).click()
-  const record = screen(phone, 'Kindergarten_growth').locator('.kg-record', { hasText: RECORD.content })
+  const record = screen(parent, 'Kindergarten_growth').locator('.kg-record', { hasText: RECORD.content })
   expect(await record.locator('.kg-record__name').textContent()).toBe(CHILD.name)
   const [year, month, day] = RECORD.date.split('-').map(Number)
   expect(await record.locator('.kg-record__date').textContent()).toContain(`${day}日${year}年${month}月`)
   await expect.poll(() => shown(record.locator('.kg-record__pictures img'))).toBe(true)
-  await shot(phone, 'Kindergarten_growth')
+  await shot(parent, 'Kindergarten_growth')
   await record.click()
-  const detail = screen(phone, 'Kindergarten_growth_detail').frameLocator('iframe')
+  const detail = screen(parent, 'Kindergarten_growth_detail').frameLocator('iframe')
   await detail.getByText(RECORD.content).waitFor()
   await detail.getByText(CHILD.name).waitFor()
   await expect.poll(() => shown(detail.locator('.pics img'))).toBe(true)

@@ -1,33 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
+import { beforeEach, describe, expect, inject, it } from 'vitest'
+import { setStage } from '../support/api.ts'
+import { usePhonePage } from '../support/phone.ts'
 import { createSignedInMember } from '../support/members.ts'
 import { signIn, startAppWithStore } from '../support/store.ts'
 
 const service = inject('service')
 const { origin } = service
-let browser: Browser
-let context: BrowserContext
-let page: Page
+const phone = usePhonePage()
 /** What the browser refused under the page's content policy, as it reports it. */
 let violations: string[]
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 beforeEach(async () => {
-  await context?.close()
-  context = await phoneContext(browser)
-  page = await context.newPage()
   violations = []
-  page.on('console', (message) => {
+  phone.page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text())
   })
-  await page.exposeFunction('reportViolation', (text: string) => violations.push(text))
-  await page.addInitScript(() => {
+  await phone.page.exposeFunction('reportViolation', (text: string) => violations.push(text))
+  await phone.page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       const report = (window as unknown as { reportViolation: (text: string) => void }).reportViolation
       report(`${event.violatedDirective} ${event.blockedURI}`)
@@ -44,10 +33,10 @@ const VANT_ICON_FALLBACK = /at\.alicdn\.com\/t\/c\/font_2553510/
 
 /** What the screen loaded against the policy, once it has loaded what it shows. */
 async function refusedOn(id: string): Promise<string[]> {
-  await screen(page, id).waitFor()
-  await page.waitForLoadState('networkidle')
+  await phone.screen(id).waitFor()
+  await phone.page.waitForLoadState('networkidle')
   // Once the screen's styles name the icon font, it loads under the policy.
-  const iconFont = await page.evaluate(async () =>
+  const iconFont = await phone.page.evaluate(async () =>
     (await document.fonts.load('16px vant-icon')).map((font) => font.status),
   )
   expect(iconFont.filter((status) => status !== 'loaded')).toEqual([])
@@ -56,16 +45,16 @@ async function refusedOn(id: string): Promise<string[]> {
 
 describe("the app's content policy", () => {
   it('is sent with the app page', async () => {
-    const reply = await page.goto(`${origin}/`)
+    const reply = await phone.page.goto(`${origin}/`)
     const policy = (await reply?.allHeaders())?.['content-security-policy'] ?? ''
     expect(policy).toContain("script-src 'self'")
     expect(policy).toContain("frame-ancestors 'none'")
   })
 
   it('refuses nothing the guide and the sign-in screen use', async () => {
-    await startAppWithStore(page, origin, {})
+    await startAppWithStore(phone.page, origin, {})
     expect(await refusedOn('guide')).toEqual([])
-    await screen(page, 'guide').getByText('马上开始').first().click()
+    await phone.screen('guide').getByText('马上开始').first().click()
     expect(await refusedOn('login')).toEqual([])
   })
 
@@ -82,20 +71,11 @@ describe("the app's content policy", () => {
     },
   ])('refuses nothing the stage $stage home uses', async ({ stage, home, fields }) => {
     const member = await createSignedInMember(service)
-    const reply = await fetch(`${origin}/api/member/editInfo`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded',
-        'API-MEMBER-ID': String(member.member_id),
-        'API-TOKEN': member.token,
-      },
-      body: new URLSearchParams([['key', 'status'], ['value', stage], ...fields]).toString(),
-    })
-    expect(((await reply.json()) as { code: number }).code).toBe(1)
-    await signIn(page, origin, member, { user_period: stage })
+    await setStage(service, member, stage, fields)
+    await signIn(phone.page, origin, member, { user_period: stage })
     expect(await refusedOn(home)).toEqual([])
-    expect(await page.evaluate(() => [...document.fonts].some((font) => font.family === 'vant-icon'))).toBe(
-      true,
-    )
+    expect(
+      await phone.page.evaluate(() => [...document.fonts].some((font) => font.family === 'vant-icon')),
+    ).toBe(true)
   })
 })

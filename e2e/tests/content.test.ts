@@ -3,75 +3,59 @@
 // and an album played through its player with a short tune.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, type TestContext } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
-import { createSignedInMember } from '../support/members.ts'
+import { beforeAll, beforeEach, describe, expect, inject, it, type TestContext } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { usePhonePage } from '../support/phone.ts'
+import { createExpectingMember } from '../support/members.ts'
 import { signIn } from '../support/store.ts'
 import { addLibraryFixture, trackViews, type LibraryFixture } from '../support/library.ts'
 import { repoRoot } from '../support/service.ts'
 
 const service = inject('service')
 const shots = join(repoRoot, 'e2e', 'test-results', 'content')
-let browser: Browser
-let context: BrowserContext
-let page: Page
+const phone = usePhonePage()
 let library: LibraryFixture
 
 beforeAll(async () => {
-  browser = await launchBrowser()
   mkdirSync(shots, { recursive: true })
   library = await addLibraryFixture(service)
 })
-afterAll(async () => {
-  await browser?.close()
-})
 beforeEach(async () => {
-  await context?.close()
-  context = await phoneContext(browser)
-  page = await context.newPage()
-  const member = await createSignedInMember(service)
   // The expecting home: its "今日知识" articles and its entries lead to the content screens.
-  const dueDate = new Date(Date.now() + 140 * 86_400_000).toISOString().slice(0, 10)
-  const stage = await fetch(`${service.origin}/api/member/editInfo`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...member.headers },
-    body: new URLSearchParams([['key', 'status'], ['value', '2'], ['yuchan', dueDate]]).toString(),
-  })
-  expect(((await stage.json()) as { code: number }).code).toBe(1)
-  await signIn(page, service.origin, member, { user_period: '2' })
-  await screen(page, 'index_webview').locator('.index-home__article').first().waitFor()
+  const member = await createExpectingMember(service)
+  await signIn(phone.page, service.origin, member, { user_period: '2' })
+  await phone.screen('index_webview').locator('.index-home__article').first().waitFor()
 })
 
 async function shoot(test: TestContext, name: string): Promise<void> {
   const path = join(shots, `${name}.png`)
   // Pictures load lazily and fades take 120 ms.
-  await page.waitForTimeout(400)
-  await page.screenshot({ path })
+  await phone.page.waitForTimeout(400)
+  await phone.page.screenshot({ path })
   await test.annotate(name, { path, contentType: 'image/png' })
 }
 
-const back = (id: string): Promise<void> => screen(page, id).locator('.van-nav-bar__left').click()
-const homeEntry = (id: string): Locator => screen(page, 'index_webview').locator(`[data-entry="${id}"]`)
+const back = (id: string): Promise<void> => phone.screen(id).locator('.van-nav-bar__left').click()
+const homeEntry = (id: string): Locator => phone.screen('index_webview').locator(`[data-entry="${id}"]`)
 
 async function openFavourites(): Promise<Locator> {
-  await screen(page, 'index').locator('.van-tabbar-item', { hasText: '我的' }).click()
-  await screen(page, 'user_webview').getByText('我的收藏', { exact: true }).click()
-  const favourites = screen(page, 'collection')
+  await phone.screen('index').locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await phone.screen('user_webview').getByText('我的收藏', { exact: true }).click()
+  const favourites = phone.screen('collection')
   await favourites.waitFor()
   return favourites
 }
 
 describe('articles and favourites', () => {
   it('favourites a "今日知识" article: first in 我的收藏, the home count raised; taken back there, it goes', async (test) => {
-    const home = screen(page, 'index_webview')
+    const home = phone.screen('index_webview')
     const item = home.locator('.index-home__knowledge .index-home__article').first()
     const articleId = await item.getAttribute('data-article')
     const count = async () => Number(await item.locator('[data-role="favourites"]').textContent())
     const before = await count()
 
     await item.click()
-    const article = screen(page, 'article_details')
+    const article = phone.screen('article_details')
     await article.locator('.article-details__content').waitFor()
     await expect.poll(() => article.locator('[data-role="loading"]').count()).toBe(0)
     // The menu offers the favourite too, and "取消" closes it.
@@ -96,11 +80,13 @@ describe('articles and favourites', () => {
     const favourites = await openFavourites()
     const first = favourites.locator('[data-tab="article"] .collection__article').first()
     await expect.poll(() => first.getAttribute('data-article')).toBe(`article-${articleId}`)
-    await expect.poll(() => first.locator('[data-role="favourites"]').textContent()).toContain(String(before + 1))
+    await expect
+      .poll(() => first.locator('[data-role="favourites"]').textContent())
+      .toContain(String(before + 1))
     await shoot(test, 'collection')
 
     await first.click()
-    const again = screen(page, 'article_details')
+    const again = phone.screen('article_details')
     const toggle = again.locator('[data-role="favourite"]')
     await expect.poll(() => toggle.textContent()).toContain('已收藏')
     await toggle.click()
@@ -115,20 +101,26 @@ describe('articles and favourites', () => {
 describe('food and recipes', () => {
   it('browses "能不能吃" to a food that is forbidden after birth', async (test) => {
     await homeEntry('food_classify').click()
-    const classify = screen(page, 'food_classify')
+    const classify = phone.screen('food_classify')
     await classify.getByText(library.category, { exact: true }).click()
-    const list = screen(page, 'food_classify_details')
+    const list = phone.screen('food_classify_details')
     const row = list.locator('.food-row', { hasText: library.food.name })
     await row.waitFor()
-    await expect.poll(() => row.locator('[data-situation="坐月子"] [data-verdict]').getAttribute('data-verdict')).toBe('forbidden')
-    await expect.poll(() => row.locator('[data-situation="备孕期"] [data-verdict]').getAttribute('data-verdict')).toBe('careful')
+    await expect
+      .poll(() => row.locator('[data-situation="坐月子"] [data-verdict]').getAttribute('data-verdict'))
+      .toBe('forbidden')
+    await expect
+      .poll(() => row.locator('[data-situation="备孕期"] [data-verdict]').getAttribute('data-verdict'))
+      .toBe('careful')
     await expect.poll(() => row.locator('.food-row__baby').textContent()).toBe('宝宝不能吃')
     await expect.poll(() => list.locator('[data-footer]').textContent()).toBe('没有更多数据了')
 
     await row.click()
-    const food = screen(page, 'food_page_details')
+    const food = phone.screen('food_page_details')
     const block = food.locator('.food-page__block', { hasText: '坐月子能吃么？' })
-    await expect.poll(() => block.locator('[data-verdict]').first().getAttribute('data-verdict')).toBe('forbidden')
+    await expect
+      .poll(() => block.locator('[data-verdict]').first().getAttribute('data-verdict'))
+      .toBe('forbidden')
     await expect.poll(() => block.locator('.food-page__word').textContent()).toBe('禁吃')
     await expect.poll(() => food.locator('.van-nav-bar__title').textContent()).toBe(library.food.name)
     await shoot(test, 'food_page_details')
@@ -136,20 +128,22 @@ describe('food and recipes', () => {
     await expect.poll(() => food.locator('.rich-text b').textContent()).toBe('孕期和产后')
     expect(await food.locator('.rich-text script').count()).toBe(0)
     expect(await food.locator('.rich-text img').getAttribute('onerror')).toBeNull()
-    expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
+    expect(await phone.page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
   })
 
   it('favourites a recipe from "妈咪食谱" and finds it under "膳食"', async (test) => {
     await homeEntry('food_index').click()
-    const hub = screen(page, 'food_index')
+    const hub = phone.screen('food_index')
     await expect.poll(() => hub.locator('[data-role="loading"]').count()).toBe(0)
     await shoot(test, 'food_index')
     await hub.getByText('妈咪食谱', { exact: true }).click()
-    const list = screen(page, 'food_list')
-    await expect.poll(() => list.locator('[role="tab"][aria-selected="true"]').textContent()).toContain('备孕')
+    const list = phone.screen('food_list')
+    await expect
+      .poll(() => list.locator('[role="tab"][aria-selected="true"]').textContent())
+      .toContain('备孕')
     await list.locator('[data-tab="1"] .recipe-row', { hasText: library.recipe.name }).click()
 
-    const recipe = screen(page, 'food_details')
+    const recipe = phone.screen('food_details')
     await expect.poll(() => recipe.locator('.van-nav-bar__title').textContent()).toBe(library.recipe.name)
     await expect.poll(() => recipe.locator('.food-details__rich li').count()).toBe(3)
     const favourite = recipe.locator('[data-role="favourite"]')
@@ -164,24 +158,40 @@ describe('food and recipes', () => {
     await favourites.getByRole('tab', { name: '膳食' }).click()
     const entry = favourites.locator(`[data-tab="eat"] [data-recipe="${library.recipe.id}"]`)
     await expect.poll(() => entry.textContent()).toContain('适应人群：备孕期女性')
-    await expect.poll(() => favourites.locator('[data-tab="eat"] .collection__recipe').first().getAttribute('data-recipe'))
+    await expect
+      .poll(() =>
+        favourites.locator('[data-tab="eat"] .collection__recipe').first().getAttribute('data-recipe'),
+      )
       .toBe(String(library.recipe.id))
   })
 
   it('searches a popular word and opens the food found', async () => {
     await homeEntry('food_classify').click()
-    await screen(page, 'food_classify').locator('[data-role="search"]').click()
-    const search = screen(page, 'search_list')
+    await phone.screen('food_classify').locator('[data-role="search"]').click()
+    const search = phone.screen('search_list')
     await search.locator('input[placeholder="请输入食物名称"]').waitFor()
     await search.locator('.search-list__word', { hasText: library.food.name }).click()
     const result = search.locator('[data-role="results"] .food-row', { hasText: library.food.name })
-    await expect.poll(() => result.locator('[data-situation="坐月子"] [data-verdict]').getAttribute('data-verdict')).toBe('forbidden')
-    await expect.poll(() => result.locator('[data-situation="孕期"] [data-verdict]').getAttribute('data-verdict')).toBe('forbidden')
-    await expect.poll(() => result.locator('[data-situation="哺乳期"] [data-verdict]').getAttribute('data-verdict')).toBe('careful')
+    await expect
+      .poll(() => result.locator('[data-situation="坐月子"] [data-verdict]').getAttribute('data-verdict'))
+      .toBe('forbidden')
+    await expect
+      .poll(() => result.locator('[data-situation="孕期"] [data-verdict]').getAttribute('data-verdict'))
+      .toBe('forbidden')
+    await expect
+      .poll(() => result.locator('[data-situation="哺乳期"] [data-verdict]').getAttribute('data-verdict'))
+      .toBe('careful')
     await result.click()
-    const food = screen(page, 'food_page_details')
+    const food = phone.screen('food_page_details')
     await expect.poll(() => food.locator('.van-nav-bar__title').textContent()).toBe(library.food.name)
-    await expect.poll(() => food.locator('.food-page__block', { hasText: '孕期能吃么？' }).locator('.food-page__word').textContent()).toBe('禁吃')
+    await expect
+      .poll(() =>
+        food
+          .locator('.food-page__block', { hasText: '孕期能吃么？' })
+          .locator('.food-page__word')
+          .textContent(),
+      )
+      .toBe('禁吃')
   })
 })
 
@@ -199,9 +209,10 @@ interface AudioSeen {
  * of times it reached its end.
  */
 function audioSeen(): Promise<AudioSeen> {
-  return page.evaluate(() => {
-    const audio = [...document.querySelectorAll<HTMLAudioElement & { endedSeen?: number }>('audio[data-platform-audio]')]
-      .find((element) => element.src.includes('short-tune'))
+  return phone.page.evaluate(() => {
+    const audio = [
+      ...document.querySelectorAll<HTMLAudioElement & { endedSeen?: number }>('audio[data-platform-audio]'),
+    ].find((element) => element.src.includes('short-tune'))
     if (!audio) return { playing: false, src: '', time: 0, ended: 0 }
     if (audio.endedSeen === undefined) {
       audio.endedSeen = 0
@@ -218,16 +229,16 @@ describe('albums', () => {
     const [first, second, third] = library.album.tracks as [Track, Track, Track]
     const secondBefore = await trackViews(service, second.id)
     await homeEntry('listen_index').click()
-    const hub = screen(page, 'listen_index')
+    const hub = phone.screen('listen_index')
     await shoot(test, 'listen_index')
     await hub.locator('.listen-index__pick', { hasText: library.album.name }).click()
 
-    const album = screen(page, 'listen_details')
+    const album = phone.screen('listen_details')
     await expect.poll(() => album.locator('.van-nav-bar__title').textContent()).toBe(library.album.name)
     await expect.poll(() => album.locator('.listen-details__track').count()).toBe(3)
     await expect.poll(() => album.locator('[data-role="bar"]').count()).toBe(0)
     // The layer is laid out in the suit unit: 375 px ÷ 6.4.
-    const unit = () => page.evaluate(() => parseFloat(document.documentElement.style.fontSize))
+    const unit = () => phone.page.evaluate(() => parseFloat(document.documentElement.style.fontSize))
     await expect.poll(async () => Math.abs((await unit()) - 375 / 6.4) < 0.01).toBe(true)
 
     await album.getByText('播放全部', { exact: true }).click()
@@ -240,7 +251,9 @@ describe('albums', () => {
     await expect.poll(() => layer.locator('[data-role="layer-name"]').textContent()).toBe(second.name)
     await layer.locator('[data-role="mode"]').click()
     await layer.locator('[data-role="modes"]').getByRole('button', { name: '单曲循环' }).click()
-    await expect.poll(() => layer.locator('[data-role="mode"] [data-mode]').getAttribute('data-mode')).toBe('2')
+    await expect
+      .poll(() => layer.locator('[data-role="mode"] [data-mode]').getAttribute('data-mode'))
+      .toBe('2')
     await expect.poll(() => layer.locator('[data-role="modes"]').count()).toBe(0)
     await shoot(test, 'listen_details-now-playing')
 
@@ -248,10 +261,12 @@ describe('albums', () => {
     const playingSrc = (await audioSeen()).src
     expect(playingSrc).toContain('track=2')
     await expect.poll(async () => (await audioSeen()).ended, { timeout: 8000 }).toBeGreaterThanOrEqual(1)
-    await expect.poll(async () => {
-      const seen = await audioSeen()
-      return seen.playing && seen.src === playingSrc && seen.time < 1.2
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const seen = await audioSeen()
+        return seen.playing && seen.src === playingSrc && seen.time < 1.2
+      })
+      .toBe(true)
     await expect.poll(() => layer.locator('[data-role="layer-name"]').textContent()).toBe(second.name)
 
     // Next, then the loop's restart: two more plays of the second track, shown and kept.
@@ -260,7 +275,8 @@ describe('albums', () => {
     await layer.getByRole('button', { name: '关闭' }).click()
     await layer.waitFor({ state: 'detached' })
     const secondRow = album.locator('[data-track="1"]')
-    await expect.poll(async () => Number(await secondRow.locator('[data-role="track-views"]').textContent()))
+    await expect
+      .poll(async () => Number(await secondRow.locator('[data-role="track-views"]').textContent()))
       .toBeGreaterThanOrEqual(secondBefore + 2)
     await expect.poll(() => secondRow.getAttribute('class')).toContain('listen-details__track--current')
 
@@ -269,7 +285,9 @@ describe('albums', () => {
     await expect.poll(async () => (await audioSeen()).playing).toBe(false)
     await album.locator('[data-role="bar-list"]').click()
     const popup = album.locator('[data-role="list-popup"]')
-    await expect.poll(() => popup.locator('.listen-popup__row--current').textContent()).toContain(`2.${second.name}`)
+    await expect
+      .poll(() => popup.locator('.listen-popup__row--current').textContent())
+      .toContain(`2.${second.name}`)
     await popup.getByText('取消', { exact: true }).click()
     await popup.waitFor({ state: 'detached' })
     await shoot(test, 'listen_details')

@@ -1,53 +1,23 @@
 // The app's drawn pictures as the parent sees them: entry icons painted on every tab (also after a
 // stage change rebuilds the home tab), banners shown whole.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
-import { createSignedInMember } from '../support/members.ts'
+import { describe, expect, inject, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { usePhonePage } from '../support/phone.ts'
+import { createExpectingMember } from '../support/members.ts'
 import { signIn } from '../support/store.ts'
 
 const service = inject('service')
 const { origin } = service
-let browser: Browser
-let context: BrowserContext
-let page: Page
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await context?.close()
-  context = await phoneContext(browser)
-  page = await context.newPage()
-})
-
-const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10)
+const phone = usePhonePage()
 
 async function pregnantMember(): Promise<void> {
-  const member = await createSignedInMember(service)
-  const reply = await fetch(`${origin}/api/member/editInfo`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      'API-MEMBER-ID': String(member.member_id),
-      'API-TOKEN': member.token,
-    },
-    body: new URLSearchParams([
-      ['key', 'status'],
-      ['value', '2'],
-      ['yuchan', inDays(140)],
-    ]).toString(),
-  })
-  expect(((await reply.json()) as { code: number }).code).toBe(1)
-  await signIn(page, origin, member, { user_period: '2' })
-  await screen(page, 'index_webview').waitFor()
+  const member = await createExpectingMember(service)
+  await signIn(phone.page, origin, member, { user_period: '2' })
+  await phone.screen('index_webview').waitFor()
 }
 
 const tab = (label: string) =>
-  screen(page, 'index').locator('.van-tabbar-item').filter({ hasText: label }).click()
+  phone.screen('index').locator('.van-tabbar-item').filter({ hasText: label }).click()
 
 /**
  * The share of an icon's pixels that are painted in colour: its round tile, not the white card
@@ -55,7 +25,7 @@ const tab = (label: string) =>
  */
 async function colouredShare(icon: Locator): Promise<number> {
   const shot = (await icon.screenshot()).toString('base64')
-  return page.evaluate(async (png) => {
+  return phone.page.evaluate(async (png) => {
     const picture = new Image()
     picture.src = `data:image/png;base64,${png}`
     await picture.decode()
@@ -96,31 +66,31 @@ async function expectIconsPainted(tabScreen: Locator, entries: number): Promise<
 describe('entry icons', () => {
   it('are painted on the home and the parenting tab, and again after a stage change rebuilds the home', async () => {
     await pregnantMember()
-    await expectIconsPainted(screen(page, 'index_webview'), 8)
+    await expectIconsPainted(phone.screen('index_webview'), 8)
     await tab('育儿')
-    await expectIconsPainted(screen(page, 'children_webview'), 5)
+    await expectIconsPainted(phone.screen('children_webview'), 5)
 
     await tab('我的')
-    await screen(page, 'user_webview').getByText('我的状态').click()
-    const state = screen(page, 'state')
+    await phone.screen('user_webview').getByText('我的状态').click()
+    const state = phone.screen('state')
     await state.getByText('备孕期').click()
     await state.getByRole('button', { name: '我选择好了' }).click()
     await state.waitFor({ state: 'detached' })
 
     await tab('宝宝')
-    const rebuilt = screen(page, 'index_webview')
+    const rebuilt = phone.screen('index_webview')
     await expect.poll(() => rebuilt.locator('[data-role="stage"]').textContent()).toBe('备孕期')
     // While preparing, the home keeps only the four entries it shares with the parenting tab.
     await expectIconsPainted(rebuilt, 4)
     await tab('育儿')
-    await expectIconsPainted(screen(page, 'children_webview'), 5)
+    await expectIconsPainted(phone.screen('children_webview'), 5)
   })
 })
 
 describe('home banners', () => {
   it('show the whole picture: its ratio is the shown area, nothing cut at any side', async () => {
     await pregnantMember()
-    const area = screen(page, 'index_webview').locator('.index-home__banners')
+    const area = phone.screen('index_webview').locator('.index-home__banners')
     const pictures = area.locator('.index-home__banner img')
     await expect.poll(() => pictures.count()).toBeGreaterThan(0)
     await expect

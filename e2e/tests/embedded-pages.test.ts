@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
+import { beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Frame } from 'playwright-core'
+import { usePhonePage } from '../support/phone.ts'
 import { createSignedInMember, type TestMember } from '../support/members.ts'
 import { readStore, signIn, startAppWithStore } from '../support/store.ts'
 import { openWindow, screenStack } from '../support/app.ts'
@@ -8,41 +8,32 @@ import { servePage, testPageHtml } from '../support/pages.ts'
 
 const service = inject('service')
 const { origin } = service
-let browser: Browser
-let context: BrowserContext
-let page: Page
+const phone = usePhonePage()
 let member: TestMember
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 beforeEach(async () => {
-  await context?.close()
-  context = await phoneContext(browser)
-  page = await context.newPage()
   // The stage the signed-in store claims, so the me tab, which stores the service's, agrees.
   member = await createSignedInMember(service, { status: 3 })
 })
 
 async function frameOf(screenId: string, path: string): Promise<Frame> {
-  await screen(page, screenId).locator('iframe').waitFor()
+  await phone.screen(screenId).locator('iframe').waitFor()
   for (let tries = 0; tries < 100; tries++) {
-    const frame = page.frames().find((f) => f.url().startsWith(origin) && new URL(f.url()).pathname === path)
+    const frame = phone.page
+      .frames()
+      .find((f) => f.url().startsWith(origin) && new URL(f.url()).pathname === path)
     if (frame) {
       await frame.waitForLoadState()
       return frame
     }
-    await page.waitForTimeout(50)
+    await phone.page.waitForTimeout(50)
   }
   throw new Error(`no frame for ${path}`)
 }
 
 describe('expired sign-in', () => {
   it('a 9999 reply clears the store but launchFlag and shows login; screens needing a sign-in close', async () => {
-    await startAppWithStore(page, origin, {
+    await startAppWithStore(phone.page, origin, {
       launchFlag: 'true',
       user_id: '25',
       member_id: '25',
@@ -50,12 +41,12 @@ describe('expired sign-in', () => {
       user_period: '3',
       user_nikename: '小米妈妈',
     })
-    await screen(page, 'index').waitFor()
-    await openWindow(page, 'video')
-    await screen(page, 'login').waitFor()
-    await screen(page, 'video').waitFor({ state: 'detached' })
-    expect(await readStore(page)).toEqual({ launchFlag: 'true' })
-    expect(await screenStack(page)).toEqual(['home', 'login'])
+    await phone.screen('index').waitFor()
+    await openWindow(phone.page, 'video')
+    await phone.screen('login').waitFor()
+    await phone.screen('video').waitFor({ state: 'detached' })
+    expect(await readStore(phone.page)).toEqual({ launchFlag: 'true' })
+    expect(await screenStack(phone.page)).toEqual(['home', 'login'])
   })
 })
 
@@ -63,17 +54,17 @@ describe('video pages', () => {
   const videoPath = () => `/api/Video/index/index/member_id/${member.member_id}.html`
 
   it('shows the page with a fresh ticket, takes its title, and opens one screen per video', async () => {
-    const asked = await servePage(page, origin, videoPath(), testPageHtml('优学园'))
-    await signIn(page, origin, member)
-    await screen(page, 'index').waitFor()
-    await openWindow(page, 'video')
+    const asked = await servePage(phone.page, origin, videoPath(), testPageHtml('优学园'))
+    await signIn(phone.page, origin, member)
+    await phone.screen('index').waitFor()
+    await openWindow(phone.page, 'video')
     const frame = await frameOf('video', videoPath())
-    await expect.poll(() => screen(page, 'video').locator('.van-nav-bar__title').textContent()).toBe('优学园')
+    await expect.poll(() => phone.screen('video').locator('.van-nav-bar__title').textContent()).toBe('优学园')
     const ticket = new URL(asked[0] ?? '').searchParams.get('ticket')
     expect(ticket).toMatch(new RegExp(`^${member.member_id}\\.\\d+\\.[A-Za-z0-9_-]{43}$`))
 
     const detailPath = (id: number) => `/api/Video/Index/detail/video_id/${id}.html`
-    for (const id of [7, 8]) await servePage(page, origin, detailPath(id), testPageHtml(`视频 ${id}`))
+    for (const id of [7, 8]) await servePage(phone.page, origin, detailPath(id), testPageHtml(`视频 ${id}`))
     const open = (id: number) =>
       frame.evaluate(
         ([dataId, url]) =>
@@ -84,22 +75,22 @@ describe('video pages', () => {
         [String(id), detailPath(id).slice('/api/'.length)] as const,
       )
     await open(7)
-    await screen(page, 'video_detail_7').waitFor()
+    await phone.screen('video_detail_7').waitFor()
     await open(8)
-    await screen(page, 'video_detail_8').waitFor()
+    await phone.screen('video_detail_8').waitFor()
     await open(7)
     await expect
-      .poll(() => screenStack(page))
+      .poll(() => screenStack(phone.page))
       .toEqual(['home', 'index', 'video', 'video_detail_8', 'video_detail_7'])
     await expect
-      .poll(() => screen(page, 'video_detail_7').locator('.van-nav-bar__title').textContent())
+      .poll(() => phone.screen('video_detail_7').locator('.van-nav-bar__title').textContent())
       .toBe('视频 7')
   })
 
   it('ignores messages from another origin and from outside its own frame', async () => {
     const evil = 'http://other.invalid'
     const post = (id: string) => `{ name: 'open_detail', detail: { data_id: '${id}', url: 'x.html' } }`
-    await page.route(`${evil}/nested.html`, (route) =>
+    await phone.page.route(`${evil}/nested.html`, (route) =>
       route.fulfill({
         contentType: 'text/html',
         body: `<script>window.top.postMessage(${post('666')}, '*'); window.posted = true;</script>`,
@@ -108,7 +99,7 @@ describe('video pages', () => {
     // The screen's own frame, sent away to another origin: the app's content policy lets its
     // frames show only the service, so nothing of that origin runs in it.
     let ownAsked = false
-    await page.route(`${evil}/own.html`, (route) => {
+    await phone.page.route(`${evil}/own.html`, (route) => {
       ownAsked = true
       return route.fulfill({
         contentType: 'text/html',
@@ -116,27 +107,27 @@ describe('video pages', () => {
       })
     })
     await servePage(
-      page,
+      phone.page,
       origin,
       '/api/after.html',
       `<script>parent.postMessage(${post('10')}, location.origin)</script>`,
     )
     await servePage(
-      page,
+      phone.page,
       origin,
       videoPath(),
       testPageHtml('优学园', `<iframe src="${evil}/nested.html"></iframe>`),
     )
-    await signIn(page, origin, member)
-    await screen(page, 'index').waitFor()
-    await openWindow(page, 'video')
+    await signIn(phone.page, origin, member)
+    await phone.screen('index').waitFor()
+    await openWindow(phone.page, 'video')
     const frame = await frameOf('video', videoPath())
-    const nested = page.frames().find((f) => f.url().startsWith(evil))
+    const nested = phone.page.frames().find((f) => f.url().startsWith(evil))
     await expect
       .poll(() => nested?.evaluate(() => (window as unknown as { posted?: boolean }).posted))
       .toBe(true)
     // Same origin as the service, but not the screen's frame.
-    await page.evaluate(() =>
+    await phone.page.evaluate(() =>
       window.postMessage({ name: 'open_detail', detail: { data_id: '667', url: 'x.html' } }, '*'),
     )
     await frame.evaluate(() =>
@@ -145,33 +136,40 @@ describe('video pages', () => {
         detail: { data_id: '9', url: 'y.html' },
       }),
     )
-    await screen(page, 'video_detail_9').waitFor()
-    expect(await screenStack(page)).toEqual(['home', 'index', 'video', 'video_detail_9'])
+    await phone.screen('video_detail_9').waitFor()
+    expect(await screenStack(phone.page)).toEqual(['home', 'index', 'video', 'video_detail_9'])
 
     await frame.evaluate((address) => location.assign(address), `${evil}/own.html`)
     await expect.poll(() => frame.url()).not.toContain(videoPath())
     expect(ownAsked).toBe(false)
     // Sent back to the service, the frame is heard again.
-    await screen(page, 'video')
+    await phone
+      .screen('video')
       .locator('iframe')
       .evaluate(
         (element, address) => ((element as HTMLIFrameElement).src = address),
         `${origin}/api/after.html`,
       )
-    await screen(page, 'video_detail_10').waitFor()
-    expect(await screenStack(page)).toEqual(['home', 'index', 'video', 'video_detail_9', 'video_detail_10'])
+    await phone.screen('video_detail_10').waitFor()
+    expect(await screenStack(phone.page)).toEqual([
+      'home',
+      'index',
+      'video',
+      'video_detail_9',
+      'video_detail_10',
+    ])
   })
 
   it('video_history alternates "编辑" and "取消" and the page receives changeEdit 1, then 0', async () => {
     const historyPath = `/Video/index/history/member_id/${member.member_id}.html`
     // The history address starts with "/", so it follows the base address's own "/".
-    await servePage(page, origin, `/api/${historyPath}`, testPageHtml('观看历史'))
-    await signIn(page, origin, member)
-    await screen(page, 'index').waitFor()
-    await openWindow(page, 'video')
-    await screen(page, 'video').locator('[data-control="history"]').click()
+    await servePage(phone.page, origin, `/api/${historyPath}`, testPageHtml('观看历史'))
+    await signIn(phone.page, origin, member)
+    await phone.screen('index').waitFor()
+    await openWindow(phone.page, 'video')
+    await phone.screen('video').locator('[data-control="history"]').click()
     const frame = await frameOf('video_history', `/api/${historyPath}`)
-    const control = screen(page, 'video_history').locator('.van-nav-bar__right')
+    const control = phone.screen('video_history').locator('.van-nav-bar__right')
     await expect.poll(() => control.textContent()).toBe('编辑')
     await control.click()
     await expect.poll(() => control.textContent()).toBe('取消')
@@ -188,40 +186,40 @@ describe('video pages', () => {
 
 describe('browser back', () => {
   it('closes the top screen instead of leaving the app', async () => {
-    await signIn(page, origin, member)
-    await screen(page, 'index').waitFor()
-    await openWindow(page, 'set')
-    await screen(page, 'set').waitFor()
-    await openWindow(page, 'about')
-    await screen(page, 'about').waitFor()
-    await page.goBack()
-    await screen(page, 'about').waitFor({ state: 'detached' })
-    expect(await screenStack(page)).toEqual(['home', 'index', 'set'])
-    await screen(page, 'set').locator('.van-nav-bar__left').click()
-    await screen(page, 'set').waitFor({ state: 'detached' })
-    expect(new URL(page.url()).origin).toBe(origin)
+    await signIn(phone.page, origin, member)
+    await phone.screen('index').waitFor()
+    await openWindow(phone.page, 'set')
+    await phone.screen('set').waitFor()
+    await openWindow(phone.page, 'about')
+    await phone.screen('about').waitFor()
+    await phone.page.goBack()
+    await phone.screen('about').waitFor({ state: 'detached' })
+    expect(await screenStack(phone.page)).toEqual(['home', 'index', 'set'])
+    await phone.screen('set').locator('.van-nav-bar__left').click()
+    await phone.screen('set').waitFor({ state: 'detached' })
+    expect(new URL(phone.page.url()).origin).toBe(origin)
   })
 })
 
 describe("the service's own video pages", () => {
   it('show under their own title with the ticket accepted, and the history switches its edit mode', async () => {
-    await signIn(page, origin, member)
-    await screen(page, 'index').waitFor()
-    await openWindow(page, 'video')
+    await signIn(phone.page, origin, member)
+    await phone.screen('index').waitFor()
+    await openWindow(phone.page, 'video')
     const home = await frameOf('video', `/api/Video/index/index/member_id/${member.member_id}.html`)
     const homeTitle = await home.title()
     expect(homeTitle).not.toBe('提示')
     await expect
-      .poll(() => screen(page, 'video').locator('.van-nav-bar__title').textContent())
+      .poll(() => phone.screen('video').locator('.van-nav-bar__title').textContent())
       .toBe(homeTitle)
 
-    await screen(page, 'video').locator('[data-control="history"]').click()
+    await phone.screen('video').locator('[data-control="history"]').click()
     const history = await frameOf(
       'video_history',
       `/api//Video/index/history/member_id/${member.member_id}.html`,
     )
     const editing = () => history.evaluate(() => document.body.classList.contains('editing'))
-    const control = screen(page, 'video_history').locator('.van-nav-bar__right')
+    const control = phone.screen('video_history').locator('.van-nav-bar__right')
     await control.click()
     await expect.poll(editing).toBe(true)
     await control.click()

@@ -2,33 +2,25 @@
 // clock in the test's hand.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, type TestContext } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
-import { createSignedInMember, type TestMember } from '../support/members.ts'
+import { beforeAll, beforeEach, describe, expect, inject, it, type TestContext } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { inDays, setChild } from '../support/api.ts'
+import { usePhonePage } from '../support/phone.ts'
+import { createSignedInMember } from '../support/members.ts'
 import { signIn } from '../support/store.ts'
 import { openWindow, screenStack } from '../support/app.ts'
 import { repoRoot } from '../support/service.ts'
 
 const service = inject('service')
 const shots = join(repoRoot, 'e2e', 'test-results', 'games')
-let browser: Browser
-let context: BrowserContext
-let page: Page
+const phone = usePhonePage()
 
 beforeAll(async () => {
-  browser = await launchBrowser()
   mkdirSync(shots, { recursive: true })
 })
-afterAll(async () => {
-  await browser?.close()
-})
 beforeEach(async () => {
-  await context?.close()
-  context = await phoneContext(browser)
-  page = await context.newPage()
   // The same deals every run: Math.random becomes a seeded generator before the app loads.
-  await page.addInitScript(() => {
+  await phone.page.addInitScript(() => {
     let state = 20261223
     Math.random = () => {
       state = (state + 0x6d2b79f5) >>> 0
@@ -38,38 +30,18 @@ beforeEach(async () => {
       return ((t ^ (t >>> 14)) >>> 0) / 4294967296
     }
   })
-  await page.clock.install()
+  await phone.page.clock.install()
   const member = await createSignedInMember(service)
-  await setStage(member, '4')
-  await signIn(page, service.origin, member, { user_period: '4' })
-  await screen(page, 'child_webview').waitFor()
+  // The games are for a child of 4 to 6; the home reads the stage back from the service, so it is set there too.
+  await setChild(service, member, '4', { name: '小禾', birthday: inDays(-5 * 365), sex: '2' })
+  await signIn(phone.page, service.origin, member, { user_period: '4' })
+  await phone.screen('child_webview').waitFor()
 })
-
-/** The games are for a child of 4 to 6; the home reads the stage back from the service, so it is set there too. */
-async function setStage(member: TestMember, stage: string): Promise<void> {
-  const reply = await fetch(`${service.origin}/api/member/editInfo`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      'API-MEMBER-ID': String(member.member_id),
-      'API-TOKEN': member.token,
-    },
-    body: new URLSearchParams([
-      ['key', 'status'],
-      ['value', stage],
-      ['name', '小禾'],
-      ['birthday', new Date(Date.now() - 5 * 365 * 86_400_000).toISOString().slice(0, 10)],
-      ['sex', '2'],
-    ]).toString(),
-  })
-  const answer = (await reply.json()) as { code: number; msg: string }
-  if (answer.code !== 1) throw new Error(`stage not set: ${answer.code} ${answer.msg}`)
-}
 
 /** Saves a picture of the phone and attaches it to the test's report. */
 async function shoot(test: TestContext, name: string): Promise<void> {
   const path = join(shots, `${name}.png`)
-  await page.screenshot({ path })
+  await phone.page.screenshot({ path })
   await test.annotate(name, { path, contentType: 'image/png' })
 }
 
@@ -83,31 +55,33 @@ async function tap(target: Locator): Promise<void> {
 }
 
 /** Lets the screen's own short animations finish in real time before a picture is taken. */
-const settle = (ms = 450) => page.waitForTimeout(ms)
+const settle = (ms = 450) => phone.page.waitForTimeout(ms)
 
 async function start(id: string, play: string, startButton: (root: Locator) => Locator): Promise<Locator> {
-  await openWindow(page, id)
-  const root = screen(page, id)
+  await openWindow(phone.page, id)
+  const root = phone.screen(id)
   await root.waitFor()
   await tap(startButton(root))
-  const game = screen(page, play)
+  const game = phone.screen(play)
   await game.waitFor()
   return game
 }
 
 describe('单词农场', () => {
   it('spells all four words, with one wrong order on the way, to the all-passed board', async (test) => {
-    await openWindow(page, 'game_word')
-    await screen(page, 'game_word').locator('.game-start').waitFor()
+    await openWindow(phone.page, 'game_word')
+    await phone.screen('game_word').locator('.game-start').waitFor()
     await settle()
     await shoot(test, 'game_word')
     const game = await start('game_word', 'game_word_details', (root) => root.locator('.game-start'))
     const sign = game.locator('.word-sign__word')
     const popup = (kind: string) => game.locator(`[data-popup="${kind}"]`)
     const tapLetters = async (letters: string) => {
-      for (const letter of letters) await tap(game.locator(`.word-radish:not(.word-pull-leave-active)[data-letter="${letter}"]`).first())
+      for (const letter of letters)
+        await tap(game.locator(`.word-radish:not(.word-pull-leave-active)[data-letter="${letter}"]`).first())
     }
-    const baskets = () => game.locator('.word-basket').evaluateAll((all) => all.map((b) => b.getAttribute('data-letter')))
+    const baskets = () =>
+      game.locator('.word-basket').evaluateAll((all) => all.map((b) => b.getAttribute('data-letter')))
 
     await expect.poll(() => sign.textContent()).toBe('small')
     await expect(game.getByText('20', { exact: true }).isVisible()).resolves.toBe(true)
@@ -157,24 +131,27 @@ describe('单词农场', () => {
     await shoot(test, 'game_word_details-all-passed')
     await tap(popup('allPassed').getByText('退出游戏'))
     await game.waitFor({ state: 'detached' })
-    expect(await screenStack(page)).toEqual(['home', 'index', 'game_word'])
+    expect(await screenStack(phone.page)).toEqual(['home', 'index', 'game_word'])
   })
 })
 
 describe('趣味加减法', () => {
   it('corrects a wrong order on level 1, then solves all four boards to the all-passed popup', async (test) => {
-    await openWindow(page, 'game_algorithm')
-    await screen(page, 'game_algorithm').getByText('开始游戏').waitFor()
+    await openWindow(phone.page, 'game_algorithm')
+    await phone.screen('game_algorithm').getByText('开始游戏').waitFor()
     await settle()
     await shoot(test, 'game_algorithm')
     const game = await start('game_algorithm', 'game_algorithm_details', (root) => root.getByText('开始游戏'))
     const popup = (kind: string) => game.locator(`[data-popup="${kind}"]`)
     const slot = (n: number) => game.locator(`[data-slot="${n}"]`)
     const put = async (...values: number[]) => {
-      for (const value of values) await tap(game.locator(`.sums-tile:not(.sums-tile--used)[data-value="${value}"]`).first())
+      for (const value of values)
+        await tap(game.locator(`.sums-tile:not(.sums-tile--used)[data-value="${value}"]`).first())
     }
     const marked = () =>
-      game.locator('.sums-slot').evaluateAll((all) => all.map((s) => s.classList.contains('sums-slot--wrong')))
+      game
+        .locator('.sums-slot')
+        .evaluateAll((all) => all.map((s) => s.classList.contains('sums-slot--wrong')))
 
     await game.getByText('分数：10').waitFor()
     await game.getByText('关卡1').waitFor()
@@ -223,26 +200,27 @@ describe('趣味加减法', () => {
     await game.getByText('关卡2').waitFor()
     await tap(game.getByText('返回'))
     await game.waitFor({ state: 'detached' })
-    expect(await screenStack(page)).toEqual(['home', 'index', 'game_algorithm'])
+    expect(await screenStack(phone.page)).toEqual(['home', 'index', 'game_algorithm'])
   })
 })
 
 describe('小鸡农场', () => {
   it('counts the chicks of three levels, with a wrong answer during the burst and the close control', async (test) => {
-    await openWindow(page, 'game_farm')
-    await screen(page, 'game_farm').locator('.game-start').waitFor()
+    await openWindow(phone.page, 'game_farm')
+    await phone.screen('game_farm').locator('.game-start').waitFor()
     await settle()
     await shoot(test, 'game_farm')
     const game = await start('game_farm', 'game_farm_details', (root) => root.locator('.game-start'))
     const question = game.locator('.farm-question')
     const result = game.locator('[data-popup="result"]')
-    const option = (value: number) => game.locator('.farm-option').filter({ hasText: new RegExp(`^\\s*${value}\\s*$`) })
+    const option = (value: number) =>
+      game.locator('.farm-option').filter({ hasText: new RegExp(`^\\s*${value}\\s*$`) })
     const mark = () => game.locator('.farm-mark').getAttribute('data-mark')
     const burst = game.locator('.farm-burst')
     const crossField = async () => {
       expect(await question.count()).toBe(0)
       // The slowest chick takes 10 s.
-      await page.clock.runFor(10_000)
+      await phone.page.clock.runFor(10_000)
       await question.waitFor()
     }
 
@@ -252,7 +230,11 @@ describe('小鸡农场', () => {
     await shoot(test, 'game_farm_details')
     await crossField()
     await game.getByText('注意小鸡的方向').waitFor()
-    expect((await game.locator('.farm-option').allTextContents()).map((t) => t.trim()).sort()).toEqual(['2', '6', '8'])
+    expect((await game.locator('.farm-option').allTextContents()).map((t) => t.trim()).sort()).toEqual([
+      '2',
+      '6',
+      '8',
+    ])
     await settle()
     await shoot(test, 'game_farm_details-question')
 
@@ -263,17 +245,17 @@ describe('小鸡农场', () => {
     expect(await mark()).toBe('right')
     expect(await option(6).getAttribute('class')).not.toContain('farm-option--wrong')
     await burst.waitFor()
-    await page.clock.runFor(3000)
+    await phone.page.clock.runFor(3000)
     // A wrong answer during the burst takes it away: no popup comes.
     await tap(option(8))
     expect(await burst.count()).toBe(0)
-    await page.clock.runFor(6000)
+    await phone.page.clock.runFor(6000)
     expect(await result.count()).toBe(0)
     await tap(option(2))
     await burst.waitFor()
-    await page.clock.runFor(5000)
+    await phone.page.clock.runFor(5000)
     await result.waitFor()
-    await page.clock.runFor(1500)
+    await phone.page.clock.runFor(1500)
     await expect.poll(() => game.locator('.farm-star--lit').count()).toBe(3)
     await settle(600)
     await shoot(test, 'game_farm_details-result')
@@ -282,23 +264,23 @@ describe('小鸡农场', () => {
     await result.waitFor({ state: 'detached' })
     expect(await mark()).toBe('right')
     await tap(option(2))
-    await page.clock.runFor(5000)
+    await phone.page.clock.runFor(5000)
     await tap(result.getByText('下一关'))
     await result.waitFor({ state: 'detached' })
 
     await crossField()
     await tap(option(3))
-    await page.clock.runFor(5000)
+    await phone.page.clock.runFor(5000)
     await tap(result.getByText('下一关'))
     await result.waitFor({ state: 'detached' })
 
     await crossField()
     await game.getByText('请问紫色小鸡的个数').waitFor()
     await tap(option(2))
-    await page.clock.runFor(5000)
+    await phone.page.clock.runFor(5000)
     await result.waitFor()
     expect(await result.getByText('下一关').count()).toBe(0)
-    await page.clock.runFor(1500)
+    await phone.page.clock.runFor(1500)
     await settle(600)
     await shoot(test, 'game_farm_details-last')
     await tap(result.getByText('再来一局'))
@@ -307,17 +289,17 @@ describe('小鸡农场', () => {
     await crossField()
     await game.getByText('注意小鸡的方向').waitFor()
     await tap(option(2))
-    await page.clock.runFor(5000)
+    await phone.page.clock.runFor(5000)
     await tap(result.getByText('退出游戏'))
     await game.waitFor({ state: 'detached' })
-    expect(await screenStack(page)).toEqual(['home', 'index', 'game_farm'])
+    expect(await screenStack(phone.page)).toEqual(['home', 'index', 'game_farm'])
   })
 })
 
 describe('safety game', () => {
   it('plays the story: two questions, the keypad with a wrong and a right call, the ambulance and the doctor', async (test) => {
-    await openWindow(page, 'game_hot')
-    await screen(page, 'game_hot').getByText('当小朋友们遇到突发情况应该怎么办呢？').waitFor()
+    await openWindow(phone.page, 'game_hot')
+    await phone.screen('game_hot').getByText('当小朋友们遇到突发情况应该怎么办呢？').waitFor()
     // The speech bubble and the start button come in over the first 2.8 s.
     await settle(3000)
     await shoot(test, 'game_hot')
@@ -337,11 +319,11 @@ describe('safety game', () => {
     await settle(800)
     await shoot(test, 'game_hot_details')
     // Walk in, slide to the house, fall.
-    await page.clock.runFor(2000 + 3500 + 240)
+    await phone.page.clock.runFor(2000 + 3500 + 240)
     await expect.poll(() => game.locator('.hot-man').getAttribute('data-pose')).toBe('fall3')
     expect(await popup('question1').count()).toBe(0)
     // The door opens, the girl comes out, the door shuts.
-    await page.clock.runFor(400 + 1000 + 400)
+    await phone.page.clock.runFor(400 + 1000 + 400)
     await popup('question1').waitFor()
     await settle()
     await shoot(test, 'game_hot_details-question1')
@@ -390,15 +372,15 @@ describe('safety game', () => {
     await game.locator('.hot-arrival').waitFor()
     expect(await game.locator('.hot-girl').getAttribute('data-phoning')).toBe('false')
     expect(await game.locator('.hot-man').count()).toBe(1)
-    await page.clock.runFor(1500)
+    await phone.page.clock.runFor(1500)
     await popup('doctor').waitFor()
     expect(await game.locator('.hot-man').count()).toBe(0)
     // Let the ambulance finish its drive on screen.
     await settle(1600)
     await shoot(test, 'game_hot_details-doctor')
     // No header: the system back closes the screen.
-    await page.goBack()
+    await phone.page.goBack()
     await game.waitFor({ state: 'detached' })
-    expect(await screenStack(page)).toEqual(['home', 'index', 'game_hot'])
+    expect(await screenStack(phone.page)).toEqual(['home', 'index', 'game_hot'])
   })
 })

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import type { ServiceReply } from '@lanhejia/contract'
-import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
-import { createSignedInMember, type TestMember } from '../support/members.ts'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Frame } from 'playwright-core'
+import { postAs, setChild } from '../support/api.ts'
+import { usePhonePage } from '../support/phone.ts'
+import { createExpectingMember, createSignedInMember, type TestMember } from '../support/members.ts'
 import { chooseFixturePicture } from '../support/pictures.ts'
 import { repoRoot } from '../support/service.ts'
 import { signIn } from '../support/store.ts'
@@ -13,90 +13,53 @@ import { screenStack } from '../support/app.ts'
 const service = inject('service')
 const { origin } = service
 const shots = join(repoRoot, 'e2e', 'test-results', 'home')
-let browser: Browser
-let context: BrowserContext
-let page: Page
+const phone = usePhonePage()
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true })
-  browser = await launchBrowser()
 })
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await context?.close()
-  context = await phoneContext(browser)
-  page = await context.newPage()
-})
-
-async function post<T>(member: TestMember, path: string, fields: [string, string][]): Promise<ServiceReply<T>> {
-  const reply = await fetch(`${origin}/api/${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      'API-MEMBER-ID': String(member.member_id),
-      'API-TOKEN': member.token,
-    },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await reply.json()) as ServiceReply<T>
-}
-
-const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10)
 
 /** A member in stage 2 with a due date 20 weeks away, signed in in the app. */
 async function pregnantMember(): Promise<TestMember> {
-  const member = await createSignedInMember(service)
-  const set = await post(member, 'member/editInfo', [
-    ['key', 'status'],
-    ['value', '2'],
-    ['yuchan', inDays(140)],
-  ])
-  expect(set.code).toBe(1)
-  await signIn(page, origin, member, { user_period: '2' })
-  await screen(page, 'index_webview').waitFor()
+  const member = await createExpectingMember(service)
+  await signIn(phone.page, origin, member, { user_period: '2' })
+  await phone.screen('index_webview').waitFor()
   return member
 }
 
 async function childMember(stage: '3' | '4'): Promise<TestMember> {
   const member = await createSignedInMember(service)
-  const set = await post(member, 'member/editInfo', [
-    ['key', 'status'],
-    ['value', stage],
-    ['name', '小禾'],
-    ['birthday', inDays(-400)],
-    ['sex', '1'],
-  ])
-  expect(set.code).toBe(1)
-  await signIn(page, origin, member, { user_period: stage })
-  await screen(page, 'child_webview').waitFor()
+  await setChild(service, member, stage)
+  await signIn(phone.page, origin, member, { user_period: stage })
+  await phone.screen('child_webview').waitFor()
   return member
 }
 
 const audioState = () =>
-  page.evaluate(() => {
+  phone.page.evaluate(() => {
     const audio = document.querySelector<HTMLAudioElement>('audio[data-platform-audio]')
     return audio ? { paused: audio.paused, time: audio.currentTime, src: audio.currentSrc } : null
   })
 
 /** A picture of the phone once the waiting indicator and the slide-in are over. */
 async function snap(name: string): Promise<void> {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-  await page.waitForTimeout(700)
-  await page.screenshot({ path: join(shots, `${name}.png`) })
+  await phone.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await phone.page.waitForTimeout(700)
+  await phone.page.screenshot({ path: join(shots, `${name}.png`) })
 }
 
-const tapConfirm = () => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+const tapConfirm = () => phone.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
 
 async function frameAt(path: string): Promise<Frame> {
   for (let tries = 0; tries < 200; tries++) {
-    const frame = page.frames().find((f) => f.url().startsWith(origin) && new URL(f.url()).pathname === path)
+    const frame = phone.page
+      .frames()
+      .find((f) => f.url().startsWith(origin) && new URL(f.url()).pathname === path)
     if (frame) {
       await frame.waitForLoadState()
       return frame
     }
-    await page.waitForTimeout(50)
+    await phone.page.waitForTimeout(50)
   }
   throw new Error(`no frame for ${path}`)
 }
@@ -104,14 +67,21 @@ async function frameAt(path: string): Promise<Frame> {
 describe('expecting home', () => {
   it('shows banners, the ticker, knowledge and videos; play sounds and opening a screen pauses it', async () => {
     await pregnantMember()
-    const home = screen(page, 'index_webview')
+    const home = phone.screen('index_webview')
     await expect.poll(() => home.locator('.index-home__banner img').count()).toBeGreaterThan(0)
     await expect.poll(() => home.locator('[data-role="ticker"] li').count()).toBe(3)
     await expect.poll(() => home.locator('[data-article]').count()).toBeGreaterThan(0)
     await expect.poll(() => home.locator('[data-video]').count()).toBeGreaterThan(0)
     expect(await home.locator('[data-role="stage"]').textContent()).toBe('孕期')
     expect(await home.locator('[data-entry]').allTextContents()).toEqual([
-      '能不能吃', '记录体重', '怀孕日记', '产检记录', '互动家园', '宝宝想听', '营养膳食', '优学园',
+      '能不能吃',
+      '记录体重',
+      '怀孕日记',
+      '产检记录',
+      '互动家园',
+      '宝宝想听',
+      '营养膳食',
+      '优学园',
     ])
     for (const title of await home.locator('.index-home__article-title').allTextContents())
       expect(Array.from(title.replace(/\.\.\.$/, '')).length).toBeLessThanOrEqual(20)
@@ -133,53 +103,56 @@ describe('expecting home', () => {
     await expect.poll(() => home.locator('.music-block__cover--turning').count()).toBe(1)
 
     await home.locator('[data-entry="weight"]').click()
-    await screen(page, 'weight').waitFor()
+    await phone.screen('weight').waitFor()
     await expect.poll(async () => (await audioState())?.paused).toBe(true)
     expect(await home.locator('[data-control="play"]').getAttribute('data-state')).toBe('play')
   })
 
   it('a video of "优学园" counts one more play at once and opens its detail page', async () => {
     await pregnantMember()
-    const home = screen(page, 'index_webview')
+    const home = phone.screen('index_webview')
     const video = home.locator('[data-video]').first()
     await video.waitFor()
     const id = await video.getAttribute('data-video')
     const views = Number((await video.locator('[data-role="views"]').textContent())?.replace('次播放', ''))
     await video.click()
-    await screen(page, 'video_detail').waitFor()
+    await phone.screen('video_detail').waitFor()
     expect(await video.locator('[data-role="views"]').textContent()).toBe(`${views + 1}次播放`)
-    const detail = await frameAt(`/api/Video/Index/detail/member_id/${await memberIdOf()}/video_id/${id}.html`)
+    const detail = await frameAt(
+      `/api/Video/Index/detail/member_id/${await memberIdOf()}/video_id/${id}.html`,
+    )
     await expect.poll(() => detail.locator('video').count()).toBe(1)
   })
 })
 
 async function memberIdOf(): Promise<string> {
-  return page.evaluate(() => localStorage.getItem('member_id') ?? '')
+  return phone.page.evaluate(() => localStorage.getItem('member_id') ?? '')
 }
 
 async function writeEntry(text: string, pictures: number): Promise<void> {
-  const editor = screen(page, 'write_diary')
+  const editor = phone.screen('write_diary')
   await editor.waitFor()
   await editor.locator('textarea').fill(text)
   for (let n = 0; n < pictures; n++) {
-    await chooseFixturePicture(page, () => editor.getByRole('button', { name: '添加图片' }).click())
+    await chooseFixturePicture(phone.page, () => editor.getByRole('button', { name: '添加图片' }).click())
     await expect.poll(() => editor.locator('.picture-strip__picture').count()).toBe(n + 1)
   }
 }
 
 /** Writes, edits and deletes an entry on the list screen `listId`, which opens the editor with `openEditor`. */
 async function diaryRoundTrip(listId: string, openEditor: () => Promise<void>, older: string): Promise<void> {
-  const list = screen(page, listId)
+  const list = phone.screen(listId)
   const count = list.locator('[data-role="diary-count"]')
   await expect.poll(() => count.textContent()).toBe('1篇日记')
   await expect.poll(() => list.locator('[data-diary]').count()).toBe(1)
 
-  const long = '今天第一次感觉到宝宝在动，像小鱼轻轻吐了一个泡泡，又像蝴蝶在扇动翅膀，心里满满的都是温柔和期待。'
+  const long =
+    '今天第一次感觉到宝宝在动，像小鱼轻轻吐了一个泡泡，又像蝴蝶在扇动翅膀，心里满满的都是温柔和期待。'
   await openEditor()
   await writeEntry(long, 2)
   await snap(`write_diary-${listId}`)
-  await screen(page, 'write_diary').locator('[data-control="save"]').click()
-  await screen(page, 'write_diary').waitFor({ state: 'detached' })
+  await phone.screen('write_diary').locator('[data-control="save"]').click()
+  await phone.screen('write_diary').waitFor({ state: 'detached' })
   await expect.poll(() => count.textContent()).toBe('2篇日记')
   const first = list.locator('[data-diary]').first()
   const text = first.locator('[data-role="text"]')
@@ -192,13 +165,15 @@ async function diaryRoundTrip(listId: string, openEditor: () => Promise<void>, o
 
   const id = await first.getAttribute('data-diary')
   await first.locator('[data-control="edit"]').click()
-  const editor = screen(page, 'write_diary')
+  const editor = phone.screen('write_diary')
   await expect.poll(() => editor.locator('textarea').inputValue()).toBe(long)
   await expect.poll(() => editor.locator('.picture-strip__picture').count()).toBe(2)
   await editor.locator('textarea').fill('改过的日记')
   await editor.locator('[data-control="save"]').click()
   await editor.waitFor({ state: 'detached' })
-  await expect.poll(() => list.locator('[data-diary]').first().locator('[data-role="text"]').textContent()).toBe('改过的日记')
+  await expect
+    .poll(() => list.locator('[data-diary]').first().locator('[data-role="text"]').textContent())
+    .toBe('改过的日记')
   expect(await list.locator('[data-diary]').first().getAttribute('data-diary')).toBe(id)
   expect(await list.locator('[data-diary]').first().locator('.diary-entry__picture img').count()).toBe(2)
   expect(await count.textContent()).toBe('2篇日记')
@@ -216,20 +191,37 @@ async function diaryRoundTrip(listId: string, openEditor: () => Promise<void>, o
 
 describe('diaries', () => {
   it('the pregnancy diary: a new entry with two pictures comes first, is edited in place and deleted', async () => {
-    const member = await createSignedInMember(service)
-    await post(member, 'member/editInfo', [['key', 'status'], ['value', '2'], ['yuchan', inDays(140)]])
-    expect((await post(member, 'diary/edit', [['content', '旧的一篇'], ['type', '3']])).code).toBe(1)
-    await signIn(page, origin, member, { user_period: '2' })
-    await screen(page, 'index_webview').locator('[data-entry="diary"]').click()
-    await screen(page, 'diary').waitFor()
-    await diaryRoundTrip('diary', () => screen(page, 'diary').locator('[data-control="write"]').click(), '旧的一篇')
+    const member = await createExpectingMember(service)
+    expect(
+      (
+        await postAs(service, member, 'diary/edit', [
+          ['content', '旧的一篇'],
+          ['type', '3'],
+        ])
+      ).code,
+    ).toBe(1)
+    await signIn(phone.page, origin, member, { user_period: '2' })
+    await phone.screen('index_webview').locator('[data-entry="diary"]').click()
+    await phone.screen('diary').waitFor()
+    await diaryRoundTrip(
+      'diary',
+      () => phone.screen('diary').locator('[data-control="write"]').click(),
+      '旧的一篇',
+    )
   })
 
   it("a stage-3 child's diary on the child home, likewise", async () => {
     const member = await childMember('3')
-    expect((await post(member, 'diary/edit', [['content', '宝宝会爬了'], ['type', '1']])).code).toBe(1)
-    await page.reload()
-    const home = screen(page, 'child_webview')
+    expect(
+      (
+        await postAs(service, member, 'diary/edit', [
+          ['content', '宝宝会爬了'],
+          ['type', '1'],
+        ])
+      ).code,
+    ).toBe(1)
+    await phone.page.reload()
+    const home = phone.screen('child_webview')
     await home.waitFor()
     await expect.poll(() => home.locator('[data-role="baby-name"]').textContent()).toBe('小禾')
     await expect.poll(() => home.locator('[data-role="track-title"]').textContent()).not.toBe('')
@@ -239,30 +231,35 @@ describe('diaries', () => {
 
   it('a stage-4 child home shows the games instead of the songs', async () => {
     await childMember('4')
-    const home = screen(page, 'child_webview')
-    await expect.poll(() => home.locator('[data-game]').allTextContents()).toEqual([
-      '单词农场', '趣味加减法', '开心农场', 'vorar',
-    ])
+    const home = phone.screen('child_webview')
+    await expect
+      .poll(() => home.locator('[data-game]').allTextContents())
+      .toEqual(['单词农场', '趣味加减法', '开心农场', 'vorar'])
     expect(await home.locator('.music-block').count()).toBe(0)
     await home.locator('[data-game="game_word"]').click()
-    await screen(page, 'game_word').waitFor()
+    await phone.screen('game_word').waitFor()
   })
 })
 
 describe('pregnancy tools', () => {
   it('the weight check reads the height as whole centimetres and shows the computed result', async () => {
     const member = await pregnantMember()
-    await screen(page, 'index_webview').locator('[data-entry="weight"]').click()
-    const weight = screen(page, 'weight')
+    await phone.screen('index_webview').locator('[data-entry="weight"]').click()
+    const weight = phone.screen('weight')
     await weight.getByPlaceholder('请输入身高').fill('165.7')
     await weight.getByPlaceholder('请输入体重').fill('55.5')
     await weight.getByText('查看结果').click()
-    const result = screen(page, 'weight_result')
+    const result = phone.screen('weight_result')
     await result.waitFor()
-    const expected = await post<{ BMI: string; obesity: string; safe: string }>(member, 'conceive/meter', [
-      ['height', '165'],
-      ['weight', '55.5'],
-    ])
+    const expected = await postAs<{ BMI: string; obesity: string; safe: string }>(
+      service,
+      member,
+      'conceive/meter',
+      [
+        ['height', '165'],
+        ['weight', '55.5'],
+      ],
+    )
     expect(expected.code).toBe(1)
     expect(expected.data.BMI).not.toBe('')
     await expect.poll(() => result.locator('[data-role="bmi"]').textContent()).toBe(expected.data.BMI)
@@ -273,31 +270,37 @@ describe('pregnancy tools', () => {
 
   it('a prenatal check keeps its report photo and impression, shown again on reopening', async () => {
     await pregnantMember()
-    await screen(page, 'index_webview').locator('[data-entry="inspect_list"]').click()
-    const list = screen(page, 'inspect_list')
+    await phone.screen('index_webview').locator('[data-entry="inspect_list"]').click()
+    const list = phone.screen('inspect_list')
     await expect.poll(() => list.locator('[data-check]').count()).toBeGreaterThan(0)
-    await expect.poll(() => list.locator('[data-role="next"]').textContent()).toMatch(/^(距离下次产检还有\d+天|本次产检时间到啦)$/)
+    await expect
+      .poll(() => list.locator('[data-role="next"]').textContent())
+      .toMatch(/^(距离下次产检还有\d+天|本次产检时间到啦)$/)
     const check = list.locator('[data-check]').first()
     const title = await check.locator('.inspect-list__title').textContent()
     expect(title).toMatch(/^第1次产检 {2}怀孕.+周$/)
 
     await check.locator('[data-control="edit"]').click()
-    const details = screen(page, 'inspect_details')
+    const details = phone.screen('inspect_details')
     await expect.poll(() => details.locator('[data-role="title"]').textContent()).toBe(title)
-    await chooseFixturePicture(page, () => details.getByRole('button', { name: '添加图片' }).click())
+    await chooseFixturePicture(phone.page, () => details.getByRole('button', { name: '添加图片' }).click())
     await expect.poll(() => details.locator('.picture-strip__picture').count()).toBe(1)
     await details.getByPlaceholder('医生给了什么建议？').fill('一切正常，注意补铁')
     await details.locator('.inspect-details__body').evaluate((body) => body.scrollTo(0, 0))
     await snap('inspect_details')
     await details.locator('[data-control="save"]').click()
     await details.waitFor({ state: 'detached' })
-    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('上传成功')
+    await expect.poll(() => phone.page.locator('.van-toast').textContent()).toContain('上传成功')
 
     await check.locator('[data-control="edit"]').click()
-    const again = screen(page, 'inspect_details')
-    await expect.poll(() => again.getByPlaceholder('医生给了什么建议？').inputValue()).toBe('一切正常，注意补铁')
+    const again = phone.screen('inspect_details')
+    await expect
+      .poll(() => again.getByPlaceholder('医生给了什么建议？').inputValue())
+      .toBe('一切正常，注意补铁')
     await expect.poll(() => again.locator('.picture-strip__picture').count()).toBe(1)
-    const shown = await again.locator('.picture-strip__picture').evaluate((img) => (img as HTMLImageElement).naturalWidth)
+    const shown = await again
+      .locator('.picture-strip__picture')
+      .evaluate((img) => (img as HTMLImageElement).naturalWidth)
     expect(shown).toBeGreaterThan(0)
   })
 })
@@ -306,26 +309,26 @@ describe('videos', () => {
   it('the video home opens a video screen of its own, and the history edit mode forgets a chosen video', async () => {
     await pregnantMember()
     const memberId = await memberIdOf()
-    await screen(page, 'index_webview').locator('[data-entry="video"]').click()
+    await phone.screen('index_webview').locator('[data-entry="video"]').click()
     const home = await frameAt(`/api/Video/index/index/member_id/${memberId}.html`)
     const card = home.locator('[data-open="detail"]').first()
     const id = await card.getAttribute('data-id')
     await card.click()
-    await screen(page, `video_detail_${id}`).waitFor()
+    await phone.screen(`video_detail_${id}`).waitFor()
     const detail = await frameAt(`/api/Video/Index/detail/member_id/${memberId}/video_id/${id}.html`)
     await expect.poll(() => detail.locator('video').count()).toBe(1)
     const detailTitle = await detail.title()
     await expect
-      .poll(() => screen(page, `video_detail_${id}`).locator('.van-nav-bar__title').textContent())
+      .poll(() => phone.screen(`video_detail_${id}`).locator('.van-nav-bar__title').textContent())
       .toBe(detailTitle)
-    expect(await screenStack(page)).toEqual(['home', 'index', 'video', `video_detail_${id}`])
+    expect(await screenStack(phone.page)).toEqual(['home', 'index', 'video', `video_detail_${id}`])
 
-    await screen(page, `video_detail_${id}`).locator('.van-nav-bar__left').click()
-    await screen(page, `video_detail_${id}`).waitFor({ state: 'detached' })
-    await screen(page, 'video').locator('[data-control="history"]').click()
+    await phone.screen(`video_detail_${id}`).locator('.van-nav-bar__left').click()
+    await phone.screen(`video_detail_${id}`).waitFor({ state: 'detached' })
+    await phone.screen('video').locator('[data-control="history"]').click()
     const history = await frameAt(`/api//Video/index/history/member_id/${memberId}.html`)
     await expect.poll(() => history.locator('.row').count()).toBe(1)
-    const control = screen(page, 'video_history').locator('.van-nav-bar__right')
+    const control = phone.screen('video_history').locator('.van-nav-bar__right')
     await control.click()
     await expect.poll(() => control.textContent()).toBe('取消')
     await history.locator('.row').first().click()
@@ -337,13 +340,13 @@ describe('videos', () => {
   it('a category of the video home opens its page, whose videos play inside it', async () => {
     await pregnantMember()
     const memberId = await memberIdOf()
-    await screen(page, 'index_webview').locator('[data-entry="video"]').click()
+    await phone.screen('index_webview').locator('[data-entry="video"]').click()
     const home = await frameAt(`/api/Video/index/index/member_id/${memberId}.html`)
     const category = home.locator('[data-open="category"]').first()
     const url = await category.getAttribute('data-url')
     await category.click()
-    await screen(page, 'video_category').waitFor()
-    const title = () => screen(page, 'video_category').locator('.van-nav-bar__title').textContent()
+    await phone.screen('video_category').waitFor()
+    const title = () => phone.screen('video_category').locator('.van-nav-bar__title').textContent()
     const listed = await frameAt(`/api/${url}`)
     await expect.poll(title).toBe(await listed.title())
     const card = listed.locator('[data-open="detail"]').first()
@@ -352,6 +355,6 @@ describe('videos', () => {
     const detail = await frameAt(`/api/Video/Index/detail/member_id/${memberId}/video_id/${id}.html`)
     await expect.poll(() => detail.locator('video').count()).toBe(1)
     await expect.poll(title).toBe(await detail.title())
-    expect(await screenStack(page)).toEqual(['home', 'index', 'video', 'video_category'])
+    expect(await screenStack(phone.page)).toEqual(['home', 'index', 'video', 'video_category'])
   })
 })

@@ -1,50 +1,31 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { connect } from '../../service/src/db/connection.ts'
-import { hashPassword } from '../../service/src/member/passwords.ts'
-import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
+import { describe, expect, inject, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { postAs } from '../support/api.ts'
+import { usePhonePage } from '../support/phone.ts'
 import { readStore, signIn, startAppWithStore } from '../support/store.ts'
 import { openWindow, screenStack } from '../support/app.ts'
-import { createSignedInMember, type TestMember } from '../support/members.ts'
+import { createAccount, createSignedInMember, keptFeedback, type TestMember } from '../support/members.ts'
 import { chooseFixturePicture } from '../support/pictures.ts'
 import { smsCode, smsTo } from '../support/sms.ts'
 
 const service = inject('service')
 const { origin } = service
-let browser: Browser
-let context: BrowserContext
-let page: Page
+const phone = usePhonePage()
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await context?.close()
-  context = await phoneContext(browser)
-  page = await context.newPage()
-})
-
-let phoneSerial = 0
-const newPhone = (): string =>
-  `137${String(process.pid % 10_000).padStart(4, '0')}${String(++phoneSerial).padStart(4, '0')}`
-
-const toast = (text: string): Locator => page.locator('.van-toast__text', { hasText: text })
 const dialogButton = (text: string): Locator =>
-  page.locator('.van-dialog').getByRole('button', { name: text, exact: true })
+  phone.page.locator('.van-dialog').getByRole('button', { name: text, exact: true })
 /** A row of a grouped list: its title and its value at the right. */
 const row = (id: string, title: string): Locator =>
-  screen(page, id)
+  phone
+    .screen(id)
     .locator('.van-cell')
-    .filter({ has: page.getByText(title, { exact: true }) })
+    .filter({ has: phone.page.getByText(title, { exact: true }) })
 const rowValue = (id: string, title: string): Locator => row(id, title).locator('.van-cell__value')
 
 /** The service calls the app makes, as path and decoded form pairs. */
 function recordCalls(): { path: string; fields: [string, string][] }[] {
   const calls: { path: string; fields: [string, string][] }[] = []
-  page.on('request', (request) => {
+  phone.page.on('request', (request) => {
     const url = new URL(request.url())
     if (request.method() !== 'POST' || !url.pathname.startsWith('/api/')) return
     calls.push({
@@ -55,28 +36,10 @@ function recordCalls(): { path: string; fields: [string, string][] }[] {
   return calls
 }
 
-/** An account with a phone and a password and a chosen life stage, made in the database. */
-async function createAccount(phone: string, password: string): Promise<void> {
-  const member = await createSignedInMember(service, { username: phone, status: 3 })
-  const password_hash = await hashPassword(password)
-  await withDatabase((db) =>
-    db.updateTable('member').set({ password_hash }).where('member_id', '=', member.member_id).execute(),
-  )
-}
-
 /** Opens the tab shell as this member and shows the tab with this label. */
 async function openTab(member: TestMember, label: string): Promise<void> {
-  await signIn(page, origin, member)
-  await screen(page, 'index').locator('.van-tabbar-item', { hasText: label }).click()
-}
-
-async function withDatabase<T>(read: (db: ReturnType<typeof connect>['db']) => Promise<T>): Promise<T> {
-  const { db } = connect(`sqlite:${service.databaseFile}`)
-  try {
-    return await read(db)
-  } finally {
-    await db.destroy()
-  }
+  await signIn(phone.page, origin, member)
+  await phone.screen('index').locator('.van-tabbar-item', { hasText: label }).click()
 }
 
 /** A member whose life stage is chosen, as the signed-in store says, so nothing sends it to the stage screen. */
@@ -88,13 +51,13 @@ describe('the me tab and the profile', () => {
     const member = await createParent({ nickname: '禾妈妈' })
     const calls = recordCalls()
     await openTab(member, '我的')
-    const me = screen(page, 'user_webview')
+    const me = phone.screen('user_webview')
     await expect.poll(() => me.locator('.me__nickname').textContent()).toBe('禾妈妈')
     await expect.poll(() => me.getByText('暂时还没有添加个性签名').count()).toBe(1)
     await me.locator('.me__profile').click()
 
     await expect.poll(() => rowValue('modify_user', '昵称').textContent()).toBe('禾妈妈')
-    await chooseFixturePicture(page, () => row('modify_user', '头像').click())
+    await chooseFixturePicture(phone.page, () => row('modify_user', '头像').click())
     await expect
       .poll(() => row('modify_user', '头像').locator('img').getAttribute('src'))
       .toMatch(/^http.*\/uploads\//)
@@ -103,16 +66,16 @@ describe('the me tab and the profile', () => {
     expect(calls.find((call) => call.path === 'member/editInfo')?.fields.slice(1, 2)).toEqual([
       ['key', 'headimg_url'],
     ])
-    expect((await readStore(page)).user_pic).toBe(avatar)
+    expect((await readStore(phone.page)).user_pic).toBe(avatar)
 
     await row('modify_user', '昵称').click()
-    const nameField = screen(page, 'modify_name').locator('input[placeholder="请输入您的昵称"]')
+    const nameField = phone.screen('modify_name').locator('input[placeholder="请输入您的昵称"]')
     await expect.poll(() => nameField.inputValue()).toBe('禾妈妈')
     await nameField.fill(' 小禾妈妈')
-    await screen(page, 'modify_name').getByRole('button', { name: '保存' }).click()
-    await screen(page, 'modify_name').waitFor({ state: 'detached' })
+    await phone.screen('modify_name').getByRole('button', { name: '保存' }).click()
+    await phone.screen('modify_name').waitFor({ state: 'detached' })
     await expect.poll(() => rowValue('modify_user', '昵称').textContent()).toBe('小禾妈妈')
-    expect((await readStore(page)).user_nikename).toBe('小禾妈妈')
+    expect((await readStore(phone.page)).user_nikename).toBe('小禾妈妈')
     expect(calls.filter((call) => call.path === 'member/editInfo').at(-1)?.fields).toEqual([
       ['user_id', String(member.member_id)],
       ['key', 'nickname'],
@@ -120,22 +83,22 @@ describe('the me tab and the profile', () => {
     ])
 
     await row('modify_user', '签名').click()
-    const signatureField = screen(page, 'modify_autograph').locator('input')
+    const signatureField = phone.screen('modify_autograph').locator('input')
     await signatureField.fill('陪孩子慢慢长大')
-    await screen(page, 'modify_autograph').getByRole('button', { name: '保存' }).click()
-    await screen(page, 'modify_autograph').waitFor({ state: 'detached' })
+    await phone.screen('modify_autograph').getByRole('button', { name: '保存' }).click()
+    await phone.screen('modify_autograph').waitFor({ state: 'detached' })
     await expect.poll(() => rowValue('modify_user', '签名').textContent()).toBe('陪孩子慢慢长大')
 
-    await screen(page, 'modify_user').locator('.van-nav-bar__left').click()
-    await screen(page, 'modify_user').waitFor({ state: 'detached' })
+    await phone.screen('modify_user').locator('.van-nav-bar__left').click()
+    await phone.screen('modify_user').waitFor({ state: 'detached' })
     await expect.poll(() => me.locator('.me__nickname').textContent()).toBe('小禾妈妈')
     await expect.poll(() => me.locator('.me__signature').textContent()).toBe('陪孩子慢慢长大')
     expect(await me.locator('.me__avatar').getAttribute('src')).toBe(avatar)
     expect(calls.filter((call) => call.path === 'member/info')).toHaveLength(4)
 
     // What the service kept is what a fresh start shows.
-    await page.reload()
-    await screen(page, 'index').locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await phone.page.reload()
+    await phone.screen('index').locator('.van-tabbar-item', { hasText: '我的' }).click()
     await expect.poll(() => me.locator('.me__nickname').textContent()).toBe('小禾妈妈')
     await expect.poll(() => me.locator('.me__signature').textContent()).toBe('陪孩子慢慢长大')
   })
@@ -144,14 +107,14 @@ describe('the me tab and the profile', () => {
     const member = await createParent()
     const calls = recordCalls()
     await openTab(member, '我的')
-    await screen(page, 'user_webview').locator('.me__profile').click()
+    await phone.screen('user_webview').locator('.me__profile').click()
     await row('modify_user', '所在地').click()
-    const picker = screen(page, 'modify_city')
+    const picker = phone.screen('modify_city')
     // The browser has no reverse geocoder: the province list works all the same.
     await picker.getByText('无法获取您的位置信息').waitFor()
     await picker.getByRole('button', { name: '广东省' }).click()
-    await screen(page, 'change_city').getByRole('button', { name: '深圳市' }).click()
-    await screen(page, 'change_city').waitFor({ state: 'detached' })
+    await phone.screen('change_city').getByRole('button', { name: '深圳市' }).click()
+    await phone.screen('change_city').waitFor({ state: 'detached' })
     await picker.waitFor({ state: 'detached' })
     await expect.poll(() => rowValue('modify_user', '所在地').textContent()).toBe('广东省-深圳市')
     const writes = calls.filter((call) => call.path === 'member/editInfo').map((call) => call.fields)
@@ -168,90 +131,81 @@ describe('the me tab and the profile', () => {
       ],
     ])
 
-    await screen(page, 'modify_user').locator('.van-nav-bar__left').click()
-    await screen(page, 'modify_user').waitFor({ state: 'detached' })
-    await screen(page, 'user_webview').locator('.me__profile').click()
+    await phone.screen('modify_user').locator('.van-nav-bar__left').click()
+    await phone.screen('modify_user').waitFor({ state: 'detached' })
+    await phone.screen('user_webview').locator('.me__profile').click()
     await expect.poll(() => rowValue('modify_user', '所在地').textContent()).toBe('广东省-深圳市')
   })
 
   it('changes the password after the SMS check, lands on login and signs in with the new one', async () => {
-    const phone = newPhone()
-    await createAccount(phone, 'secret123')
-    await startAppWithStore(page, origin, { launchFlag: 'true' })
-    await screen(page, 'login').locator('input[placeholder="请输入手机号"]').fill(phone)
-    await screen(page, 'login').locator('input[placeholder="请输入密码"]').fill('secret123')
-    await screen(page, 'login').getByRole('button', { name: '登录', exact: true }).click()
-    await screen(page, 'index').locator('.van-tabbar-item', { hasText: '我的' }).click()
-    await screen(page, 'user_webview').getByText('设置', { exact: true }).click()
+    const telephone = phone.newPhone()
+    await createAccount(service, telephone, 'secret123')
+    await startAppWithStore(phone.page, origin, { launchFlag: 'true' })
+    await phone.screen('login').locator('input[placeholder="请输入手机号"]').fill(telephone)
+    await phone.screen('login').locator('input[placeholder="请输入密码"]').fill('secret123')
+    await phone.screen('login').getByRole('button', { name: '登录', exact: true }).click()
+    await phone.screen('index').locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await phone.screen('user_webview').getByText('设置', { exact: true }).click()
     await row('set', '账号管理').click()
     expect(await rowValue('account_manage', '修改手机号').textContent()).toBe(
-      `${phone.slice(0, 3)}****${phone.slice(7)}`,
+      `${telephone.slice(0, 3)}****${telephone.slice(7)}`,
     )
     expect(await rowValue('account_manage', '绑定微信').textContent()).toBe('未绑定')
     await row('account_manage', '修改密码').click()
 
-    const check = screen(page, 'safety_modify')
-    await check.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`).waitFor()
-    const sentBefore = smsTo(service, phone).length
+    const check = phone.screen('safety_modify')
+    await check.getByText(`${telephone.slice(0, 3)}****${telephone.slice(7)}`).waitFor()
+    const sentBefore = smsTo(service, telephone).length
     await check.getByRole('button', { name: '获取验证码' }).click()
-    await toast('验证码已发送到您的手机').waitFor()
-    const code = await smsCode(service, phone, sentBefore)
+    await phone.toast('验证码已发送到您的手机').waitFor()
+    const code = await smsCode(service, telephone, sentBefore)
     await check.getByRole('button', { name: /^\d+s后获取$/ }).waitFor()
     await check.locator('input[placeholder="请输入验证码"]').fill(code)
     await check.getByRole('button', { name: '下一步' }).click()
 
-    const change = screen(page, 'modify_password')
+    const change = phone.screen('modify_password')
     const field = change.locator('input[placeholder="请输入6-20位字符，不能与旧密码相同"]')
     await field.fill('secret123')
     await change.getByRole('button', { name: '确认修改' }).click()
-    await toast('新密码不能与旧密码相同').waitFor()
+    await phone.toast('新密码不能与旧密码相同').waitFor()
     await field.fill('fresh4567')
     expect(await field.getAttribute('type')).toBe('password')
     await change.getByRole('button', { name: '显示密码' }).click()
     expect(await field.getAttribute('type')).toBe('text')
     expect(await field.inputValue()).toBe('fresh4567')
     await change.getByRole('button', { name: '确认修改' }).click()
-    await page.locator('.van-dialog', { hasText: '您已修改成功，即将跳到登录页面' }).waitFor()
+    await phone.page.locator('.van-dialog', { hasText: '您已修改成功，即将跳到登录页面' }).waitFor()
     await dialogButton('我知道了').click()
-    await expect.poll(async () => (await screenStack(page)).at(-1)).toBe('login')
-    expect(await readStore(page)).toEqual({ launchFlag: 'true' })
+    await expect.poll(async () => (await screenStack(phone.page)).at(-1)).toBe('login')
+    expect(await readStore(phone.page)).toEqual({ launchFlag: 'true' })
 
-    const login = screen(page, 'login')
-    await login.locator('input[placeholder="请输入手机号"]').fill(phone)
+    const login = phone.screen('login')
+    await login.locator('input[placeholder="请输入手机号"]').fill(telephone)
     await login.locator('input[placeholder="请输入密码"]').fill('secret123')
     await login.getByRole('button', { name: '登录', exact: true }).click()
     // The old password no longer signs in.
-    await page.locator('.van-toast__text').first().waitFor()
-    expect((await screenStack(page)).at(-1)).toBe('login')
+    await phone.page.locator('.van-toast__text').first().waitFor()
+    expect((await screenStack(phone.page)).at(-1)).toBe('login')
     await login.locator('input[placeholder="请输入密码"]').fill('fresh4567')
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(async () => (await readStore(page)).username).toBe(phone)
-    await expect.poll(async () => (await screenStack(page)).at(-1)).toBe('index')
+    await expect.poll(async () => (await readStore(phone.page)).username).toBe(telephone)
+    await expect.poll(async () => (await screenStack(phone.page)).at(-1)).toBe('index')
   })
 
   it('signs out from the settings after the confirm, leaving only the guide passed and the old sign-in refused', async () => {
     const member = await createParent()
     await openTab(member, '我的')
-    await screen(page, 'user_webview').getByText('设置', { exact: true }).click()
-    await screen(page, 'set').getByRole('button', { name: '退出登录' }).click()
-    await page.locator('.van-dialog', { hasText: '您确定要退出登录吗？' }).waitFor()
+    await phone.screen('user_webview').getByText('设置', { exact: true }).click()
+    await phone.screen('set').getByRole('button', { name: '退出登录' }).click()
+    await phone.page.locator('.van-dialog', { hasText: '您确定要退出登录吗？' }).waitFor()
     await dialogButton('取消').click()
-    expect((await readStore(page)).user_id).toBe(String(member.member_id))
-    await screen(page, 'set').getByRole('button', { name: '退出登录' }).click()
+    expect((await readStore(phone.page)).user_id).toBe(String(member.member_id))
+    await phone.screen('set').getByRole('button', { name: '退出登录' }).click()
     await dialogButton('确定').click()
-    await expect.poll(() => screenStack(page)).toEqual(['home', 'login'])
-    expect(await readStore(page)).toEqual({ launchFlag: 'true' })
+    await expect.poll(() => screenStack(phone.page)).toEqual(['home', 'login'])
+    expect(await readStore(phone.page)).toEqual({ launchFlag: 'true' })
     // The service ended the sign-in too: the old headers no longer stand for anyone.
-    const withOldHeaders = async () =>
-      (
-        (await (
-          await fetch(`${origin}/api/member/info`, {
-            method: 'POST',
-            headers: member.headers,
-            body: new URLSearchParams(),
-          })
-        ).json()) as { code: number }
-      ).code
+    const withOldHeaders = async () => (await postAs(service, member, 'member/info')).code
     await expect.poll(withOldHeaders).toBe(9999)
   })
 })
@@ -260,15 +214,15 @@ describe('the messages tab', () => {
   it('opens a notice from "通知" and shows it in full', async () => {
     const member = await createParent()
     await openTab(member, '消息')
-    const news = screen(page, 'news_webview')
+    const news = phone.screen('news_webview')
     await news.getByText('通知', { exact: true }).click()
     expect(await news.getByText('幼儿园消息').count()).toBe(0)
-    const list = screen(page, 'notice')
+    const list = phone.screen('notice')
     const first = list.locator('.notice__item').first()
     await first.waitFor()
     const title = await first.locator('.notice__title').textContent()
     await first.getByText('查看详情').click()
-    const details = screen(page, 'notice_details')
+    const details = phone.screen('notice_details')
     await details.locator('.van-nav-bar__title', { hasText: '消息详情' }).waitFor()
     await expect.poll(() => details.locator('.notice-details__title').textContent()).toBe(title)
     expect(await details.locator('.notice-details__body p').count()).toBeGreaterThan(0)
@@ -278,48 +232,38 @@ describe('the messages tab', () => {
 describe('feedback', () => {
   it('asks for a description and a contact, then stores the feedback with two pictures', async () => {
     const member = await createParent()
-    await signIn(page, origin, member)
-    await screen(page, 'index').waitFor()
-    await openWindow(page, 'feedback')
-    const feedback = screen(page, 'feedback')
+    await signIn(phone.page, origin, member)
+    await phone.screen('index').waitFor()
+    await openWindow(phone.page, 'feedback')
+    const feedback = phone.screen('feedback')
     const send = () => feedback.getByRole('button', { name: '发送' }).click()
     await send()
-    await toast('请描述一下您的问题').waitFor()
+    await phone.toast('请描述一下您的问题').waitFor()
     await feedback.locator('textarea[placeholder="建议详细描述一下您的问题..."]').fill('日记图片加载有点慢')
     await send()
-    await toast('请输入您的用户名、QQ或手机号').waitFor()
+    await phone.toast('请输入您的用户名、QQ或手机号').waitFor()
 
     const add = feedback.getByRole('button', { name: '添加图片' })
     for (let n = 1; n <= 3; n++) {
-      await chooseFixturePicture(page, () => add.click())
+      await chooseFixturePicture(phone.page, () => add.click())
       await expect.poll(() => feedback.locator('.picture-strip__picture').count()).toBe(n)
     }
     await expect.poll(() => add.isVisible()).toBe(false)
     const deleteMark = feedback.getByRole('button', { name: '删除图片' })
     await deleteMark.nth(1).click()
-    await page.locator('.van-dialog', { hasText: '您确定删除此图片？' }).waitFor()
+    await phone.page.locator('.van-dialog', { hasText: '您确定删除此图片？' }).waitFor()
     await dialogButton('确定').click()
     await expect.poll(() => feedback.locator('.picture-strip__picture').count()).toBe(2)
     await expect.poll(() => add.isVisible()).toBe(true)
 
     await feedback.locator('input[placeholder="请输入您的QQ或手机号"]').fill('12345678')
     await send()
-    await toast('您的问题已反馈，尽快为您处理').waitFor()
+    await phone.toast('您的问题已反馈，尽快为您处理').waitFor()
     await feedback.waitFor({ state: 'detached' })
-    const stored = await withDatabase(async (db) => {
-      const row = await db
-        .selectFrom('feedback')
-        .selectAll()
-        .where('member_id', '=', member.member_id)
-        .executeTakeFirstOrThrow()
-      const pictures = await db
-        .selectFrom('feedback_img')
-        .select('savename')
-        .where('feedback_id', '=', row.feedback_id)
-        .orderBy('position')
-        .execute()
-      return { content: row.content, contact: row.contact, pictures: pictures.length }
+    expect(await keptFeedback(service, member)).toEqual({
+      content: '日记图片加载有点慢',
+      contact: '12345678',
+      pictures: 2,
     })
-    expect(stored).toEqual({ content: '日记图片加载有点慢', contact: '12345678', pictures: 2 })
   })
 })
