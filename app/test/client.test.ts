@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { BASE, envelope, makeApp, settle, signInStore } from './support.ts'
-import { pagesize } from '../src/core/client.ts'
+import { pagesize, type FieldPair } from '../src/core/client.ts'
 
 describe('sendAjax', () => {
   it('posts the form to base + path with the stored identity read at the moment of the call', async () => {
     const app = makeApp()
     app.platform.httpScript.push(envelope(1), envelope(1))
-    app.client.sendAjax('member/login', () => undefined, { username: '13800000000' })
+    app.client.sendAjax('member/login', () => undefined, { username: '13800000000', password: 'lanhe123' })
     signInStore(app, { member_id: '7', token: 'abc' })
     app.client.sendAjax('comment/zan', () => undefined, { foreign_key: 3, type: 3 })
     await settle()
@@ -28,13 +28,13 @@ describe('sendAjax', () => {
   it('sends "&", "=", "+", "%", Chinese text and repeated img[] unchanged and in order', async () => {
     const app = makeApp()
     app.platform.httpScript.push(envelope(1))
-    const pairs: [string, string][] = [
+    const pairs: FieldPair<'feedback'>[] = [
       ['content', 'a&b=c+d%e 50%'],
       ['img[]', 'one.jpg'],
-      ['title', '宝宝 & 妈妈'],
+      ['contact', '宝宝 & 妈妈'],
       ['img[]', 'two.jpg'],
     ]
-    app.client.sendAjax('circle/add', () => undefined, pairs)
+    app.client.sendAjax('feedback', () => undefined, pairs)
     await settle()
     const request = app.platform.requests[0]
     expect(request?.fields).toEqual(pairs)
@@ -45,7 +45,7 @@ describe('sendAjax', () => {
     const app = makeApp()
     app.platform.httpScript.push(envelope(0, null, '失败'))
     const seen: boolean[] = []
-    app.client.sendAjax('feedback/add', (reply) => {
+    app.client.sendAjax('feedback', (reply) => {
       expect(reply).toEqual({ code: 0, msg: '失败', data: null })
       seen.push(app.platform.waitingState.visible)
     })
@@ -95,7 +95,7 @@ describe('loadMore', () => {
 
   function pagedList(app: ReturnType<typeof makeApp>) {
     const list = app.client.loadMore(
-      'collection',
+      'album/getAllList',
       { pagesize, type: 1, page: 99 },
       { items: (data): readonly unknown[] => data },
     )
@@ -195,7 +195,9 @@ describe('loadMore', () => {
     list.pull()
     await settle()
     expect(pages()).toEqual(['1', '2', '3'])
-    expect(app.platform.logs[0]).toMatch(/^URL:https:\/\/service\.example\/api\/collection,ERROR-MESSAGE:/)
+    expect(app.platform.logs[0]).toMatch(
+      /^URL:https:\/\/service\.example\/api\/album\/getAllList,ERROR-MESSAGE:/,
+    )
     app.platform.httpScript.push(envelope(1, items(4)))
     list.retry()
     await settle()

@@ -65,6 +65,7 @@ export interface FollowEntry {
 }
 
 /** The kinds of things comments and likes belong to. */
+/** What can be commented on; the screens pass on the `type` they were opened with as `type`. */
 export type CommentTargetType = 'interaction'
 
 type NoData = [] | Record<string, never>
@@ -84,14 +85,16 @@ export interface CommunityEndpoints {
   'interaction/me': { fields: Paging; data: Omit<CirclePost, 'is_guanzhu'>[] }
   'interaction/guanzhu': { fields: { member_id: string }; data: { is_guanzhu: 0 | 1 } }
   comment: {
-    fields: { article_id: string; type: CommentTargetType } & Paging
+    /** `type`: a CommentTargetType (the service refuses any other). */
+    fields: { article_id: string; type: string } & Paging
     data: { list: Comment[]; count: number }
   }
   'comment/row': { fields: { comment_id: string }; data: Comment }
   'comment/add': {
     fields: {
       article_id: string
-      type: CommentTargetType
+      /** A CommentTargetType (the service refuses any other). */
+      type: string
       content: string
       top_id: string
       parent_member_id: string

@@ -52,5 +52,6 @@ export interface HomeFeed {
 }
 
 export interface HomeEndpoints {
-  home: { fields: { type: '1' | '2' | '3' | '4' }; data: HomeFeed }
+  /** `type` is the member's stored life stage, 1 to 4 (the service refuses any other). */
+  home: { fields: { type: string }; data: HomeFeed }
 }

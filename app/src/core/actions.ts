@@ -1,8 +1,8 @@
 // The actions many screens share: favourite, follow, like and locate. The service keeps the
 // truth; callers flip their own shown state in the callback, which runs only on success.
-import type { LocatedPlace } from '@lanhejia/contract'
+import type { ServicePath } from '@lanhejia/contract'
 import type { GeoAddress, GeoPosition, Platform } from '../platform/types.ts'
-import type { ServiceClient } from './client.ts'
+import type { FieldsFor, ServiceClient } from './client.ts'
 
 export type CollectTable = 'article' | 'recommend' | 'eat'
 /** 2 = a comment, 3 = a picture post of the interaction circle. */
@@ -25,7 +25,7 @@ export interface SharedActions {
 
 export function createActions(platform: Platform, client: ServiceClient): SharedActions {
   const log = (line: string): void => platform.runtime.log(line)
-  const toggle = (path: string, fields: Record<string, string | number>, callback?: () => void): void =>
+  const toggle = <P extends ServicePath>(path: P, fields: FieldsFor<P>, callback?: () => void): void =>
     client.sendAjax(
       path,
       (reply) => {
@@ -37,7 +37,7 @@ export function createActions(platform: Platform, client: ServiceClient): Shared
 
   /** An address the platform geocoded: the service only names its city's identifier. */
   const lookUpCity = (address: GeoAddress, callback?: (result: LocationResult) => void): void =>
-    client.sendAjax<{ city_id: number }>(
+    client.sendAjax(
       'city/getCityId',
       (reply) => {
         if (reply.code !== 1) return log(reply.msg)
@@ -48,7 +48,7 @@ export function createActions(platform: Platform, client: ServiceClient): Shared
 
   /** A bare position (a browser's): the service finds its province, city and district. */
   const placePosition = (position: GeoPosition, callback?: (result: LocationResult) => void): void =>
-    client.sendAjax<LocatedPlace>(
+    client.sendAjax(
       'city/locate',
       (reply) => {
         if (reply.code !== 1) return log(reply.msg)

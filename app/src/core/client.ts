@@ -1,6 +1,6 @@
 // The only code that talks to the service: one request, the pull-up paged list, the picture upload.
 import { reactive } from 'vue'
-import type { DataOf, ServicePath, ServiceReply, UploadReply } from '@lanhejia/contract'
+import type { DataOf, FieldsOf, ServicePath, ServiceReply, UploadReply } from '@lanhejia/contract'
 import type { Platform } from '../platform/types.ts'
 import type { LocalStore } from './store.ts'
 import type { ScreenNavigator } from './navigator.ts'
@@ -22,6 +22,29 @@ export type FormValue = string | number
 export type FormFields = Readonly<Record<string, FormValue>> | readonly (readonly [string, FormValue])[]
 
 export type ReplyCallback<T = unknown> = (reply: ServiceReply<T>) => void
+
+/** The number a digit text stands for (`'2'` → `2`), which the form sends as the same text. */
+type NumberOf<V> = V extends `${infer N extends number}` ? N : never
+
+/**
+ * A value for one field the contract names: a set of texts stays that set (a digit text may go as
+ * its number); any other text may be sent as a number, the form carrying both as text. A list
+ * (`img[]`) goes only as repeated pairs.
+ */
+type SentValue<V> = V extends readonly unknown[]
+  ? never
+  : V extends string
+    ? string extends V
+      ? FormValue
+      : V | NumberOf<V>
+    : FormValue
+
+/** The fields of path `P` as the contract has them: by name, or as pairs in the order sent. */
+export type FieldsFor<P extends ServicePath> =
+  { readonly [K in keyof FieldsOf<P>]: SentValue<FieldsOf<P>[K]> } | readonly FieldPair<P>[]
+
+/** One named field of path `P`, as sent in order (`img[]` once per picture). */
+export type FieldPair<P extends ServicePath> = readonly [keyof FieldsOf<P> & string, FormValue]
 
 /** `failed`: the last page got no reply; pulling (or tapping the footer) asks for it again. */
 export type FooterState = 'idle' | 'loading' | 'ended' | 'failed'
@@ -73,10 +96,10 @@ export interface PageOptions<D, T> {
 }
 
 export interface ServiceClient {
-  sendAjax<T = unknown>(
-    path: string,
-    callback: ReplyCallback<T>,
-    fields?: FormFields,
+  sendAjax<P extends ServicePath>(
+    path: P,
+    callback: ReplyCallback<DataOf<P>>,
+    fields?: FieldsFor<P>,
     showWaiting?: boolean,
     /** The request got no reply (no network, the service unreachable or broken). */
     failed?: () => void,
@@ -88,7 +111,7 @@ export interface ServiceClient {
    */
   loadMore<P extends ServicePath, T>(
     path: P,
-    fields: FormFields | (() => FormFields),
+    fields: FieldsFor<P> | (() => FieldsFor<P>),
     options: PageOptions<DataOf<P>, T>,
   ): PagedList<T>
   UploadImg(width: number, height: number, callback: (reply: UploadReply, localPath: string) => void): void
@@ -182,7 +205,7 @@ export function createServiceClient(
 
     loadMore<P extends ServicePath, T>(
       path: P,
-      fields: FormFields | (() => FormFields),
+      fields: FieldsFor<P> | (() => FieldsFor<P>),
       options: PageOptions<DataOf<P>, T>,
     ): PagedList<T> {
       const url = serviceBase + path

@@ -1,5 +1,4 @@
 // The tab shell's rules: which home the first tab is for a stage, and the update check.
-import type { MemberEndpoints } from '@lanhejia/contract'
 import type { DownloadProgress } from '../platform/types.ts'
 import type { AppContext } from './context.ts'
 
@@ -52,7 +51,7 @@ async function installUpdate(app: AppContext, path: string): Promise<void> {
 /** Asks whether a newer package exists and, if the user agrees, downloads and installs it. */
 export function checkForUpdate(app: AppContext): void {
   const installed = app.platform.runtime.version()
-  app.client.sendAjax<Partial<MemberEndpoints['update/android']['data']> | null>(
+  app.client.sendAjax(
     'update/android',
     (reply) => {
       const data = reply.data

@@ -25,8 +25,8 @@ export function loadPlaces(
   const fill: ReplyCallback<Place[]> = (reply) => {
     if (reply.code === 1 && Array.isArray(reply.data)) done(reply.data)
   }
-  if (parentId === null) client.sendAjax<Place[]>('city', fill)
-  else client.sendAjax<Place[]>('city/getChild', fill, [['parent_id', parentId]])
+  if (parentId === null) client.sendAjax('city', fill)
+  else client.sendAjax('city/getChild', fill, [['parent_id', parentId]])
 }
 
 export const hasNextLevel = (place: Place): boolean => (place.child?.length ?? 0) > 0
