@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { contentUrl } from '../content/addresses.ts'
 import { hubBanners } from '../food/queries.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import { type Paging, pagingFields } from '../http/paging.ts'
-import { formSchema } from '../http/schema.ts'
+import { pagingFields } from '../http/paging.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import {
   albumById,
   albumCategories,
@@ -23,7 +23,8 @@ export function trackTime(seconds: number): string {
   return `${pad(Math.floor((whole % 3600) / 60))}:${pad(whole % 60)}`
 }
 
-export default async function albumLibraryRoutes(app: FastifyInstance): Promise<void> {
+export default async function albumLibraryRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   app.post(
@@ -61,7 +62,7 @@ export default async function albumLibraryRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Body: { type: number } & Paging }>(
+  app.post(
     '/album/getAllList',
     {
       config: { member: true },
@@ -75,7 +76,7 @@ export default async function albumLibraryRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Body: { album_id: number } }>(
+  app.post(
     '/album/detail',
     {
       config: { member: true },

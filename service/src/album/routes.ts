@@ -1,11 +1,12 @@
 import type { AlbumEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
-import { formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { addMusicView } from './queries.ts'
 
-export default async function albumRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { album_music_id: number } }>(
+export default async function albumRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
+  app.post(
     '/album/addMusicView',
     {
       config: { member: true },

@@ -2,18 +2,19 @@ import type { CommunityEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
-import { type Paging, pagingFields } from '../http/paging.ts'
-import { formSchema } from '../http/schema.ts'
+import { pagingFields } from '../http/paging.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { pictureUrl } from '../upload/addresses.ts'
 import { fansOf, followedBy, toggleFollow } from './queries.ts'
 
 type Data<P extends keyof CommunityEndpoints> = CommunityEndpoints[P]['data']
 const idField = { type: 'integer', minimum: 1 } as const
 
-export default async function attentionRoutes(app: FastifyInstance): Promise<void> {
+export default async function attentionRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.post<{ Body: { member_id: number } }>(
+  app.post(
     '/interaction/guanzhu',
     { config: { member: true }, schema: formSchema({ member_id: idField }, ['member_id']) },
     async (request) => {
@@ -27,7 +28,7 @@ export default async function attentionRoutes(app: FastifyInstance): Promise<voi
 
   // The lists are always the signed-in member's own: the `member_id` the app sends is its own id
   // and chooses nothing, so nobody can read another parent's social graph.
-  app.post<{ Body: Paging }>(
+  app.post(
     '/attention/concernList',
     { config: { member: true }, schema: formSchema({ ...pagingFields, member_id: { type: 'string' } }) },
     async (request) =>
@@ -36,7 +37,7 @@ export default async function attentionRoutes(app: FastifyInstance): Promise<voi
       ),
   )
 
-  app.post<{ Body: Paging }>(
+  app.post(
     '/attention/fanList',
     { config: { member: true }, schema: formSchema({ ...pagingFields, member_id: { type: 'string' } }) },
     async (request) =>

@@ -2,13 +2,14 @@ import type { CityEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { type FixedReply, fixedReply, sendFixed } from '../http/encoding.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import { formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { locate } from './locate.ts'
 import { placeIdByName, placesUnder } from './queries.ts'
 
 type Data<P extends keyof CityEndpoints> = CityEndpoints[P]['data']
 
-export default async function cityRoutes(app: FastifyInstance): Promise<void> {
+export default async function cityRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   // The place tree only changes with a migration, so each process keeps the province list it
   // served, already encoded and compressed: it is 16 KB of JSON (3 KB as brotli) the app asks
   // for on every place picker, sent as it is instead of encoded again on every request.
@@ -24,13 +25,13 @@ export default async function cityRoutes(app: FastifyInstance): Promise<void> {
     return sendFixed(request, reply, await provinces)
   })
 
-  app.post<{ Body: { parent_id: number } }>(
+  app.post(
     '/city/getChild',
     { schema: formSchema({ parent_id: { type: 'integer', minimum: 0 } }, ['parent_id']) },
     async (request) => ok<Data<'city/getChild'>>(await placesUnder(app.db, request.body.parent_id)),
   )
 
-  app.post<{ Body: { name: string } }>(
+  app.post(
     '/city/getCityId',
     { schema: formSchema({ name: { type: 'string', maxLength: 64 } }, ['name']) },
     async (request) => {
@@ -43,7 +44,7 @@ export default async function cityRoutes(app: FastifyInstance): Promise<void> {
   // Browsers have no reverse geocoder, so the app hands the position it was granted to the
   // service, which knows the place tree's outlines. Signed in or not: the nearby kindergartens
   // are for every parent.
-  app.post<{ Body: { lng: number; lat: number } }>(
+  app.post(
     '/city/locate',
     {
       schema: formSchema(

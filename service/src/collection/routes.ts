@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { contentUrl } from '../content/addresses.ts'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import { type Paging, pagingFields } from '../http/paging.ts'
-import { formSchema } from '../http/schema.ts'
+import { pagingFields } from '../http/paging.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { isFavouriteTable } from './kinds.ts'
 import { favouriteArticles, favouriteRecipes, setFavourite } from './queries.ts'
 
@@ -14,7 +14,8 @@ const toggleSchema = formSchema(
   ['table', 'article_id'],
 )
 
-export default async function collectionRoutes(app: FastifyInstance): Promise<void> {
+export default async function collectionRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   const toggle =
@@ -26,18 +27,10 @@ export default async function collectionRoutes(app: FastifyInstance): Promise<vo
       return ok<Data<'collection/add'>>({ collection_count: count }, favourite ? '收藏成功' : '已取消收藏')
     }
 
-  app.post<{ Body: { table: string; article_id: number } }>(
-    '/collection/add',
-    { config: { member: true }, schema: toggleSchema },
-    toggle(true),
-  )
-  app.post<{ Body: { table: string; article_id: number } }>(
-    '/collection/del',
-    { config: { member: true }, schema: toggleSchema },
-    toggle(false),
-  )
+  app.post('/collection/add', { config: { member: true }, schema: toggleSchema }, toggle(true))
+  app.post('/collection/del', { config: { member: true }, schema: toggleSchema }, toggle(false))
 
-  app.post<{ Body: { table: string } & Paging }>(
+  app.post(
     '/collection',
     {
       config: { member: true },

@@ -3,8 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { dateText, isDate, shortText } from '../http/fields.ts'
-import type { FormBody } from '../http/form.ts'
-import { formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { memberById } from '../member/queries.ts'
 import { pictureUrl, requireOwnUploads } from '../upload/addresses.ts'
 import { removeUploadFiles } from '../upload/uses.ts'
@@ -20,11 +19,10 @@ const MAX_REPORT_PHOTOS = 3
 const MAX_IMPRESSION = 2000
 const recordId = { type: 'integer', minimum: 1 } as const
 
-type Body = { type: number; yuchan?: string; menses?: string; menses_day?: string }
-
-export default async function conceiveRoutes(app: FastifyInstance): Promise<void> {
+export default async function conceiveRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   // Acts for the signed-in member; the `user_id` the app sends along chooses nothing.
-  app.post<{ Body: Body }>(
+  app.post(
     '/member/calculationTime',
     {
       config: { member: true },
@@ -54,7 +52,7 @@ export default async function conceiveRoutes(app: FastifyInstance): Promise<void
   )
 
   // Whole centimetres and kilograms with decimals, within what a person can measure.
-  app.post<{ Body: { height: string; weight: string } }>(
+  app.post(
     '/conceive/meter',
     {
       config: { member: true },
@@ -99,7 +97,7 @@ export default async function conceiveRoutes(app: FastifyInstance): Promise<void
     return ok<Data<'conceive/record'>>({ day: daysToNextCheck(due, todayInChina()), list })
   })
 
-  app.post<{ Body: { member_record_id: number } }>(
+  app.post(
     '/conceive/record_detail',
     { config: { member: true }, schema: formSchema({ member_record_id: recordId }, ['member_record_id']) },
     async (request) => {
@@ -122,7 +120,7 @@ export default async function conceiveRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.post<{ Body: FormBody & { member_record_id: number; impression?: string } }>(
+  app.post(
     '/conceive/record_save',
     {
       config: { member: true },
@@ -138,7 +136,7 @@ export default async function conceiveRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const memberId = memberOf(request)
       const impression = (request.body.impression ?? '').trim()
-      const savenames = (request.body['img[]'] ?? []) as string[]
+      const savenames = request.body['img[]'] ?? []
       if (impression.length > MAX_IMPRESSION) throw new Refusal(`产检印象不能超过${MAX_IMPRESSION}字`)
       if (savenames.length > MAX_REPORT_PHOTOS) throw new Refusal(`最多上传${MAX_REPORT_PHOTOS}张产检单`)
       await requireOwnUploads(app.db, memberId, savenames)

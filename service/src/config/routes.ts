@@ -1,10 +1,11 @@
 import type { MemberEndpoints, MessageEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
-import { formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { configValue } from './queries.ts'
 
-export default async function configRoutes(app: FastifyInstance): Promise<void> {
+export default async function configRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   app.post('/config', { schema: formSchema({}) }, async () =>
     ok<MessageEndpoints['config']['data']>(app.settings.contact),
   )

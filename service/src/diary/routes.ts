@@ -2,9 +2,8 @@ import type { DiaryEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import type { FormBody } from '../http/form.ts'
-import { type Paging, pagingFields } from '../http/paging.ts'
-import { formSchema } from '../http/schema.ts'
+import { pagingFields } from '../http/paging.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { pictureUrl, requireOwnUploads } from '../upload/addresses.ts'
 import { removeUploadFiles } from '../upload/uses.ts'
 import { diaryDate } from './dates.ts'
@@ -40,11 +39,12 @@ function entryOf(request: FastifyRequest, row: DiaryRow, savenames: readonly str
   }
 }
 
-export default async function diaryRoutes(app: FastifyInstance): Promise<void> {
+export default async function diaryRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
   const signedIn = { member: true } as const
 
-  app.post<{ Body: { type: number } & Paging }>(
+  app.post(
     '/diary',
     { config: signedIn, schema: formSchema({ type: typeField, ...pagingFields }, ['type']) },
     async (request) => {
@@ -60,7 +60,7 @@ export default async function diaryRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { member_diary_id: number } }>(
+  app.post(
     '/diary/detail',
     { config: signedIn, schema: formSchema({ member_diary_id: idField }, ['member_diary_id']) },
     async (request) => {
@@ -76,7 +76,7 @@ export default async function diaryRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { member_diary_id: number } }>(
+  app.post(
     '/diary/del',
     { config: signedIn, schema: formSchema({ member_diary_id: idField }, ['member_diary_id']) },
     async (request) => {
@@ -87,7 +87,7 @@ export default async function diaryRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: FormBody & { content: string; member_diary_id?: number; type?: number } }>(
+  app.post(
     '/diary/edit',
     {
       config: signedIn,
@@ -107,7 +107,7 @@ export default async function diaryRoutes(app: FastifyInstance): Promise<void> {
       const content = request.body.content.trim()
       if (content === '') throw new Refusal('请输入日记内容')
       if (content.length > MAX_CONTENT) throw new Refusal(`日记不能超过${MAX_CONTENT}字`)
-      const savenames = (request.body['imgurl[]'] ?? request.body['img[]'] ?? []) as string[]
+      const savenames = request.body['imgurl[]'] ?? request.body['img[]'] ?? []
       await requireOwnUploads(db, memberId, savenames)
       const input = { content, savenames }
       const editing = request.body.member_diary_id ?? 0

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, fail, ok } from '../http/envelope.ts'
 import { originOf } from '../http/origin.ts'
-import { formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { ExportJobs } from './jobs.ts'
 import { issueExportTicket, verifyExportTicket } from './ticket.ts'
 
@@ -11,7 +11,8 @@ type Data<P extends keyof ExportEndpoints> = ExportEndpoints[P]['data']
 
 const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
-export default async function exportRoutes(app: FastifyInstance): Promise<void> {
+export default async function exportRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const jobs = new ExportJobs(app.db, { exportDir: app.settings.exportDir, storage: app.storage }, app.log)
   app.addHook('onReady', () => jobs.open())
   app.addHook('onClose', () => jobs.close())
@@ -23,7 +24,7 @@ export default async function exportRoutes(app: FastifyInstance): Promise<void> 
     return ok<Data<'member/exportData'>>({ export_id: exportId })
   })
 
-  app.post<{ Body: { export_id: number } }>(
+  app.post(
     '/member/exportStatus',
     { config: signedIn, schema: formSchema({ export_id: idField }, ['export_id']) },
     async (request) => {
@@ -43,7 +44,8 @@ export default async function exportRoutes(app: FastifyInstance): Promise<void> 
 
   // The download itself: a plain address a browser or the phone's downloader can fetch. The
   // ticket alone says which export it is; nothing of the request names a file.
-  app.get<{ Querystring: { ticket?: string } }>('/member/exportFile', async (request, reply) => {
+  // Without a schema: a missing or repeated ticket is a download that is not there, not bad input.
+  instance.get<{ Querystring: { ticket?: string } }>('/member/exportFile', async (request, reply) => {
     const ticket = typeof request.query.ticket === 'string' ? request.query.ticket : ''
     const opened = verifyExportTicket(app.settings.pageSecret, ticket)
     const key = opened && (await jobs.readyFile(opened.memberId, opened.exportId))

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import type { FormBody } from '../http/form.ts'
-import { formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { requireOwnUploads } from '../upload/addresses.ts'
 import { addFeedback } from './queries.ts'
 
 const MAX_PICTURES = 3
 
-export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: FormBody & { content: string; contact: string } }>(
+export default async function feedbackRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
+  app.post(
     '/feedback',
     {
       config: { member: true },
@@ -26,7 +26,7 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
       const memberId = memberOf(request)
       const content = request.body.content.trim()
       const contact = request.body.contact.trim()
-      const pictures = (request.body['img[]'] as string[] | undefined) ?? []
+      const pictures = request.body['img[]'] ?? []
       if (content === '') throw new Refusal('请描述一下您的问题')
       if (contact === '') throw new Refusal('请输入您的用户名、QQ或手机号')
       await requireOwnUploads(app.db, memberId, pictures)

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../content/addresses.ts'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import { type Paging, pagingFields } from '../http/paging.ts'
-import { formSchema } from '../http/schema.ts'
+import { pagingFields } from '../http/paging.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import {
   foodById,
   foodCategories,
@@ -22,7 +22,8 @@ const idField = { type: 'integer', minimum: 1 } as const
 const signedIn = { member: true } as const
 const addressOf = (request: FastifyRequest) => (stored: string) => contentUrl(request, stored)
 
-export default async function foodRoutes(app: FastifyInstance): Promise<void> {
+export default async function foodRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   app.post('/yyss', { config: signedIn, schema: formSchema({}) }, async (request) => {
@@ -50,7 +51,7 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post<{ Body: { eat_category_id: number } & Paging }>(
+  app.post(
     '/nbnc/lists',
     {
       config: signedIn,
@@ -62,7 +63,7 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { eat_id: number } }>(
+  app.post(
     '/nbnc/detail',
     { config: signedIn, schema: formSchema({ eat_id: idField }, ['eat_id']) },
     async (request) => {
@@ -72,7 +73,7 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { type: number } & Paging }>(
+  app.post(
     '/mmsp',
     {
       config: signedIn,
@@ -84,7 +85,7 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { recipe_id: number } }>(
+  app.post(
     '/mmsp/detail',
     { config: signedIn, schema: formSchema({ recipe_id: idField }, ['recipe_id']) },
     async (request) => {

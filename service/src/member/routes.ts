@@ -2,7 +2,7 @@ import type { MemberEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE, passwordField, phoneField, shortText, longText } from '../http/fields.ts'
-import { formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { checkTokenField, consumeCode, useCheck } from '../sms/codes.ts'
 import { reserveFromLimit, takeFromLimit } from '../throttle/limits.ts'
 import type { WechatIdentity } from '../wechat/verifier.ts'
@@ -33,7 +33,8 @@ const NICKNAME_LETTERS = 'abcdefghjkmnpqrstuvwxyz23456789'
 export const defaultNickname = (): string =>
   `岚禾家用户${Array.from({ length: 6 }, () => NICKNAME_LETTERS[randomInt(NICKNAME_LETTERS.length)]).join('')}`
 
-export default async function memberRoutes(app: FastifyInstance): Promise<void> {
+export default async function memberRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db, settings } = app
   const ttl = settings.tokenTtlMs
   const signInsPerAddress = {
@@ -63,7 +64,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     return identity
   }
 
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post(
     '/member/login',
     { schema: formSchema({ username: phoneField, password: passwordField }, ['username', 'password']) },
     async (request) => {
@@ -85,7 +86,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Body: { openid: string; access_token?: string } }>(
+  app.post(
     '/member/weixinLogin',
     { schema: formSchema({ openid: shortText, access_token: longText }, ['openid']) },
     async (request) => {
@@ -99,7 +100,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Body: { username: string } }>(
+  app.post(
     '/member/checkUsername',
     { schema: formSchema({ username: phoneField }, ['username']) },
     async (request) => {
@@ -110,7 +111,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Body: { openid: string; nickname?: string; headimgurl?: string; access_token?: string } }>(
+  app.post(
     '/member/bindWeixin',
     {
       config: { member: true },
@@ -138,17 +139,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{
-    Body: {
-      username: string
-      password: string
-      openid: string
-      nickname?: string
-      headimgurl?: string
-      access_token?: string
-      check_token?: string
-    }
-  }>(
+  app.post(
     '/member/weixinReg',
     {
       schema: formSchema(
@@ -189,7 +180,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Body: { username: string; password: string; code: string } }>(
+  app.post(
     '/member/reg',
     {
       schema: formSchema({ username: phoneField, password: passwordField, code: shortText }, [
@@ -214,7 +205,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Body: { telephone: string; password: string; check_token?: string } }>(
+  app.post(
     '/member/forgetPassword',
     {
       schema: formSchema({ telephone: phoneField, password: passwordField, ...checkTokenField }, [

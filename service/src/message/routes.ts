@@ -1,8 +1,16 @@
 import type { ArticleRecord, MessageEndpoints, NoticeItem } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
-import { type Paging, pagingFields } from '../http/paging.ts'
-import { formSchema, listOf, replySchema, wireInteger, wireObject, wireText as text } from '../http/schema.ts'
+import { pagingFields } from '../http/paging.ts'
+import {
+  type SchemaTypes,
+  formSchema,
+  listOf,
+  replySchema,
+  wireInteger,
+  wireObject,
+  wireText as text,
+} from '../http/schema.ts'
 import { readAnnouncement, readNews } from '../kindergarten/readers.ts'
 import { readArticle, readRecommend } from '../recommend/articles.ts'
 import { displayTime } from '../shared/display-time.ts'
@@ -37,8 +45,9 @@ const noticesReply = replySchema<NoticeItem[]>()(
   listOf(wireObject({ message_id: wireInteger, add_time: text, title: text, content: text, litpic: text })),
 )
 
-export default async function messageRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Paging }>(
+export default async function messageRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
+  app.post(
     '/message',
     { config: { member: true }, schema: { ...formSchema(pagingFields), response: noticesReply } },
     async (request) => {
@@ -55,7 +64,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.post<{ Body: { id: number; type: string } }>(
+  app.post(
     '/article/detail',
     {
       config: { member: true },

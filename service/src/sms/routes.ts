@@ -1,13 +1,14 @@
-import { CHECK_PURPOSES, type CheckProof, type CheckPurpose } from '@lanhejia/contract'
+import { CHECK_PURPOSES, type CheckProof } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE, phoneField, shortText } from '../http/fields.ts'
-import { formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { takeFromLimit } from '../throttle/limits.ts'
 import { checkNeedsSignIn, consumeCode, newCode, recordCheck, withdrawCode } from './codes.ts'
 
-export default async function smsRoutes(app: FastifyInstance): Promise<void> {
+export default async function smsRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
   const sendsPerAddress = {
     kind: 'sms-address',
@@ -15,7 +16,7 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
     windowMs: 60 * 60 * 1000,
   }
 
-  app.post<{ Body: { telephone: string } }>(
+  app.post(
     '/member/smsCode',
     { schema: formSchema({ telephone: phoneField }, ['telephone']) },
     async (request) => {
@@ -42,7 +43,7 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
    * Checks a code for what it is for, and answers the one-time proof the next step sends. The
    * signed-in purposes bind the member the headers authenticate; the others bind nobody.
    */
-  app.post<{ Body: { username: string; code?: string; purpose: CheckPurpose } }>(
+  app.post(
     '/member/checkCode',
     {
       config: { member: 'optional' },

@@ -20,6 +20,7 @@ import {
 import { saveUpload } from './queries.ts'
 import { reserveUpload } from './quota.ts'
 import { type Sweeper, startSweeper } from './uses.ts'
+import type { SchemaTypes } from '../http/schema.ts'
 
 const DECIMAL = /^[0-9]{1,6}$/
 
@@ -57,7 +58,8 @@ async function readUpload(
  */
 type UploadAnswer = ServiceReply<UploadReply> & UploadReply
 
-export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+export default async function uploadRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { decoding, waiting } = app.settings.uploadLimits
   const queue = new PictureQueue(decoding, waiting)
   mkdirSync(incomingDir(app.settings.uploadDir), { recursive: true })

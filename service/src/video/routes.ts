@@ -2,8 +2,7 @@ import { PAGE_TICKET_PARAM } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../content/addresses.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import type { FormBody } from '../http/form.ts'
-import { formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { type MemberPageRequest, memberPage } from '../pages/member-page.ts'
 import { ticketHolder } from '../pages/ticket.ts'
 import { type PageLinks, type VideoCard, categoryPage, detailPage, historyPage, indexPage } from './pages.ts'
@@ -22,7 +21,8 @@ const INDEX_PER_CATEGORY = 4
 const MORE_VIDEOS = 4
 const ID = /^[1-9][0-9]{0,9}$/
 
-export default async function videoRoutes(app: FastifyInstance): Promise<void> {
+export default async function videoRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   const linksOf = (request: MemberPageRequest, memberId: number): PageLinks => ({
@@ -99,7 +99,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   memberPage(app, '//Video/index/history/member_id/:member_id.html', history)
 
   // The history page deletes entries with the ticket it was opened with: only its member's own.
-  app.post<{ Body: FormBody & { ticket: string } }>(
+  app.post(
     '/Video/index/history_del',
     {
       schema: formSchema(
@@ -113,7 +113,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const memberId = await ticketHolder(app, request.body.ticket)
       if (memberId === null) throw new Refusal('页面已过期，请返回后重新打开')
-      const ids = (request.body['video_id[]'] ?? []) as unknown as number[]
+      const ids = request.body['video_id[]'] ?? []
       await forgetVideos(db, memberId, ids)
       return ok([], '删除成功')
     },

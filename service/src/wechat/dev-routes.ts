@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { shortText } from '../http/fields.ts'
 import { loopbackOnly } from '../http/loopback.ts'
 import { originOf } from '../http/origin.ts'
-import { formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { html, jsonForScript } from '../pages/html.ts'
 import { sendPage } from '../pages/layout.ts'
 import { issueDevToken } from './verifier.ts'
@@ -38,7 +38,8 @@ input{width:100%;padding:10px;margin:6px 0;border:1px solid #ddd;border-radius:6
  * WeChat identity, and which hands the app an access token that only this service vouches for.
  * It exists only while the WeChat verifier setting is "dev".
  */
-export default async function wechatDevRoutes(app: FastifyInstance): Promise<void> {
+export default async function wechatDevRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   if (app.settings.wechat.verifier !== 'dev') return
   // Whoever reaches these pages signs in as any WeChat identity: this machine only, unless the
   // person trying the app says otherwise (a phone on the local network).
@@ -62,7 +63,7 @@ ${PRESETS.map((p) => html`<form method="post"><input type="hidden" name="openid"
     }),
   )
 
-  app.post<{ Body: { openid?: string; nickname?: string; cancel?: string } }>(
+  app.post(
     '/wechat/dev/authorize',
     { ...standIn, schema: formSchema({ openid: shortText, nickname: shortText, cancel: shortText }) },
     async (request, reply) => {
@@ -91,7 +92,7 @@ ${PRESETS.map((p) => html`<form method="post"><input type="hidden" name="openid"
     },
   )
 
-  app.get<{ Params: { colour: string } }>('/wechat/dev/avatar/:colour.svg', async (request, reply) => {
+  instance.get<{ Params: { colour: string } }>('/wechat/dev/avatar/:colour.svg', async (request, reply) => {
     const colour = /^[0-9a-f]{6}$/.test(request.params.colour) ? request.params.colour : 'ff537e'
     return reply
       .header('Content-Type', 'image/svg+xml')
