@@ -4,14 +4,14 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { connect } from '../../service/src/db/connection.ts'
-import { launchBrowser, phoneContext, screen } from '../support/browser.ts'
+import type { BrowserContext, Page } from 'playwright-core'
+import { usePhonePage } from '../support/phone.ts'
 import { closeWindow, openWindow, screenStack } from '../support/app.ts'
 import { blockingFindings, describeFindings, layoutFaults } from '../support/axe.ts'
 import { addOperator, consoleScreen, desktopContext, signInToConsole } from '../support/console.ts'
 import { startAppWithStore } from '../support/store.ts'
 import { repoRoot } from '../support/service.ts'
+import { demoIds, type DemoIds } from '../support/demo.ts'
 
 const service = inject('service')
 const { origin } = service
@@ -46,62 +46,6 @@ const NOT_REACHED: Record<string, string> = {
 /** The screens shown without signing in, on a fresh store. */
 const SIGNED_OUT = ['guide', 'login', 'register', 'code', 'password', 'yhxy']
 
-interface DemoIds {
-  article: number
-  post: number
-  postAuthor: number
-  food: number
-  foodCategory: number
-  recipe: number
-  recipeType: number
-  album: number
-  albumCategory: number
-  kindergarten: number
-  notice: number
-}
-
-async function demoIds(): Promise<DemoIds> {
-  const { db } = connect(`sqlite:${service.databaseFile}`)
-  const first = async <T>(query: Promise<T | undefined>): Promise<T> => {
-    const row = await query
-    if (!row) throw new Error('the demo content is missing')
-    return row
-  }
-  try {
-    const post = await first(
-      db
-        .selectFrom('interaction')
-        .select(['interaction_id', 'member_id'])
-        .orderBy('interaction_id')
-        .executeTakeFirst(),
-    )
-    const recipe = await first(
-      db.selectFrom('recipe').select(['recipe_id', 'type']).orderBy('recipe_id').executeTakeFirst(),
-    )
-    const food = await first(
-      db.selectFrom('eat').select(['eat_id', 'eat_category_id']).orderBy('eat_id').executeTakeFirst(),
-    )
-    return {
-      article: (await first(db.selectFrom('article').select('article_id').executeTakeFirst())).article_id,
-      post: post.interaction_id,
-      postAuthor: post.member_id,
-      food: food.eat_id,
-      foodCategory: food.eat_category_id,
-      recipe: recipe.recipe_id,
-      recipeType: recipe.type,
-      album: (await first(db.selectFrom('album').select('album_id').executeTakeFirst())).album_id,
-      albumCategory: (
-        await first(db.selectFrom('album_category').select('album_category_id').executeTakeFirst())
-      ).album_category_id,
-      kindergarten: (await first(db.selectFrom('kindergarten').select('kindergarten_id').executeTakeFirst()))
-        .kindergarten_id,
-      notice: (await first(db.selectFrom('message').select('message_id').executeTakeFirst())).message_id,
-    }
-  } finally {
-    await db.destroy()
-  }
-}
-
 /** The opening parameters a screen's entry point would give it, from the demo content. */
 function paramsFor(id: string, ids: DemoIds): Record<string, unknown> {
   const table: Record<string, Record<string, unknown>> = {
@@ -126,32 +70,21 @@ function paramsFor(id: string, ids: DemoIds): Record<string, unknown> {
   return table[id] ?? {}
 }
 
-let browser: Browser
-let context: BrowserContext
-let page: Page
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  context = await phoneContext(browser)
-  page = await context.newPage()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const phone = usePhonePage({ fresh: 'file' })
 
 /** The screen is drawn: its loading frame is gone and pictures and transitions have settled. */
 async function settled(id: string): Promise<void> {
-  const root = screen(page, id).last()
+  const root = phone.screen(id).last()
   await root.waitFor()
   await expect.poll(() => root.locator('[data-frame]').count(), { timeout: 15_000 }).toBe(0)
-  await page.waitForTimeout(500)
+  await phone.page.waitForTimeout(500)
 }
 
 async function expectNoBlockingFindings(where: string): Promise<void> {
-  const findings = await blockingFindings(page)
+  const findings = await blockingFindings(phone.page)
   expect(findings, describeFindings(where, findings)).toEqual([])
   // axe counts a page that forbids zooming as moderate; here it fails the screen.
-  const viewport = await page.evaluate(
+  const viewport = await phone.page.evaluate(
     () => document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '',
   )
   expect(viewport, `${where}: the page forbids zooming`).not.toMatch(
@@ -159,32 +92,32 @@ async function expectNoBlockingFindings(where: string): Promise<void> {
   )
 }
 
-async function signInAs(phone: string, home: string): Promise<void> {
-  await startAppWithStore(page, origin, { launchFlag: 'true' })
-  await screen(page, 'login').locator('input[placeholder="请输入手机号"]').fill(phone)
-  await screen(page, 'login').locator('input[placeholder="请输入密码"]').fill(PASSWORD)
-  await screen(page, 'login').getByRole('button', { name: '登录', exact: true }).click()
+async function signInAs(telephone: string, home: string): Promise<void> {
+  await startAppWithStore(phone.page, origin, { launchFlag: 'true' })
+  await phone.screen('login').locator('input[placeholder="请输入手机号"]').fill(telephone)
+  await phone.screen('login').locator('input[placeholder="请输入密码"]').fill(PASSWORD)
+  await phone.screen('login').getByRole('button', { name: '登录', exact: true }).click()
   await settled(home)
 }
 
 describe('the app', () => {
   it.each(SIGNED_OUT)('%s has no serious finding', async (id) => {
-    await startAppWithStore(page, origin, id === 'guide' ? {} : { launchFlag: 'true' })
+    await startAppWithStore(phone.page, origin, id === 'guide' ? {} : { launchFlag: 'true' })
     if (id !== 'guide') {
       await settled('login')
-      if (id !== 'login') await openWindow(page, id)
+      if (id !== 'login') await openWindow(phone.page, id)
     }
     await settled(id)
     await expectNoBlockingFindings(id)
   })
 
   it.each([
-    { stage: 'preparing', phone: DEMO.preparing, home: 'index_webview' },
-    { stage: 'pregnant', phone: DEMO.pregnant, home: 'index_webview' },
-    { stage: 'child 4-6', phone: DEMO.child, home: 'child_webview' },
-    { stage: 'baby 0-3', phone: DEMO.baby, home: 'child_webview' },
-  ])('the $stage home has no serious finding', async ({ phone, home }) => {
-    await signInAs(phone, home)
+    { stage: 'preparing', telephone: DEMO.preparing, home: 'index_webview' },
+    { stage: 'pregnant', telephone: DEMO.pregnant, home: 'index_webview' },
+    { stage: 'child 4-6', telephone: DEMO.child, home: 'child_webview' },
+    { stage: 'baby 0-3', telephone: DEMO.baby, home: 'child_webview' },
+  ])('the $stage home has no serious finding', async ({ telephone, home }) => {
+    await signInAs(telephone, home)
     await expectNoBlockingFindings(home)
   })
 
@@ -194,58 +127,67 @@ describe('the app', () => {
   let ids: DemoIds
   it.each(signedIn)('%s has no serious finding', async (id) => {
     // Signed in as the baby-stage parent by the home test above.
-    ids ??= await demoIds()
+    ids ??= await demoIds(service)
     if (['children_webview', 'news_webview', 'user_webview'].includes(id)) {
       const tab = { children_webview: '育儿', news_webview: '消息', user_webview: '我的' }[id]
-      await screen(page, 'index').locator('.van-tabbar-item', { hasText: tab }).click()
+      await phone.screen('index').locator('.van-tabbar-item', { hasText: tab }).click()
       await settled(id)
       await expectNoBlockingFindings(id)
       return
     }
     if (id === 'child_webview') return expectNoBlockingFindings(id)
-    await openWindow(page, id, paramsFor(id, ids))
+    await openWindow(phone.page, id, paramsFor(id, ids))
     await settled(id)
     try {
       await expectNoBlockingFindings(id)
     } finally {
-      for (const open of (await screenStack(page)).reverse()) {
+      for (const open of (await screenStack(phone.page)).reverse()) {
         if (open === 'index') break
-        await closeWindow(page, open)
+        await closeWindow(phone.page, open)
       }
     }
   })
 })
 
 describe('what assistive technology is told and where the keyboard goes', () => {
-  const announced = () => page.locator('[data-announcer]').textContent()
-  const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
+  const announced = () => phone.page.locator('[data-announcer]').textContent()
+  const focused = () => phone.page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
 
   it('a screen that opens names itself in the title and the live region; the screens under it are inert', async () => {
     // Still signed in as the baby-stage parent, on the tab shell.
-    await openWindow(page, 'set')
+    await openWindow(phone.page, 'set')
     await settled('set')
-    await expect.poll(() => page.title()).toBe('设置 - 岚禾家')
+    await expect.poll(() => phone.page.title()).toBe('设置 - 岚禾家')
     await expect.poll(announced).toBe('设置')
-    expect(await screen(page, 'index').getAttribute('inert')).not.toBeNull()
-    expect(await page.locator('[role="main"]').getAttribute('data-screen')).toBe('set')
-    expect(await screen(page, 'set').locator('header h1').textContent()).toBe('设置')
+    expect(await phone.screen('index').getAttribute('inert')).not.toBeNull()
+    expect(await phone.page.locator('[role="main"]').getAttribute('data-screen')).toBe('set')
+    expect(await phone.screen('set').locator('header h1').textContent()).toBe('设置')
   })
 
   it('a dialog takes the focus, keeps Tab inside and gives the focus back to its opener', async () => {
-    const signOut = screen(page, 'set').getByRole('button', { name: '退出登录' })
+    const signOut = phone.screen('set').getByRole('button', { name: '退出登录' })
     await signOut.focus()
-    await page.keyboard.press('Enter')
-    const dialog = page.locator('.van-dialog[role="dialog"]')
+    await phone.page.keyboard.press('Enter')
+    const dialog = phone.page.locator('.van-dialog[role="dialog"]')
     await dialog.waitFor()
     await expect.poll(() => dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true)
     for (let press = 0; press < 4; press++) {
-      await page.keyboard.press('Tab')
+      await phone.page.keyboard.press('Tab')
       expect(await dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true)
     }
     await dialog.getByRole('button', { name: '取消' }).click()
     await dialog.waitFor({ state: 'hidden' })
     await expect.poll(focused).toBe('退出登录')
-    await closeWindow(page, 'set')
+    await closeWindow(phone.page, 'set')
+  })
+
+  it('a tapped row is reached by the keyboard and Enter opens what a tap opens', async () => {
+    await phone.screen('index').locator('.van-tabbar-item', { hasText: '育儿' }).click()
+    const entry = phone.screen('children_webview').locator('[data-entry="recommend"]')
+    await entry.focus()
+    await phone.page.keyboard.press('Enter')
+    await expect.poll(async () => (await screenStack(phone.page)).at(-1)).toBe('recommend')
+    await closeWindow(phone.page, 'recommend')
   })
 })
 
@@ -253,7 +195,7 @@ describe('the console', () => {
   let desk: BrowserContext
   let deskPage: Page
   beforeAll(async () => {
-    desk = await desktopContext(browser)
+    desk = await desktopContext(phone.browser)
     deskPage = await desk.newPage()
   })
   afterAll(async () => {
@@ -280,32 +222,27 @@ describe('the console', () => {
 })
 
 describe('at 200 % text size', () => {
-  let large: BrowserContext
   beforeAll(async () => {
-    large = await phoneContext(browser)
-    page = await large.newPage()
+    await phone.restart()
     // The reader's own text size, as a browser setting: the default font size doubled.
-    const cdp = await large.newCDPSession(page)
+    const cdp = await phone.context.newCDPSession(phone.page)
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
-  })
-  afterAll(async () => {
-    await large?.close()
   })
 
   async function expectWhole(id: string): Promise<void> {
     await settled(id)
-    const rootSize = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
+    const rootSize = await phone.page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
     expect(rootSize).toBe('32px')
-    const faults = await layoutFaults(page, `[data-screen="${id}"]`)
+    const faults = await layoutFaults(phone.page, `[data-screen="${id}"]`)
     expect(faults, faults.map((one) => `${id}: ${one.fault} ${one.what}`).join('\n')).toEqual([])
   }
 
   it('the sign-in, the home and a list keep every text whole and no control over another', async () => {
-    await startAppWithStore(page, origin, { launchFlag: 'true' })
+    await startAppWithStore(phone.page, origin, { launchFlag: 'true' })
     await expectWhole('login')
     await signInAs(DEMO.baby, 'child_webview')
     await expectWhole('child_webview')
-    await openWindow(page, 'recommend')
+    await openWindow(phone.page, 'recommend')
     await expectWhole('recommend')
   })
 })
