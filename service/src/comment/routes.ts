@@ -2,8 +2,8 @@ import type { CommunityEndpoints } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import { type Paging, pagingFields } from '../http/paging.ts'
-import { formSchema } from '../http/schema.ts'
+import { pagingFields } from '../http/paging.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { togglePostLike } from '../interaction/queries.ts'
 import { visiblePost } from '../interaction/circle.ts'
 import { pictureUrl } from '../upload/addresses.ts'
@@ -28,10 +28,11 @@ const viewerOf = (request: FastifyRequest) => ({
   address: (s: string) => pictureUrl(request, s),
 })
 
-export default async function commentRoutes(app: FastifyInstance): Promise<void> {
+export default async function commentRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.post<{ Body: { article_id: number; type: string } & Paging }>(
+  app.post(
     '/comment',
     {
       config: { member: true },
@@ -49,7 +50,7 @@ export default async function commentRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.post<{ Body: { comment_id: number } }>(
+  app.post(
     '/comment/row',
     { config: { member: true }, schema: formSchema({ comment_id: idField }, ['comment_id']) },
     async (request) => {
@@ -63,16 +64,7 @@ export default async function commentRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.post<{
-    Body: {
-      article_id: number
-      type: string
-      content: string
-      top_id: number
-      parent_member_id: number
-      is_huifu: number
-    }
-  }>(
+  app.post(
     '/comment/add',
     {
       config: { member: true },
@@ -116,7 +108,7 @@ export default async function commentRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.post<{ Body: { foreign_key: number; type: number } }>(
+  app.post(
     '/comment/zan',
     {
       config: { member: true },

@@ -4,9 +4,9 @@ import { follows } from '../attention/queries.ts'
 import { commentsOf } from '../comment/queries.ts'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import type { FormBody } from '../http/form.ts'
 import { type Paging, pagingFields } from '../http/paging.ts'
 import {
+  type SchemaTypes,
   formSchema,
   listOf,
   replySchema,
@@ -57,7 +57,8 @@ const viewerOf = (request: FastifyRequest) => ({
   address: (s: string) => pictureUrl(request, s),
 })
 
-export default async function interactionRoutes(app: FastifyInstance): Promise<void> {
+export default async function interactionRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
   const signedIn = { member: true } as const
 
@@ -71,7 +72,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
     })
   })
 
-  app.post<{ Body: Paging }>(
+  app.post(
     '/interaction',
     { config: signedIn, schema: { ...formSchema(pagingFields), response: circleReply } },
     async (request) => {
@@ -82,7 +83,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.post<{ Body: Paging }>(
+  app.post(
     '/interaction/me',
     { config: signedIn, schema: { ...formSchema(pagingFields), response: ownPostsReply } },
     async (request) => {
@@ -92,7 +93,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.post<{ Body: { img: string } }>(
+  app.post(
     '/interaction/editBg',
     {
       config: signedIn,
@@ -107,7 +108,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.post<{ Body: { interaction_id: number } }>(
+  app.post(
     '/interaction/detail',
     { config: signedIn, schema: formSchema({ interaction_id: idField }, ['interaction_id']) },
     async (request) => {
@@ -142,7 +143,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.post<{ Body: { interaction_id: number } }>(
+  app.post(
     '/interaction/del',
     { config: signedIn, schema: formSchema({ interaction_id: idField }, ['interaction_id']) },
     async (request) => {
@@ -154,7 +155,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.post<{ Body: { interaction_id: number } & Paging }>(
+  app.post(
     '/interaction/zan',
     {
       config: signedIn,
@@ -174,7 +175,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.post<{ Body: FormBody & { content: string } }>(
+  app.post(
     '/interaction/add',
     {
       config: signedIn,
@@ -186,7 +187,7 @@ export default async function interactionRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const memberId = memberOf(request)
       const content = request.body.content.trim()
-      const savenames = (request.body['img[]'] as string[] | undefined) ?? []
+      const savenames = request.body['img[]'] ?? []
       if (content === '') throw new Refusal('请分享育儿那些新鲜事~')
       if (content.length > MAX_CONTENT) throw new Refusal(`内容不能超过${MAX_CONTENT}字`)
       if (savenames.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)

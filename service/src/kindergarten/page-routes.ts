@@ -1,7 +1,7 @@
 import { CHILD_SEX_TEXT } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
-import { formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import type { PageContent } from '../pages/layout.ts'
 import { type MemberPageRequest, memberPage } from '../pages/member-page.ts'
 import { ticketHolder } from '../pages/ticket.ts'
@@ -33,7 +33,8 @@ const idIn = (request: MemberPageRequest, param: string): number | undefined => 
  * The kindergarten's served pages (a growth record, a homework, the sign-in calendar) and the one
  * action each page posts back with the ticket it was opened with.
  */
-export default async function kindergartenPageRoutes(app: FastifyInstance): Promise<void> {
+export default async function kindergartenPageRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   /**
@@ -108,7 +109,7 @@ export default async function kindergartenPageRoutes(app: FastifyInstance): Prom
   }
   const ticketField = { ticket: { type: 'string', maxLength: 128 } } as const
 
-  app.post<{ Body: { ticket: string; id: number } }>(
+  app.post(
     `/${pageActions.taskDone}`,
     { schema: formSchema({ ...ticketField, id: idField }, ['ticket', 'id']) },
     async (request) => {
@@ -121,14 +122,10 @@ export default async function kindergartenPageRoutes(app: FastifyInstance): Prom
     },
   )
 
-  app.post<{ Body: { ticket: string } }>(
-    `/${pageActions.sign}`,
-    { schema: formSchema(ticketField, ['ticket']) },
-    async (request) => {
-      const memberId = await ticketMember(request.body.ticket)
-      const binding = await ownBinding(db, memberId)
-      await signIn(db, binding.studentId, memberId, todayInChina())
-      return ok([], '签到成功')
-    },
-  )
+  app.post(`/${pageActions.sign}`, { schema: formSchema(ticketField, ['ticket']) }, async (request) => {
+    const memberId = await ticketMember(request.body.ticket)
+    const binding = await ownBinding(db, memberId)
+    await signIn(db, binding.studentId, memberId, todayInChina())
+    return ok([], '签到成功')
+  })
 }

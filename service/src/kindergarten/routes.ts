@@ -8,8 +8,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { placeNames } from '../city/queries.ts'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
-import { type Paging, pagingFields } from '../http/paging.ts'
-import { formSchema } from '../http/schema.ts'
+import { pagingFields } from '../http/paging.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { dayTexts, mondayOf, todayInChina } from '../shared/china-time.ts'
 import { displayTime } from '../shared/display-time.ts'
 import { reserveFromLimit, takeFromLimit } from '../throttle/limits.ts'
@@ -63,7 +63,8 @@ const MEAL_TYPES = new Set([1, 2, 3, 4])
 /** The app's age fields: `old` stays a number as it always was, `old_known` says whether to show it. */
 const ageFields = (years: number | null) => ({ old: years ?? 0, old_known: years === null ? 0 : 1 }) as const
 
-export default async function kindergartenRoutes(app: FastifyInstance): Promise<void> {
+export default async function kindergartenRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
   const address = (request: FastifyRequest) => (stored: string) => pictureUrl(request, stored)
 
@@ -84,7 +85,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     )
   })
 
-  app.post<{ Body: { city_id: number } }>(
+  app.post(
     '/kindergarten',
     {
       config: { member: true },
@@ -98,7 +99,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Body: { kindergarten_id: number } }>(
+  app.post(
     '/kindergarten/cls',
     { config: { member: true }, schema: formSchema({ kindergarten_id: idField }, ['kindergarten_id']) },
     async (request) => {
@@ -109,9 +110,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{
-    Body: { telephone: string; kindergarten_id: number; name: string; kindergarten_class_id: number }
-  }>(
+  app.post(
     '/kindergarten/checkStudent',
     {
       config: { member: true },
@@ -170,7 +169,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     })
   })
 
-  app.post<{ Body: { kindergarten_id?: string } }>(
+  app.post(
     '/kindergarten/home',
     { config: { member: true }, schema: formSchema(ownKindergartenField) },
     async (request) => {
@@ -195,7 +194,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Body: { kindergarten_id?: string } & Paging }>(
+  app.post(
     '/kindergarten/news',
     { config: { member: true }, schema: formSchema({ ...ownKindergartenField, ...pagingFields }) },
     async (request) => {
@@ -213,7 +212,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Body: { kindergarten_id?: string } & Paging }>(
+  app.post(
     '/kindergarten/announcementList',
     { config: { member: true }, schema: formSchema({ ...ownKindergartenField, ...pagingFields }) },
     async (request) => {
@@ -230,7 +229,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Body: { kindergarten_id?: string } }>(
+  app.post(
     '/kindergarten/menu',
     { config: { member: true }, schema: formSchema(ownKindergartenField) },
     async (request) => {
@@ -250,7 +249,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Body: Paging }>(
+  app.post(
     '/kindergarten/taskList',
     { config: { member: true }, schema: formSchema(pagingFields) },
     async (request) => {
@@ -269,7 +268,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Body: Paging }>(
+  app.post(
     '/kindergarten/growthList',
     { config: { member: true }, schema: formSchema(pagingFields) },
     async (request) => {
@@ -296,7 +295,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Body: Paging }>(
+  app.post(
     '/kindergarten/message',
     { config: { member: true }, schema: formSchema(pagingFields) },
     async (request) => {
@@ -310,7 +309,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
 
   // The directory of kindergartens is open to every parent, bound or not: it holds what a
   // kindergarten shows the public, nothing of its children.
-  app.post<{ Body: { city_id: number } }>(
+  app.post(
     '/kindergarten/nearby',
     { config: { member: true }, schema: formSchema({ city_id: idField }, ['city_id']) },
     async (request) => {
@@ -328,7 +327,7 @@ export default async function kindergartenRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Body: { kindergarten_id: number } }>(
+  app.post(
     '/kindergarten/detail',
     { config: { member: true }, schema: formSchema({ kindergarten_id: idField }, ['kindergarten_id']) },
     async (request) => {

@@ -5,17 +5,18 @@ import { contentUrl } from '../content/addresses.ts'
 import { babyLine, searchVerdict } from '../food/verdicts.ts'
 import { memberOf } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
-import { formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { FOODS, RECIPES, foodsNamed, logSearch, popularWords, recipesNamed } from './queries.ts'
 
 type Data<P extends keyof LibraryEndpoints> = LibraryEndpoints[P]['data']
 const kindField = { type: 'integer', enum: [FOODS, RECIPES] } as const
 const MAX_RESULTS = 50
 
-export default async function searchRoutes(app: FastifyInstance): Promise<void> {
+export default async function searchRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.post<{ Body: { type: number } }>(
+  app.post(
     '/Search/index',
     {
       config: { member: true },
@@ -25,7 +26,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
       ok<Data<'Search/index'>>({ keywords: await popularWords(db, request.body.type, todayInChina()) }),
   )
 
-  app.post<{ Body: { type: number; keyword: string } }>(
+  app.post(
     '/Search/keyword',
     {
       config: { member: true },
