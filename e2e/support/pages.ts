@@ -1,6 +1,6 @@
 // Stand-in service pages for the screens that frame them, served on the service's own origin
 // through the browser's request routing, so the app treats them as the service's pages.
-import type { Page, Route } from 'playwright-core'
+import type { Frame, Page, Route } from 'playwright-core'
 
 /** A page that records the calls it receives and can post messages to the screen hosting it. */
 export function testPageHtml(title: string, body = ''): string {
@@ -25,4 +25,17 @@ export async function servePage(page: Page, origin: string, path: string, html: 
     },
   )
   return asked
+}
+
+/** The frame showing the service page at `path` on `origin`, once it has loaded; waits up to ten seconds. */
+export async function servedFrame(page: Page, origin: string, path: string): Promise<Frame> {
+  for (let tries = 0; tries < 200; tries++) {
+    const frame = page.frames().find((f) => f.url().startsWith(origin) && new URL(f.url()).pathname === path)
+    if (frame) {
+      await frame.waitForLoadState()
+      return frame
+    }
+    await page.waitForTimeout(50)
+  }
+  throw new Error(`no frame for ${path}`)
 }

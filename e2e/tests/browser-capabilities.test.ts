@@ -6,6 +6,7 @@ import { createSignedInMember, homePlace } from '../support/members.ts'
 import { signIn } from '../support/store.ts'
 import { openWindow } from '../support/app.ts'
 import { demoIds } from '../support/demo.ts'
+import { expectShenzhenNearby } from '../support/kindergartens.ts'
 import { usePhonePage } from '../support/phone.ts'
 
 const service = inject('service')
@@ -31,13 +32,7 @@ describe('locating in the browser', () => {
     await phone.screen('Kindergarten_index').getByText('查看附近的幼儿园').click()
 
     const nearby = phone.screen('nearby_kindergarten')
-    await expect.poll(() => nearby.locator('.nearby__larger').textContent()).toBe('广东省')
-    expect(await nearby.locator('.nearby__smaller').textContent()).toBe('深圳市')
-    const names = nearby.locator('.nearby__name')
-    await expect
-      .poll(() => names.allTextContents())
-      .toEqual(expect.arrayContaining(['岚禾阳光幼儿园', '福田小橡树幼儿园']))
-    expect(await names.allTextContents()).not.toContain('杭州西湖湖畔幼儿园')
+    await expectShenzhenNearby(nearby)
 
     await nearby.locator('.nearby__bar').click()
     await phone.screen('replace_city').getByText('广东省深圳市').waitFor()

@@ -4,7 +4,7 @@ import { usePhonePage } from '../support/phone.ts'
 import { createSignedInMember, type TestMember } from '../support/members.ts'
 import { readStore, signIn, startAppWithStore } from '../support/store.ts'
 import { openWindow, screenStack } from '../support/app.ts'
-import { servePage, testPageHtml } from '../support/pages.ts'
+import { servedFrame, servePage, testPageHtml } from '../support/pages.ts'
 
 const service = inject('service')
 const { origin } = service
@@ -18,17 +18,7 @@ beforeEach(async () => {
 
 async function frameOf(screenId: string, path: string): Promise<Frame> {
   await phone.screen(screenId).locator('iframe').waitFor()
-  for (let tries = 0; tries < 100; tries++) {
-    const frame = phone.page
-      .frames()
-      .find((f) => f.url().startsWith(origin) && new URL(f.url()).pathname === path)
-    if (frame) {
-      await frame.waitForLoadState()
-      return frame
-    }
-    await phone.page.waitForTimeout(50)
-  }
-  throw new Error(`no frame for ${path}`)
+  return servedFrame(phone.page, origin, path)
 }
 
 describe('expired sign-in', () => {

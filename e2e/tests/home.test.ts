@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { postAs, setChild } from '../support/api.ts'
+import { servedFrame } from '../support/pages.ts'
 import { usePhonePage } from '../support/phone.ts'
 import { createExpectingMember, createSignedInMember, type TestMember } from '../support/members.ts'
 import { chooseFixturePicture } from '../support/pictures.ts'
@@ -50,19 +51,7 @@ async function snap(name: string): Promise<void> {
 
 const tapConfirm = () => phone.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
 
-async function frameAt(path: string): Promise<Frame> {
-  for (let tries = 0; tries < 200; tries++) {
-    const frame = phone.page
-      .frames()
-      .find((f) => f.url().startsWith(origin) && new URL(f.url()).pathname === path)
-    if (frame) {
-      await frame.waitForLoadState()
-      return frame
-    }
-    await phone.page.waitForTimeout(50)
-  }
-  throw new Error(`no frame for ${path}`)
-}
+const frameAt = (path: string): Promise<Frame> => servedFrame(phone.page, origin, path)
 
 describe('expecting home', () => {
   it('shows banners, the ticker, knowledge and videos; play sounds and opening a screen pauses it', async () => {

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { postAccepted, type Caller } from '../support/api.ts'
+import { expectShenzhenNearby } from '../support/kindergartens.ts'
 import { usePhonePage } from '../support/phone.ts'
 import { createSignedInMember } from '../support/members.ts'
 import { readStore, signIn, startAppWithStore } from '../support/store.ts'
@@ -287,13 +288,7 @@ describe('nearby kindergartens', () => {
     await phone.screen('Kindergarten_index').getByText('查看附近的幼儿园').click()
 
     const nearby = phone.screen('nearby_kindergarten')
-    await expect.poll(() => nearby.locator('.nearby__larger').textContent()).toBe('广东省')
-    expect(await nearby.locator('.nearby__smaller').textContent()).toBe('深圳市')
-    const names = nearby.locator('.nearby__name')
-    await expect
-      .poll(() => names.allTextContents())
-      .toEqual(expect.arrayContaining(['岚禾阳光幼儿园', '福田小橡树幼儿园']))
-    expect(await names.allTextContents()).not.toContain('杭州西湖湖畔幼儿园')
+    await expectShenzhenNearby(nearby)
     const sunshine = nearby.locator('.nearby__item').filter({ hasText: '岚禾阳光幼儿园' })
     expect(await sunshine.textContent()).toContain('园长姓名：王丽华')
     await shot('nearby_kindergarten')
@@ -319,6 +314,6 @@ describe('nearby kindergartens', () => {
     expect(await screenStack(phone.page)).not.toContain('replace_city')
     await expect.poll(() => nearby.locator('.nearby__larger').textContent()).toBe('浙江省')
     expect(await nearby.locator('.nearby__smaller').textContent()).toBe('杭州市')
-    await expect.poll(() => names.allTextContents()).toEqual(['杭州西湖湖畔幼儿园'])
+    await expect.poll(() => nearby.locator('.nearby__name').allTextContents()).toEqual(['杭州西湖湖畔幼儿园'])
   })
 })
