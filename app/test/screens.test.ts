@@ -141,4 +141,20 @@ describe('paged list footer', () => {
     expect(footerWrapper.find('.van-loading').exists()).toBe(footer === 'loading')
     footerWrapper.unmount()
   })
+
+  it.each([
+    { should: 'ask for the next page when the list is scrolled to its end', distance: undefined, pulls: 1 },
+    { should: 'wait for a deliberate pull when it is given a distance', distance: 50, pulls: 0 },
+  ])('should $should', async ({ distance, pulls }) => {
+    const list = { footer: 'idle' as const, pull: vi.fn(), retry: vi.fn() }
+    const host = defineComponent(
+      () => () => h('div', { style: 'overflow-y:auto' }, [h(PagedListFooter, { list, distance })]),
+    )
+    const footerWrapper = mount(host, { attachTo: document.body })
+    footerWrapper.element.dispatchEvent(new Event('scroll'))
+    expect(list.pull).toHaveBeenCalledTimes(pulls)
+    footerWrapper.element.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }))
+    expect(list.pull).toHaveBeenCalledTimes(pulls + 1)
+    footerWrapper.unmount()
+  })
 })
