@@ -171,6 +171,35 @@ export async function lockExisting(
   if (found.rows.length === 0) throw new Refusal(missing)
 }
 
+/** A library's categories and what is filed under them. */
+interface Filing {
+  category: 'album_category' | 'eat_category'
+  column: 'album_category_id' | 'eat_category_id'
+  items: 'album' | 'eat'
+  missing: string
+  /** The refusal while `n` items are still filed under it. */
+  filed: (n: number) => string
+}
+
+/** Deletes a category nothing is filed under any more. */
+export async function deleteEmptyCategory(
+  db: Kysely<Database>,
+  { category, column, items, missing, filed }: Filing,
+  id: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Items added to it meanwhile wait for this lock, so none is left without a category.
+    await lockExisting(trx, category, column, id, missing)
+    const counted =
+      await sql<Counted>`select count(*) as n from ${sql.table(items)} where ${sql.ref(column)} = ${id}`.execute(
+        trx,
+      )
+    const n = Number(counted.rows[0]?.n ?? 0)
+    if (n > 0) throw new Refusal(filed(n))
+    await sql`delete from ${sql.table(category)} where ${sql.ref(column)} = ${id}`.execute(trx)
+  })
+}
+
 /** The count of a list's rows, as `pageOf` takes it. */
 export const countAll = (eb: ExpressionBuilder<Database, never>) => eb.fn.countAll<number>().as('n')
 

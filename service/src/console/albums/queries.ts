@@ -11,6 +11,7 @@ import {
   checkedText,
   checkedUpload,
   countAll,
+  deleteEmptyCategory,
   existing,
   existingWrite,
   lockExisting,
@@ -26,6 +27,13 @@ type TrackForm = Optional<TrackInput, 'author' | 'img_url' | 'duration_s'>
 const CATEGORY_MISSING = '专辑分类不存在'
 const ALBUM_MISSING = '专辑不存在'
 const TRACK_MISSING = '曲目不存在'
+const ALBUM_FILING = {
+  category: 'album_category',
+  column: 'album_category_id',
+  items: 'album',
+  missing: CATEGORY_MISSING,
+  filed: (n: number) => `该分类下还有${n}张专辑，请先删除或移到其他分类`,
+} as const
 /** Ten hours: longer than any story a child falls asleep to. */
 const LONGEST_TRACK_S = 36_000
 
@@ -105,20 +113,7 @@ export async function updateCategory(
 }
 
 /** Deletes a category no album is filed under any more. */
-export async function deleteCategory(db: Kysely<Database>, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    // Albums added to it meanwhile wait for this lock, so none is left without a category.
-    await lockCategory(trx, id)
-    const albums = await trx
-      .selectFrom('album')
-      .select(countAll)
-      .where('album_category_id', '=', id)
-      .executeTakeFirstOrThrow()
-    if (Number(albums.n) > 0)
-      throw new Refusal(`该分类下还有${Number(albums.n)}张专辑，请先删除或移到其他分类`)
-    await trx.deleteFrom('album_category').where('album_category_id', '=', id).execute()
-  })
-}
+export const deleteCategory = (db: Kysely<Database>, id: number) => deleteEmptyCategory(db, ALBUM_FILING, id)
 
 /* Albums */
 

@@ -18,6 +18,7 @@ import {
   checkedText,
   checkedUpload,
   countAll,
+  deleteEmptyCategory,
   existing,
   existingWrite,
   lockExisting,
@@ -36,6 +37,13 @@ export const NO_BABY_AGE = '0'
 
 const CATEGORY_MISSING = '食物分类不存在'
 const FOOD_MISSING = '食物不存在'
+const FOOD_FILING = {
+  category: 'eat_category',
+  column: 'eat_category_id',
+  items: 'eat',
+  missing: CATEGORY_MISSING,
+  filed: (n: number) => `该分类下还有${n}种食物，请先删除或移到其他分类`,
+} as const
 
 async function checkCategory(db: Kysely<Database>, input: FoodCategoryInput, kept?: string) {
   return {
@@ -142,19 +150,7 @@ export async function updateCategory(
 }
 
 /** Deletes a category no food is filed under any more. */
-export async function deleteCategory(db: Kysely<Database>, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    // Foods added to it meanwhile wait for this lock, so none is left without a category.
-    await lockCategory(trx, id)
-    const foods = await trx
-      .selectFrom('eat')
-      .select(countAll)
-      .where('eat_category_id', '=', id)
-      .executeTakeFirstOrThrow()
-    if (Number(foods.n) > 0) throw new Refusal(`该分类下还有${Number(foods.n)}种食物，请先删除或移到其他分类`)
-    await trx.deleteFrom('eat_category').where('eat_category_id', '=', id).execute()
-  })
-}
+export const deleteCategory = (db: Kysely<Database>, id: number) => deleteEmptyCategory(db, FOOD_FILING, id)
 
 /* Foods */
 
