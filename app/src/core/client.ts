@@ -122,6 +122,13 @@ export function toPairs(fields: FormFields = {}): [string, string][] {
   return pairs.map(([name, value]) => [name, String(value)])
 }
 
+/** The fields of one page: its number in place of a `page` field, or last. */
+function withPage(pairs: readonly [string, string][], page: number): [string, string][] {
+  return pairs.some(([name]) => name === 'page')
+    ? pairs.map(([name, value]) => [name, name === 'page' ? String(page) : value])
+    : [...pairs, ['page', String(page)]]
+}
+
 export function encodeForm(pairs: readonly (readonly [string, string])[]): string {
   return new URLSearchParams(pairs.map(([name, value]) => [name, value])).toString()
 }
@@ -210,10 +217,6 @@ export function createServiceClient(
     ): PagedList<T> {
       const url = serviceBase + path
       let sent: { headers: Record<string, string>; pairs: [string, string][] } | null = null
-      const fieldsFor = (pairs: [string, string][], page: number): [string, string][] =>
-        pairs.some(([name]) => name === 'page')
-          ? pairs.map(([name, value]) => [name, name === 'page' ? String(page) : value])
-          : [...pairs, ['page', String(page)]]
       const {
         refusal = 'next',
         endOnShort = true,
@@ -265,7 +268,7 @@ export function createServiceClient(
         }
         const startup = startupRequest()
         if (showWaiting) waiting.show('')
-        post(url, fieldsFor(sent.pairs, asked), sent.headers).then(
+        post(url, withPage(sent.pairs, asked), sent.headers).then(
           (reply) => {
             startup.answered()
             try {
