@@ -25,8 +25,8 @@ export interface PhonePage {
   restart(): Promise<void>
   /** The visible root of the app's screen with this identifier, on this phone's page. */
   screen(id: string): Locator
-  /** The app's toast showing this text. */
-  toast(text: string): Locator
+  /** The app's toast showing this text (any toast, without one). */
+  toast(text?: string): Locator
   /** A phone number no other test of the run uses. */
   newPhone(): string
 }
@@ -44,12 +44,13 @@ export function usePhonePage({ serviceWorkers = 'block', fresh = 'test' }: Phone
   let browser: Browser | undefined
   let main: { context: BrowserContext; page: Page } | undefined
   let others: BrowserContext[] = []
+  const notYet = () => new Error('the phone is opened by its own hooks: use it inside a test or a hook')
   const running = (): Browser => {
-    if (!browser) throw new Error('the phone is opened by its own hooks: use it inside a test or a hook')
+    if (!browser) throw notYet()
     return browser
   }
-  const current = () => {
-    if (!main) throw new Error('the phone is opened by its own hooks: use it inside a test or a hook')
+  const current = (): { context: BrowserContext; page: Page } => {
+    if (!main) throw notYet()
     return main
   }
   const open = async (): Promise<{ context: BrowserContext; page: Page }> => {
@@ -88,7 +89,7 @@ export function usePhonePage({ serviceWorkers = 'block', fresh = 'test' }: Phone
     },
     restart,
     screen: (id) => screen(current().page, id),
-    toast: (text) => current().page.locator('.van-toast__text', { hasText: text }),
+    toast: (text) => current().page.locator('.van-toast__text', text === undefined ? {} : { hasText: text }),
     newPhone,
   }
 }

@@ -184,7 +184,7 @@ describe('the me tab and the profile', () => {
     await login.locator('input[placeholder="请输入密码"]').fill('secret123')
     await login.getByRole('button', { name: '登录', exact: true }).click()
     // The old password no longer signs in.
-    await phone.page.locator('.van-toast__text').first().waitFor()
+    await phone.toast().first().waitFor()
     expect((await screenStack(phone.page)).at(-1)).toBe('login')
     await login.locator('input[placeholder="请输入密码"]').fill('fresh4567')
     await login.getByRole('button', { name: '登录', exact: true }).click()
