@@ -2,8 +2,10 @@
 // draws them with role="dialog" but leaves the focus where it was. While one is open the focus
 // moves into it and Tab stays inside it; when it closes the focus returns to the control that
 // opened it.
-// Toasts are pop-ups too, but only say something: they never take the focus.
-const DIALOGS = '.van-popup[role="dialog"]:not(.van-toast), .van-dialog[role="dialog"]'
+// Toasts are pop-ups too, but only say something: they never take the focus. The app's own sheets
+// (share, the detail menu, the play list) are modal dialogs as well.
+const DIALOGS =
+  '.van-popup[role="dialog"]:not(.van-toast), .van-dialog[role="dialog"], [role="dialog"][aria-modal="true"]'
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
