@@ -1,5 +1,4 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -142,10 +141,6 @@ export async function buildApp({
   registerFormParser(app)
   registerAuth(app)
   await app.register(rateLimit, { global: false })
-  await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
-    throwFileSizeLimit: true,
-  })
 
   const prefix = settings.apiBase.replace(/\/$/, '')
   for (const domain of domains) await app.register(domain, { prefix })

@@ -1,6 +1,7 @@
 import { ReplyCode } from '@lanhejia/contract'
 import { describe, expect, it } from 'vitest'
 import { formBodyOf, parseFormPairs } from '../src/http/form.ts'
+import { multipartOf } from './support/multipart.ts'
 import { FORM, describeService, formOf } from './support/service.ts'
 
 describe('form parsing', () => {
@@ -82,6 +83,13 @@ describeService(
       const res = await ctx.app.inject({ method: 'POST', url: '/api/city/getChild', headers: FORM, payload })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ code: ReplyCode.failed, msg, data: [] })
+    })
+
+    it('answers a multipart body to a form route as a format it does not take', async () => {
+      const { payload, headers } = await multipartOf([['parent_id', '440000']])
+      const res = await ctx.app.inject({ method: 'POST', url: '/api/city/getChild', headers, payload })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ code: ReplyCode.failed, msg: '不支持的请求格式', data: [] })
     })
 
     it.each(['POST', 'GET'] as const)(

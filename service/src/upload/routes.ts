@@ -4,6 +4,7 @@ import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { ReplyCode, type ServiceReply, type UploadReply } from '@lanhejia/contract'
+import { acceptUploads } from '../http/multipart.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
@@ -59,6 +60,7 @@ async function readUpload(
 type UploadAnswer = ServiceReply<UploadReply> & UploadReply
 
 export default async function uploadRoutes(instance: FastifyInstance): Promise<void> {
+  await acceptUploads(instance, instance.settings.uploadMaxBytes)
   const app = instance.withTypeProvider<SchemaTypes>()
   const { decoding, waiting } = app.settings.uploadLimits
   const queue = new PictureQueue(decoding, waiting)

@@ -1,3 +1,4 @@
+import { acceptUploads } from '../../http/multipart.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { pictureUrl } from '../../upload/addresses.ts'
@@ -28,6 +29,7 @@ async function fileOf(request: FastifyRequest, maxBytes: number): Promise<Buffer
 
 /** Pictures and audio of the console, checked and stored as the app's uploads are. */
 export default async function consoleUploadRoutes(instance: FastifyInstance): Promise<void> {
+  await acceptUploads(instance, instance.settings.uploadMaxBytes)
   const app = instance.withTypeProvider<SchemaTypes>()
   const { db, settings, storage } = app
 
