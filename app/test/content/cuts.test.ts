@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { albumDesc, cut30, leadTitle, rowTitle } from '../../src/content/cuts.ts'
+import { albumDesc, cut30, leadTitle, rowTitle } from '../../src/core/cuts.ts'
 import { babyLine, listVerdict, pageVerdict, searchVerdict } from '../../src/content/verdicts.ts'
 
 // Han characters, and one astral character to show that characters are counted, not UTF-16 units.

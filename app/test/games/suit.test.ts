@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { fixZoom, suitUnit, useSuit } from '../../src/games/frame/suit.ts'
+import { fixZoom, suitUnit, useSuit } from '../../src/core/suit.ts'
 
 describe('suit', () => {
   it.each([

@@ -1,5 +1,5 @@
 // The fixed cuts of the content lists.
-import { cutText } from '../core/cutText.ts'
+import { cutText } from './cutText.ts'
 
 /** A day's lead title: 41 characters or more show the first 41 and "...". */
 export const leadTitle = (title: string): string => cutText(title, 41, { from: 41 }).text
