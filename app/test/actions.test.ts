@@ -4,7 +4,7 @@ import { FakeShareService } from '../src/platform/fake.ts'
 import { NO_SHARE_TARGET } from '../src/platform/types.ts'
 import { createShareSheet, type ShareTarget } from '../src/core/share.ts'
 import { mount } from '@vue/test-utils'
-import ShareSheetPanel from '../src/core/ShareSheet.vue'
+import ShareSheetPanel from '../src/core/components/ShareSheet.vue'
 
 describe('collect, follow and help', () => {
   it.each([

@@ -5,8 +5,8 @@ import { mountApp, screenRoot, until } from './screenHarness.ts'
 import { installAppContext } from '../src/core/context.ts'
 import { signOutToLogin } from '../src/core/gate.ts'
 import { NEEDS_NETWORK, OFFLINE_NOTE, UPDATED_NOTE, startOfflineUse } from '../src/core/offline.ts'
-import OfflineBar from '../src/core/OfflineBar.vue'
-import InstallOffer from '../src/core/InstallOffer.vue'
+import OfflineBar from '../src/core/components/OfflineBar.vue'
+import InstallOffer from '../src/core/components/InstallOffer.vue'
 import {
   MEMBER_DATA_CACHE,
   OFFLINE_READS,

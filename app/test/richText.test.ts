@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import RichText from '../src/core/RichText.vue'
+import RichText from '../src/core/components/RichText.vue'
 
 describe('RichText', () => {
   it('leaves a screen reader no file name to read: unnamed pictures are silent, named ones keep their name', () => {

@@ -2,7 +2,7 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { afterEach } from 'vitest'
 import { installAppContext } from '../src/core/context.ts'
-import ScreenStack from '../src/core/ScreenStack.vue'
+import ScreenStack from '../src/core/components/ScreenStack.vue'
 import type { PendingRequest } from '../src/platform/fake.ts'
 import { BASE, settle, type TestApp } from './support.ts'
 

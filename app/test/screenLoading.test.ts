@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import PagedListFooter from '../src/core/PagedListFooter.vue'
+import PagedListFooter from '../src/core/components/PagedListFooter.vue'
 import { makeApp, settle, signInStore, type TestApp } from './support.ts'
 import { answer, buttonWithText, mountApp, pendingTo, screenRoot, until } from './screenHarness.ts'
 import { screens, type ScreenEntry } from '../src/screens.ts'

@@ -3,9 +3,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { BASE, envelope, makeApp, signInStore, type TestApp } from './support.ts'
 import { installAppContext } from '../src/core/context.ts'
-import ScreenStack from '../src/core/ScreenStack.vue'
+import ScreenStack from '../src/core/components/ScreenStack.vue'
 import { until } from './screenHarness.ts'
-import PagedListFooter from '../src/core/PagedListFooter.vue'
+import PagedListFooter from '../src/core/components/PagedListFooter.vue'
 import type { FooterState } from '../src/core/client.ts'
 
 let wrapper: VueWrapper | null = null
