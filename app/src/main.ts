@@ -7,7 +7,7 @@ import { createAppContext, installAppContext } from './core/context.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { startOfflineUse } from './core/offline.ts'
 import { manageDialogFocus } from './core/dialogFocus.ts'
-import { isScreen } from './screens.ts'
+import { screenEntry } from './screens.ts'
 
 const config = resolveConfig(document.baseURI)
 const platform = createWebPlatform({
@@ -16,7 +16,7 @@ const platform = createWebPlatform({
   // The service's stand-in for the WeChat app's authorisation.
   weixin: { authorizeUrl: config.serviceBase + 'wechat/dev/authorize', serviceOrigin: config.serviceOrigin },
 })
-const context = createAppContext(platform, config, isScreen)
+const context = createAppContext(platform, config, screenEntry)
 const app = createApp(App)
 installAppContext(app, context)
 app.mount('#app')

@@ -1,19 +1,6 @@
 // The registry: every screen identifier and the component that renders it, loaded on first open.
-import type { Component } from 'vue'
 import type { ScreenParams } from './core/navigator.ts'
-
-export interface ScreenEntry {
-  load: () => Promise<{ default: Component }>
-  /** The fixed header title; empty where the title comes from the screen's data or there is none. */
-  title: string
-  /** False for the screens that draw no 50 px header (start, guide, tab shell, sign-in). */
-  header?: boolean
-  /**
-   * The header title as the screen will draw it from its opening parameters, so that the frame
-   * shown while its code comes already reads the same.
-   */
-  titleOf?: (params: ScreenParams) => string
-}
+import type { ScreenEntry } from './core/screenComponents.ts'
 
 const urlPage = () => import('./core/UrlPageScreen.vue')
 
@@ -156,5 +143,3 @@ export function screenEntry(id: string): ScreenEntry | undefined {
   if (VIDEO_DETAIL.test(id)) return screens.video_detail
   return undefined
 }
-
-export const isScreen = (id: string): boolean => screenEntry(id) !== undefined

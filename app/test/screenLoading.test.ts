@@ -4,8 +4,8 @@ import { mount } from '@vue/test-utils'
 import PagedListFooter from '../src/core/components/PagedListFooter.vue'
 import { makeApp, settle, signInStore, type TestApp } from './support.ts'
 import { answer, buttonWithText, mountApp, pendingTo, screenRoot, until } from './screenHarness.ts'
-import { screens, type ScreenEntry } from '../src/screens.ts'
-import { screenTitle } from '../src/core/screenComponents.ts'
+import { screens } from '../src/screens.ts'
+import type { ScreenEntry } from '../src/core/screenComponents.ts'
 
 /** A screen's code that arrives (or fails) when the test says. */
 function heldCode(id: string) {
@@ -226,8 +226,8 @@ describe('the title a frame draws', () => {
       title: '睡前儿歌',
     },
   ])('$should, as the screen then draws it', async ({ id, params, title }) => {
-    expect(screenTitle(id, params)).toBe(title)
     const app = signedInApp()
+    expect(app.screens.title(id, params)).toBe(title)
     const w = mountApp(app)
     app.nav.openWindow(id, params)
     const drawn = () => w.find(`[data-screen="${id}"] .van-nav-bar__title`)

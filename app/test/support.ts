@@ -2,7 +2,7 @@
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake.ts'
 import { createAppContext, type AppContext } from '../src/core/context.ts'
 import { resolveConfig } from '../src/core/config.ts'
-import { isScreen } from '../src/screens.ts'
+import { screenEntry } from '../src/screens.ts'
 import type { DeviceInfo } from '../src/platform/types.ts'
 
 export const BASE = 'https://service.example/api/'
@@ -14,7 +14,7 @@ export interface TestApp extends AppContext {
 export function makeApp(device: Partial<DeviceInfo> = {}): TestApp {
   const platform = createFakePlatform(device)
   const config = resolveConfig('https://app.example/', BASE, 'https://share.example/')
-  return { ...createAppContext(platform, config, isScreen), platform }
+  return { ...createAppContext(platform, config, screenEntry), platform }
 }
 
 /** Lets promises, microtasks and already-due timers run. */
