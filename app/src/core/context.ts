@@ -1,5 +1,5 @@
-// Everything a screen reaches: the platform, the store, the navigator, the service client and
-// the shared actions and the screens it may open, built once per app (and once per test).
+// Everything a screen reaches: the platform, the store, the navigator, the service client, the
+// shared actions and the screens it may open, built once per app (and once per test).
 import { inject, type App, type InjectionKey } from 'vue'
 import type { Platform } from '../platform/types.ts'
 import { createServiceClient, type ServiceClient } from './client.ts'
