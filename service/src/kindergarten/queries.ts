@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { type Kysely, type Selectable, sql } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
 import { groupBy } from '../shared/group.ts'
@@ -197,42 +197,31 @@ export async function bindStudent(
   })
 }
 
-export function latestAnnouncement(db: Kysely<Database>, kindergartenId: number) {
-  return db
-    .selectFrom('kindergarten_announcement')
-    .selectAll()
-    .where('kindergarten_id', '=', kindergartenId)
-    .orderBy('created_at', 'desc')
-    .orderBy('kindergarten_announcement_id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-}
+/** The kindergarten's two boards; each post's id column is its table's name with `_id`. */
+type Board = 'kindergarten_announcement' | 'kindergarten_news'
 
-export function announcementsOf(db: Kysely<Database>, kindergartenId: number, paging: Paging) {
+/** A board's posts of one kindergarten, newest first and, among those of one time, the later written. */
+function boardPosts<B extends Board>(db: Kysely<Database>, board: B, kindergartenId: number, paging: Paging) {
   const { limit, offset } = pageWindow(paging)
   return db
-    .selectFrom('kindergarten_announcement')
+    .selectFrom(board as Board)
     .selectAll()
     .where('kindergarten_id', '=', kindergartenId)
     .orderBy('created_at', 'desc')
-    .orderBy('kindergarten_announcement_id', 'desc')
+    .orderBy(sql.ref(`${board}_id`), 'desc')
     .limit(limit)
     .offset(offset)
-    .execute()
+    .$castTo<Selectable<Database[B]>>()
 }
 
-export function newsOf(db: Kysely<Database>, kindergartenId: number, paging: Paging) {
-  const { limit, offset } = pageWindow(paging)
-  return db
-    .selectFrom('kindergarten_news')
-    .selectAll()
-    .where('kindergarten_id', '=', kindergartenId)
-    .orderBy('created_at', 'desc')
-    .orderBy('kindergarten_news_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-}
+export const latestAnnouncement = (db: Kysely<Database>, kindergartenId: number) =>
+  boardPosts(db, 'kindergarten_announcement', kindergartenId, { page: 1, pagesize: 1 }).executeTakeFirst()
+
+export const announcementsOf = (db: Kysely<Database>, kindergartenId: number, paging: Paging) =>
+  boardPosts(db, 'kindergarten_announcement', kindergartenId, paging).execute()
+
+export const newsOf = (db: Kysely<Database>, kindergartenId: number, paging: Paging) =>
+  boardPosts(db, 'kindergarten_news', kindergartenId, paging).execute()
 
 export const announcementById = (db: Kysely<Database>, id: number) =>
   db
