@@ -1,12 +1,12 @@
 import type { Comment, CommentReply } from '@lanhejia/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { lockRow } from '../db/portable.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
 import type { PictureAddress } from '../member/queries.ts'
 import { displayTime } from '../shared/display-time.ts'
 import type { CommentTarget } from './targets.ts'
 import { groupBy } from '../shared/group.ts'
+import { toggleLike } from '../shared/likes.ts'
 
 type Viewer = { memberId: number; address: PictureAddress }
 
@@ -182,30 +182,5 @@ export async function addComment(
 }
 
 /** Likes or takes back the like of a comment, locked on the comment so the count stays exact. */
-export async function toggleCommentLike(
-  db: Kysely<Database>,
-  commentId: number,
-  memberId: number,
-): Promise<{ liked: boolean; count: number }> {
-  return db.transaction().execute(async (trx) => {
-    await lockRow(trx, 'comment', 'comment_id', commentId)
-    const removed = await trx
-      .deleteFrom('comment_zan')
-      .where('comment_id', '=', commentId)
-      .where('member_id', '=', memberId)
-      .executeTakeFirst()
-    const liked = Number(removed.numDeletedRows) === 0
-    if (liked)
-      await trx
-        .insertInto('comment_zan')
-        .values({ comment_id: commentId, member_id: memberId, created_at: Date.now() })
-        .execute()
-    const { zan_count } = await trx
-      .updateTable('comment')
-      .set((eb) => ({ zan_count: eb('zan_count', '+', liked ? 1 : -1) }))
-      .where('comment_id', '=', commentId)
-      .returning('zan_count')
-      .executeTakeFirstOrThrow()
-    return { liked, count: zan_count }
-  })
-}
+export const toggleCommentLike = (db: Kysely<Database>, commentId: number, memberId: number) =>
+  toggleLike(db, 'comment', commentId, memberId)

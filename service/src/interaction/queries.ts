@@ -1,11 +1,11 @@
 import type { CirclePost } from '@lanhejia/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { lockRow } from '../db/portable.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
 import { displayTime } from '../shared/display-time.ts'
 import type { PictureAddress } from '../member/queries.ts'
 import { groupBy } from '../shared/group.ts'
+import { toggleLike } from '../shared/likes.ts'
 import { dropUnused } from '../upload/uses.ts'
 
 type Viewer = { memberId: number; address: PictureAddress }
@@ -149,37 +149,9 @@ export async function deletePost(db: Kysely<Database>, interactionId: number): P
   })
 }
 
-/**
- * Likes or takes back the like of a post. The post's row is locked first, so concurrent taps of
- * one member line up and the count always equals the likes stored.
- */
-export async function togglePostLike(
-  db: Kysely<Database>,
-  interactionId: number,
-  memberId: number,
-): Promise<{ liked: boolean; count: number }> {
-  return db.transaction().execute(async (trx) => {
-    await lockRow(trx, 'interaction', 'interaction_id', interactionId)
-    const removed = await trx
-      .deleteFrom('interaction_zan')
-      .where('interaction_id', '=', interactionId)
-      .where('member_id', '=', memberId)
-      .executeTakeFirst()
-    const liked = Number(removed.numDeletedRows) === 0
-    if (liked)
-      await trx
-        .insertInto('interaction_zan')
-        .values({ interaction_id: interactionId, member_id: memberId, created_at: Date.now() })
-        .execute()
-    const { zan_count } = await trx
-      .updateTable('interaction')
-      .set((eb) => ({ zan_count: eb('zan_count', '+', liked ? 1 : -1) }))
-      .where('interaction_id', '=', interactionId)
-      .returning('zan_count')
-      .executeTakeFirstOrThrow()
-    return { liked, count: zan_count }
-  })
-}
+/** Likes or takes back the like of a post, locked on the post so the count stays exact. */
+export const togglePostLike = (db: Kysely<Database>, interactionId: number, memberId: number) =>
+  toggleLike(db, 'interaction', interactionId, memberId)
 
 /** A page of a post's likers, newest like first. */
 export async function likersOf(db: Kysely<Database>, interactionId: number, paging: Paging) {
