@@ -1,5 +1,6 @@
-import { ref } from 'vue'
-import { messageOf } from './api.ts'
+import type { ConsoleUpload } from '@lanhejia/contract/console'
+import { ref, watch, type Ref } from 'vue'
+import { api, messageOf } from './api.ts'
 
 /**
  * What a file input of a form shares: the hidden picker, the files just chosen, and one upload
@@ -31,4 +32,41 @@ export function useUpload() {
   }
 
   return { picker, busy, error, chosenFiles, uploading }
+}
+
+/**
+ * A form's input of one uploaded file: the saved name it binds and the address it previews, which
+ * follows the record the form was opened for. `uploaded` hears each file once the service holds it.
+ */
+export function useSingleUpload(
+  kind: 'picture' | 'audio',
+  url: () => string | undefined,
+  savename: Ref<string>,
+  uploaded?: (upload: ConsoleUpload, file: File) => void,
+) {
+  const upload = useUpload()
+  const shown = ref(url() ?? '')
+
+  // A form opened for another record brings its own file.
+  watch(url, (next) => {
+    shown.value = next ?? ''
+  })
+
+  async function chosen(event: Event): Promise<void> {
+    const [file] = upload.chosenFiles(event)
+    if (!file) return
+    await upload.uploading(async () => {
+      const held = await api.upload(kind, file)
+      savename.value = held.savename
+      shown.value = held.url
+      uploaded?.(held, file)
+    })
+  }
+
+  function remove(): void {
+    savename.value = ''
+    shown.value = ''
+  }
+
+  return { picker: upload.picker, busy: upload.busy, error: upload.error, shown, chosen, remove }
 }
