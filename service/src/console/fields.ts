@@ -1,9 +1,10 @@
 import type { ConsolePage } from '@lanhejia/contract/console'
-import { type ExpressionBuilder, type Kysely, sql } from 'kysely'
+import { type ExpressionBuilder, type Kysely, type StringReference, type Transaction, sql } from 'kysely'
 import { lockRow } from '../db/portable.ts'
 import type { Database } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 import { isDate } from '../http/fields.ts'
+import { nameContains } from '../search/queries.ts'
 import { plainText } from '../kindergarten/text.ts'
 import { sanitizeRichText } from '../shared/rich-text.ts'
 import { requireStaffUploads } from './uploads/queries.ts'
@@ -199,6 +200,34 @@ export async function deleteEmptyCategory(
     await sql`delete from ${sql.table(category)} where ${sql.ref(column)} = ${id}`.execute(trx)
   })
 }
+
+/**
+ * Runs a write of an item filed under a category in a transaction that holds the category's lock
+ * and refuses a category that is not there, so the item cannot outlive a delete running meanwhile.
+ */
+export const writeFiled = <T>(
+  db: Kysely<Database>,
+  { category, column, missing }: Filing,
+  categoryId: number,
+  write: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> =>
+  db.transaction().execute(async (trx) => {
+    await lockExisting(trx, category, column, categoryId, missing)
+    return write(trx)
+  })
+
+/** A list's filter: the rows whose `column` is `value` when one is chosen, whose name holds `word` when one is typed. */
+export const listFilter =
+  <TB extends keyof Database>(
+    column: StringReference<Database, TB>,
+    value: number | undefined,
+    word: string,
+  ) =>
+  (eb: ExpressionBuilder<Database, TB>) =>
+    eb.and([
+      ...(value === undefined ? [] : [sql<boolean>`${sql.ref(column)} = ${value}`]),
+      ...(word === '' ? [] : [nameContains(word)]),
+    ])
 
 /** The count of a list's rows, as `pageOf` takes it. */
 export const countAll = (eb: ExpressionBuilder<Database, never>) => eb.fn.countAll<number>().as('n')

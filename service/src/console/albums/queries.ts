@@ -1,9 +1,8 @@
 import type { AlbumCategoryInput, AlbumInput, ConsolePage, TrackInput } from '@lanhejia/contract/console'
-import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { lockRow } from '../../db/portable.ts'
 import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { nameContains } from '../../search/queries.ts'
 import type { Storage } from '../../storage/index.ts'
 import {
   afterLast,
@@ -14,7 +13,8 @@ import {
   deleteEmptyCategory,
   existing,
   existingWrite,
-  lockExisting,
+  listFilter,
+  writeFiled,
   type Optional,
   pageOf,
 } from '../fields.ts'
@@ -46,9 +46,6 @@ async function checkCategory(db: Kysely<Database>, input: AlbumCategoryInput, ke
     ...(input.position === undefined ? {} : { position: checkedInteger(input.position, '排序', 0, 9999) }),
   }
 }
-
-const lockCategory = (trx: Kysely<Database>, categoryId: number) =>
-  lockExisting(trx, 'album_category', 'album_category_id', categoryId, CATEGORY_MISSING)
 
 const categoriesOf = (db: Kysely<Database>) =>
   db
@@ -157,11 +154,7 @@ export function albumPage(
   { limit, offset }: Window,
   { categoryId, word }: { categoryId?: number; word: string },
 ): Promise<ConsolePage<AlbumRow>> {
-  const matching = (eb: ExpressionBuilder<Database, 'album'>) =>
-    eb.and([
-      ...(categoryId === undefined ? [] : [eb('album.album_category_id', '=', categoryId)]),
-      ...(word === '' ? [] : [nameContains(word)]),
-    ])
+  const matching = listFilter('album.album_category_id', categoryId, word)
   return pageOf(
     albumsOf(db).where(matching).orderBy('album.album_id', 'desc').limit(limit).offset(offset).execute(),
     db.selectFrom('album').where(matching).select(countAll).executeTakeFirstOrThrow(),
@@ -173,8 +166,7 @@ export const albumById = async (db: Kysely<Database>, id: number): Promise<Album
 
 export async function createAlbum(db: Kysely<Database>, input: AlbumForm): Promise<number> {
   const values = await checkAlbum(db, input)
-  return db.transaction().execute(async (trx) => {
-    await lockCategory(trx, input.album_category_id)
+  return writeFiled(db, ALBUM_FILING, input.album_category_id, async (trx) => {
     const created = await trx
       .insertInto('album')
       .values({ ...values, album_category_id: input.album_category_id, created_at: Date.now() })
@@ -190,8 +182,7 @@ export async function updateAlbum(db: Kysely<Database>, id: number, input: Album
     ALBUM_MISSING,
   )
   const values = await checkAlbum(db, input, current.logo)
-  await db.transaction().execute(async (trx) => {
-    await lockCategory(trx, input.album_category_id)
+  await writeFiled(db, ALBUM_FILING, input.album_category_id, async (trx) => {
     const saved = await trx
       .updateTable('album')
       .set({ ...values, album_category_id: input.album_category_id })
@@ -312,11 +303,7 @@ export function trackPage(
   { limit, offset }: Window,
   { albumId, word }: { albumId?: number; word: string },
 ): Promise<ConsolePage<TrackRow>> {
-  const matching = (eb: ExpressionBuilder<Database, 'album_music'>) =>
-    eb.and([
-      ...(albumId === undefined ? [] : [eb('album_music.album_id', '=', albumId)]),
-      ...(word === '' ? [] : [nameContains(word)]),
-    ])
+  const matching = listFilter('album_music.album_id', albumId, word)
   return pageOf(
     tracksOf(db)
       .where(matching)

@@ -7,10 +7,9 @@ import {
   type FoodInput,
   type FoodSituation,
 } from '@lanhejia/contract/console'
-import type { ExpressionBuilder, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { nameContains } from '../../search/queries.ts'
 import {
   afterLast,
   checkedInteger,
@@ -21,7 +20,8 @@ import {
   deleteEmptyCategory,
   existing,
   existingWrite,
-  lockExisting,
+  listFilter,
+  writeFiled,
   type Optional,
   pageOf,
 } from '../fields.ts'
@@ -97,9 +97,6 @@ const foodsOf = (db: Kysely<Database>) =>
         .as('category_name'),
     )
 
-const lockCategory = (trx: Kysely<Database>, categoryId: number) =>
-  lockExisting(trx, 'eat_category', 'eat_category_id', categoryId, CATEGORY_MISSING)
-
 export type CategoryRow = Awaited<ReturnType<ReturnType<typeof categoryOf>['executeTakeFirstOrThrow']>>
 export type FoodRow = Awaited<ReturnType<ReturnType<typeof foodsOf>['executeTakeFirstOrThrow']>>
 
@@ -159,11 +156,7 @@ export function foodPage(
   { limit, offset }: Window,
   { categoryId, word }: { categoryId?: number; word: string },
 ): Promise<ConsolePage<FoodRow>> {
-  const matching = (eb: ExpressionBuilder<Database, 'eat'>) =>
-    eb.and([
-      ...(categoryId === undefined ? [] : [eb('eat.eat_category_id', '=', categoryId)]),
-      ...(word === '' ? [] : [nameContains(word)]),
-    ])
+  const matching = listFilter('eat.eat_category_id', categoryId, word)
   return pageOf(
     foodsOf(db).where(matching).orderBy('eat.eat_id', 'desc').limit(limit).offset(offset).execute(),
     db.selectFrom('eat').where(matching).select(countAll).executeTakeFirstOrThrow(),
@@ -175,8 +168,7 @@ export const foodById = async (db: Kysely<Database>, id: number): Promise<FoodRo
 
 export async function createFood(db: Kysely<Database>, input: FoodForm): Promise<number> {
   const values = await checkFood(db, input)
-  return db.transaction().execute(async (trx) => {
-    await lockCategory(trx, input.eat_category_id)
+  return writeFiled(db, FOOD_FILING, input.eat_category_id, async (trx) => {
     const created = await trx
       .insertInto('eat')
       .values({ ...values, eat_category_id: input.eat_category_id })
@@ -192,8 +184,7 @@ export async function updateFood(db: Kysely<Database>, id: number, input: FoodFo
     FOOD_MISSING,
   )
   const values = await checkFood(db, input, current)
-  await db.transaction().execute(async (trx) => {
-    await lockCategory(trx, input.eat_category_id)
+  await writeFiled(db, FOOD_FILING, input.eat_category_id, async (trx) => {
     const saved = await trx
       .updateTable('eat')
       .set({ ...values, eat_category_id: input.eat_category_id })

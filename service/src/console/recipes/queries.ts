@@ -1,8 +1,7 @@
 import { RECIPE_TYPES, type ConsolePage, type RecipeInput } from '@lanhejia/contract/console'
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { Database, RecipeTable } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { nameContains } from '../../search/queries.ts'
 import {
   checkedRichText,
   checkedText,
@@ -10,6 +9,7 @@ import {
   countAll,
   existing,
   existingWrite,
+  listFilter,
   type Optional,
   pageOf,
 } from '../fields.ts'
@@ -50,11 +50,7 @@ export function recipePage(
   { limit, offset }: Window,
   { type, word }: { type?: number; word: string },
 ): Promise<ConsolePage<RecipeRow>> {
-  const matching = (eb: ExpressionBuilder<Database, 'recipe'>) =>
-    eb.and([
-      ...(type === undefined ? [] : [eb('type', '=', type)]),
-      ...(word === '' ? [] : [nameContains(word)]),
-    ])
+  const matching = listFilter('type', type, word)
   return pageOf(
     db
       .selectFrom('recipe')
