@@ -1,6 +1,9 @@
 // What the article and recipe screens share: the menu's state and the favourite toggle, which
-// changes the shown state only when the service accepted it.
-import { reactive } from 'vue'
+// changes the shown state only when the service accepted it, and the record's first load.
+import { reactive, ref, type Ref } from 'vue'
+import type { DataOf, ServicePath } from '@lanhejia/contract'
+import type { FieldsFor, ServiceClient } from '../core/client.ts'
+import type { ScreenHandle } from '../core/useScreen.ts'
 import type { CollectTable, SharedActions } from '../core/actions.ts'
 import type { ShareSheet } from '../core/share.ts'
 
@@ -46,4 +49,39 @@ export function detailActions(
     },
   })
   return state
+}
+
+export interface DetailRequest<P extends ServicePath> {
+  path: P
+  fields: FieldsFor<P>
+  /** The record's favourite flag: `1` when the user already keeps it. */
+  collectedFlag: (data: DataOf<P>) => unknown
+}
+
+/**
+ * Asks for the shown record when the screen starts: a code-1 reply fills `record` and starts the
+ * favourite toggle from its flag; loading (the answered `Ref`) ends with any reply.
+ */
+export function loadDetail<P extends ServicePath>(
+  screen: Pick<ScreenHandle, 'onStart'>,
+  client: ServiceClient,
+  detail: DetailActions,
+  record: Ref<DataOf<P> | null>,
+  request: DetailRequest<P>,
+): Ref<boolean> {
+  const loading = ref(true)
+  screen.onStart(() => {
+    client.sendAjax(
+      request.path,
+      (reply) => {
+        if (reply.code === 1 && reply.data) {
+          record.value = reply.data
+          if (Number(request.collectedFlag(reply.data)) === 1) detail.collected = true
+        }
+        loading.value = false
+      },
+      request.fields,
+    )
+  })
+  return loading
 }
