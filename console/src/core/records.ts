@@ -88,6 +88,26 @@ export interface RecordEditor {
   close: () => void
 }
 
+/**
+ * Sends one change a row's button makes; the service's words (or `done`) are toasted, then
+ * `changed` runs (the list read again). A refusal is toasted and changes nothing.
+ */
+export async function writeChange(
+  method: 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  body: unknown,
+  done: string,
+  changed: () => void | Promise<void>,
+): Promise<void> {
+  try {
+    const { msg } = await api.write(method, path, body)
+    toast(msg || done)
+    await changed()
+  } catch (failure) {
+    toast(messageOf(failure))
+  }
+}
+
 /** Deletes a record at `path/:id` once the person confirms `question`; a refusal is toasted. */
 export async function removeRecord(
   path: string,
@@ -96,13 +116,7 @@ export async function removeRecord(
   removed: () => void,
 ): Promise<void> {
   if (!(await confirmAction(question))) return
-  try {
-    const { msg } = await api.write('DELETE', `${path}/${id}`)
-    toast(msg || '已删除')
-    removed()
-  } catch (failure) {
-    toast(messageOf(failure))
-  }
+  await writeChange('DELETE', `${path}/${id}`, undefined, '已删除', removed)
 }
 
 /** A number field left empty sends none, so the service decides (a position last of all). */
