@@ -76,6 +76,31 @@ export async function follows(db: Kysely<Database>, memberId: number, targetId: 
   return row !== undefined
 }
 
+/**
+ * One side of the follows, newest follow first: the members `member` joins (the followed for
+ * `target_id`, the fans for `member_id`), with what a list shows of each.
+ */
+function followPage(db: Kysely<Database>, member: 'a.target_id' | 'a.member_id', paging: Paging) {
+  const { limit, offset } = pageWindow(paging)
+  return db
+    .selectFrom('attention as a')
+    .innerJoin('member as m', 'm.member_id', member)
+    .select(['m.member_id', 'm.nickname', 'm.headimg_url', 'm.fans_count'])
+    .orderBy('a.created_at', 'desc')
+    .orderBy('m.member_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+}
+
+type Followed = { member_id: number; nickname: string; headimg_url: string; fans_count: number }
+
+const followEntry = (row: Followed, address: PictureAddress): FollowEntry => ({
+  member_id: row.member_id,
+  member_headimg_url: address(row.headimg_url),
+  member_nickname: row.nickname,
+  member_fans: row.fans_count,
+})
+
 /** The members someone follows, newest follow first. */
 export async function followedBy(
   db: Kysely<Database>,
@@ -83,23 +108,8 @@ export async function followedBy(
   paging: Paging,
   address: PictureAddress,
 ): Promise<FollowEntry[]> {
-  const { limit, offset } = pageWindow(paging)
-  const rows = await db
-    .selectFrom('attention as a')
-    .innerJoin('member as m', 'm.member_id', 'a.target_id')
-    .select(['m.member_id', 'm.nickname', 'm.headimg_url', 'm.fans_count'])
-    .where('a.member_id', '=', memberId)
-    .orderBy('a.created_at', 'desc')
-    .orderBy('m.member_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return rows.map((row) => ({
-    member_id: row.member_id,
-    member_headimg_url: address(row.headimg_url),
-    member_nickname: row.nickname,
-    member_fans: row.fans_count,
-  }))
+  const rows = await followPage(db, 'a.target_id', paging).where('a.member_id', '=', memberId).execute()
+  return rows.map((row) => followEntry(row, address))
 }
 
 /** Someone's fans, newest first, each with whether they are followed back. */
@@ -109,11 +119,7 @@ export async function fansOf(
   paging: Paging,
   address: PictureAddress,
 ) {
-  const { limit, offset } = pageWindow(paging)
-  const rows = await db
-    .selectFrom('attention as a')
-    .innerJoin('member as m', 'm.member_id', 'a.member_id')
-    .select(['m.member_id', 'm.nickname', 'm.headimg_url', 'm.fans_count'])
+  const rows = await followPage(db, 'a.member_id', paging)
     .select((eb) =>
       eb
         .exists(
@@ -126,16 +132,6 @@ export async function fansOf(
         .as('followed'),
     )
     .where('a.target_id', '=', memberId)
-    .orderBy('a.created_at', 'desc')
-    .orderBy('m.member_id', 'desc')
-    .limit(limit)
-    .offset(offset)
     .execute()
-  return rows.map((row) => ({
-    member_id: row.member_id,
-    member_headimg_url: address(row.headimg_url),
-    member_nickname: row.nickname,
-    member_fans: row.fans_count,
-    is_guanzhu: (row.followed ? 1 : 0) as 0 | 1,
-  }))
+  return rows.map((row) => ({ ...followEntry(row, address), is_guanzhu: (row.followed ? 1 : 0) as 0 | 1 }))
 }
