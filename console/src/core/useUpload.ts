@@ -1,6 +1,7 @@
 import type { ConsoleUpload } from '@lanhejia/contract/console'
 import { ref, watch, type Ref } from 'vue'
-import { api, messageOf } from './api.ts'
+import { api } from './api.ts'
+import { useTask } from './useTask.ts'
 
 /**
  * What a file input of a form shares: the hidden picker, the files just chosen, and one upload
@@ -8,8 +9,7 @@ import { api, messageOf } from './api.ts'
  */
 export function useUpload() {
   const picker = ref<HTMLInputElement | null>(null)
-  const busy = ref(false)
-  const error = ref('')
+  const { busy, error, run: uploading } = useTask()
 
   /** The files of a change of the picker, which is emptied so the same file can be chosen again. */
   function chosenFiles(event: Event): File[] {
@@ -17,18 +17,6 @@ export function useUpload() {
     const files = [...(input.files ?? [])]
     input.value = ''
     return files
-  }
-
-  async function uploading(task: () => Promise<void>): Promise<void> {
-    busy.value = true
-    error.value = ''
-    try {
-      await task()
-    } catch (failure) {
-      error.value = messageOf(failure)
-    } finally {
-      busy.value = false
-    }
   }
 
   return { picker, busy, error, chosenFiles, uploading }
