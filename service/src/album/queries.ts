@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
+import { hubPicks } from '../shared/hub-picks.ts'
 
 /** Counts one play of a track and of its album together; null when there is no such track. */
 export function addMusicView(db: Kysely<Database>, albumMusicId: number): Promise<number | null> {
@@ -39,14 +40,7 @@ export async function episodesOf(db: Kysely<Database>, ids: number[]): Promise<M
 
 /** The albums the listening hub picks for a section, in their order. */
 export const pickedAlbums = (db: Kysely<Database>, section: 'recommend' | 'hot') =>
-  db
-    .selectFrom('library_pick as p')
-    .innerJoin('album as a', 'a.album_id', 'p.item_id')
-    .selectAll('a')
-    .where('p.hub', '=', 'listen')
-    .where('p.section', '=', section)
-    .orderBy('p.position')
-    .execute()
+  hubPicks(db, 'listen', section).innerJoin('album as a', 'a.album_id', 'p.item_id').selectAll('a').execute()
 
 export const albumCategories = (db: Kysely<Database>) =>
   db.selectFrom('album_category').selectAll().orderBy('position').orderBy('album_category_id').execute()

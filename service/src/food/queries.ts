@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from 'kysely'
 import { isFavourite } from '../collection/queries.ts'
 import type { Database, EatTable, RecipeTable } from '../db/schema.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
+import { hubPicks } from '../shared/hub-picks.ts'
 
 export type Address = (stored: string) => string
 
@@ -60,13 +61,9 @@ export async function recipesOfType(db: Kysely<Database>, type: number, paging: 
 
 /** The recipes picked for one section of the food hub, in their order. */
 export async function pickedRecipes(db: Kysely<Database>, section: 'today' | 'selection') {
-  return db
-    .selectFrom('library_pick as p')
+  return hubPicks(db, 'food', section)
     .innerJoin('recipe as r', 'r.recipe_id', 'p.item_id')
     .selectAll('r')
-    .where('p.hub', '=', 'food')
-    .where('p.section', '=', section)
-    .orderBy('p.position')
     .execute()
 }
 
