@@ -1,6 +1,7 @@
 import { type Ref, ref } from 'vue'
 import { api, messageOf } from './api.ts'
 import { confirmAction, toast } from './toast.ts'
+import { useTask } from './useTask.ts'
 
 /**
  * The create-and-edit dialog of one kind of record at `path`: a new record POSTs to `path`, an
@@ -21,8 +22,7 @@ export function useRecordEditor<Input extends object, Full = never>(options: {
   saved: () => void
 }) {
   const open = ref(false)
-  const busy = ref(false)
-  const error = ref('')
+  const { busy, error, run } = useTask()
   const editing = ref<number | null>(null)
   // Vue cannot unwrap a type it does not know yet; the form holds plain fields only.
   const form = ref(options.blank()) as Ref<Input>
@@ -54,9 +54,8 @@ export function useRecordEditor<Input extends object, Full = never>(options: {
     const id = editing.value
     error.value = options.check?.(form.value) ?? ''
     if (error.value) return
-    busy.value = true
     const body = options.toBody ? options.toBody(form.value, id) : form.value
-    try {
+    await run(async () => {
       const { msg } =
         id === null
           ? await api.write('POST', options.path, body)
@@ -64,11 +63,7 @@ export function useRecordEditor<Input extends object, Full = never>(options: {
       open.value = false
       toast(msg || (id === null ? '已创建' : '已保存'))
       options.saved()
-    } catch (failure) {
-      error.value = messageOf(failure)
-    } finally {
-      busy.value = false
-    }
+    })
   }
 
   const close = () => {
