@@ -70,6 +70,18 @@ export async function setFavourite(
   })
 }
 
+/** A member's favourites as `c`, each article (`a`) or daily recommendation (`r`) it names joined. */
+export const favouritesWithArticles = (db: Kysely<Database>, memberId: number) =>
+  db
+    .selectFrom('collection as c')
+    .leftJoin('article as a', (join) =>
+      join.onRef('a.article_id', '=', 'c.item_id').on('c.table_name', '=', 'article'),
+    )
+    .leftJoin('recommend_article as r', (join) =>
+      join.onRef('r.recommend_article_id', '=', 'c.item_id').on('c.table_name', '=', 'recommend'),
+    )
+    .where('c.member_id', '=', memberId)
+
 /** The member's favourite articles and daily recommendations, newest favourite first. */
 export async function favouriteArticles(
   db: Kysely<Database>,
@@ -78,14 +90,7 @@ export async function favouriteArticles(
   address: Address,
 ): Promise<FavouriteArticle[]> {
   const { limit, offset } = pageWindow(paging)
-  const rows = await db
-    .selectFrom('collection as c')
-    .leftJoin('article as a', (join) =>
-      join.onRef('a.article_id', '=', 'c.item_id').on('c.table_name', '=', 'article'),
-    )
-    .leftJoin('recommend_article as r', (join) =>
-      join.onRef('r.recommend_article_id', '=', 'c.item_id').on('c.table_name', '=', 'recommend'),
-    )
+  const rows = await favouritesWithArticles(db, memberId)
     .select([
       'c.item_id',
       'c.table_name',
@@ -98,7 +103,6 @@ export async function favouriteArticles(
       'r.collection_count as r_count',
       'r.comment_count as r_comment',
     ])
-    .where('c.member_id', '=', memberId)
     .where('c.table_name', 'in', ['article', 'recommend'])
     .orderBy('c.created_at', 'desc')
     .orderBy('c.item_id', 'desc')

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely'
+import { favouritesWithArticles } from '../collection/queries.ts'
 import { SCHEDULE } from '../conceive/schedule.ts'
 import type { Database } from '../db/schema.ts'
 import { bindingOf, growthPictures } from '../kindergarten/queries.ts'
@@ -191,14 +192,7 @@ async function comments(db: Kysely<Database>, memberId: number): Promise<ExportD
 
 /** favourites.json: what the member kept, with the title it had. */
 async function favourites(db: Kysely<Database>, memberId: number): Promise<ExportDocument> {
-  const rows = await db
-    .selectFrom('collection as c')
-    .leftJoin('article as a', (j) =>
-      j.onRef('a.article_id', '=', 'c.item_id').on('c.table_name', '=', 'article'),
-    )
-    .leftJoin('recommend_article as r', (j) =>
-      j.onRef('r.recommend_article_id', '=', 'c.item_id').on('c.table_name', '=', 'recommend'),
-    )
+  const rows = await favouritesWithArticles(db, memberId)
     .leftJoin('recipe as e', (j) => j.onRef('e.recipe_id', '=', 'c.item_id').on('c.table_name', '=', 'eat'))
     .select([
       'c.table_name',
@@ -208,7 +202,6 @@ async function favourites(db: Kysely<Database>, memberId: number): Promise<Expor
       'r.title as r_title',
       'e.name as recipe',
     ])
-    .where('c.member_id', '=', memberId)
     .orderBy('c.created_at')
     .execute()
   return {
