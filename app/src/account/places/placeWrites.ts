@@ -1,5 +1,8 @@
-// The profile's place is written one key at a time, province first, then city.
+// The profile's place is written one key at a time, province first, then city; the place screens
+// read the tree one level at a time.
+import { ref, type Ref } from 'vue'
 import type { Place } from '@lanhejia/contract'
+import type { ScreenHandle } from '../../core/useScreen.ts'
 import type { AppContext } from '../../core/context.ts'
 import type { ReplyCallback } from '../../core/client.ts'
 
@@ -27,6 +30,21 @@ export function loadPlaces(
   }
   if (parentId === null) client.sendAjax('city', fill)
   else client.sendAjax('city/getChild', fill, [['parent_id', parentId]])
+}
+
+/** The level a place screen lists, asked for when the screen starts; empty until it comes. */
+export function placesOnStart(
+  app: Pick<AppContext, 'client'>,
+  screen: Pick<ScreenHandle, 'onStart'>,
+  parentId: number | string | null,
+): Ref<Place[]> {
+  const places = ref<Place[]>([])
+  screen.onStart(() => {
+    loadPlaces(app, parentId, (list) => {
+      places.value = list
+    })
+  })
+  return places
 }
 
 export const hasNextLevel = (place: Place): boolean => (place.child?.length ?? 0) > 0
