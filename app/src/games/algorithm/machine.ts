@@ -1,6 +1,6 @@
 // The sums game's rules: three sums a level, their results as tiles, slots filled top down.
 import { shuffle, type Random } from '../frame/clock.ts'
-import { filledCount, giveBack, takeIntoNextFree } from '../frame/places.ts'
+import { filledCount, giveBack, pieceIn, takeIntoNextFree } from '../frame/places.ts'
 
 export interface SumsLevel {
   gk: number
@@ -47,8 +47,7 @@ export class SumsGame {
   }
 
   slotValue(slot: number): number | null {
-    const tile = this.slots[slot]
-    return tile == null ? null : (this.tiles[tile] as Tile).value
+    return pieceIn(this.tiles, this.slots, slot)?.value ?? null
   }
 
   tapTile(index: number): void {

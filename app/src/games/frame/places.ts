@@ -35,3 +35,13 @@ export function giveBack<K extends string, T extends Record<K, boolean>>(
 export function filledCount(places: readonly (number | null)[]): number {
   return places.filter((index) => index !== null).length
 }
+
+/** The piece sitting in `place`, or null when the place is empty. */
+export function pieceIn<T>(
+  pieces: readonly T[],
+  places: readonly (number | null)[],
+  place: number,
+): T | null {
+  const index = places[place]
+  return index == null ? null : (pieces[index] as T)
+}

@@ -1,6 +1,6 @@
 // The word game's rules: four words, eight letter radishes, baskets filled left to right.
 import { randomInt, shuffle, type Random } from '../frame/clock.ts'
-import { filledCount, giveBack, takeIntoNextFree } from '../frame/places.ts'
+import { filledCount, giveBack, pieceIn, takeIntoNextFree } from '../frame/places.ts'
 
 export interface WordLevel {
   /** The word's letters in order. */
@@ -61,8 +61,7 @@ export class WordGame {
   }
 
   basketLetter(basket: number): string | null {
-    const plot = this.baskets[basket]
-    return plot == null ? null : (this.plots[plot] as Plot).letter
+    return pieceIn(this.plots, this.baskets, basket)?.letter ?? null
   }
 
   tapRadish(plot: number): void {
