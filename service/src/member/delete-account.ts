@@ -84,26 +84,60 @@ export async function deleteAccount(
   })
 }
 
+/**
+ * Counters that hold one for each row naming the member: `counter` of `table`, on each row whose
+ * `key` is the `names` of one of the member's `rows` (found by `by`).
+ */
+const ONE_EACH = [
+  {
+    table: 'interaction',
+    counter: 'zan_count',
+    key: 'interaction_id',
+    rows: 'interaction_zan',
+    names: 'interaction_id',
+    by: 'member_id',
+  },
+  {
+    table: 'comment',
+    counter: 'zan_count',
+    key: 'comment_id',
+    rows: 'comment_zan',
+    names: 'comment_id',
+    by: 'member_id',
+  },
+  // The members the member follows lose a fan; those who follow the member, one they follow.
+  {
+    table: 'member',
+    counter: 'fans_count',
+    key: 'member_id',
+    rows: 'attention',
+    names: 'target_id',
+    by: 'member_id',
+  },
+  {
+    table: 'member',
+    counter: 'follow_count',
+    key: 'member_id',
+    rows: 'attention',
+    names: 'member_id',
+    by: 'target_id',
+  },
+] as const satisfies readonly {
+  table: keyof Database
+  counter: string
+  key: string
+  rows: keyof Database
+  names: string
+  by: string
+}[]
+
 /** Moves the counters other rows keep of the member's likes, comments, follows and favourites. */
 async function correctCounts(trx: Transaction<Database>, memberId: number): Promise<void> {
-  await trx
-    .updateTable('interaction')
-    .set((eb) => ({ zan_count: eb('zan_count', '-', 1) }))
-    .where(
-      'interaction_id',
-      'in',
-      trx.selectFrom('interaction_zan').select('interaction_id').where('member_id', '=', memberId),
+  for (const { table, counter, key, rows, names, by } of ONE_EACH) {
+    await sql`update ${sql.table(table)} set ${sql.ref(counter)} = ${sql.ref(counter)} - 1 where ${sql.ref(key)} in (select ${sql.ref(names)} from ${sql.table(rows)} where ${sql.ref(by)} = ${memberId})`.execute(
+      trx,
     )
-    .execute()
-  await trx
-    .updateTable('comment')
-    .set((eb) => ({ zan_count: eb('zan_count', '-', 1) }))
-    .where(
-      'comment_id',
-      'in',
-      trx.selectFrom('comment_zan').select('comment_id').where('member_id', '=', memberId),
-    )
-    .execute()
+  }
   // Comments are filed only under circle posts, whose count holds top-level comments: each post
   // the member commented on loses as many as the member wrote there, in one statement.
   await trx
@@ -130,24 +164,6 @@ async function correctCounts(trx: Transaction<Database>, memberId: number): Prom
         .where('member_id', '=', memberId)
         .where('type', '=', 'interaction')
         .where('top_id', '=', 0),
-    )
-    .execute()
-  await trx
-    .updateTable('member')
-    .set((eb) => ({ fans_count: eb('fans_count', '-', 1) }))
-    .where(
-      'member_id',
-      'in',
-      trx.selectFrom('attention').select('target_id').where('member_id', '=', memberId),
-    )
-    .execute()
-  await trx
-    .updateTable('member')
-    .set((eb) => ({ follow_count: eb('follow_count', '-', 1) }))
-    .where(
-      'member_id',
-      'in',
-      trx.selectFrom('attention').select('member_id').where('target_id', '=', memberId),
     )
     .execute()
   for (const [kind, { table, key }] of Object.entries(FAVOURITE_KINDS)) {
