@@ -2,7 +2,7 @@
 // times shown. Plain state over the platform's audio; the screen renders `state` and wires taps.
 import type { AlbumTrack } from '@lanhejia/contract'
 import type { AudioPlayer } from '../platform/types.ts'
-import type { ServiceClient } from '../core/client.ts'
+import { nextIndex, previousIndex, type ViewCounter } from '../core/playViews.ts'
 
 /** 0 in order, 1 random, 2 the same track again. */
 export type PlayMode = 0 | 1 | 2
@@ -25,21 +25,13 @@ export function timeText(seconds: number): string {
 /** A number in [0, 1), like Math.random. */
 export type Random = () => number
 
-/** Counts one play of a track; `done(true)` only when the service accepted it (code 1). */
-export type ViewCounter = (musicId: number, done: (accepted: boolean) => void) => void
-
-export const serviceViewCounter =
-  (client: ServiceClient): ViewCounter =>
-  (musicId, done) =>
-    client.sendAjax('album/addMusicView', (reply) => done(reply.code === 1), { album_music_id: musicId })
-
 /**
  * The track that follows the one that ended. Random picks uniformly among the others; an album
  * of one track has no other, so it plays that track again.
  */
 export function followingTrack(mode: PlayMode, ended: number, count: number, random: Random): number {
   if (mode === 2 || count <= 1) return ended
-  if (mode === 0) return ended === count - 1 ? 0 : ended + 1
+  if (mode === 0) return nextIndex(ended, count)
   const pick = Math.min(count - 2, Math.floor(random() * (count - 1)))
   return pick >= ended ? pick + 1 : pick
 }
@@ -154,13 +146,13 @@ export class AlbumPlayer {
   }
 
   prevMusic(): void {
-    const i = this.state.playIndex === 0 ? this.music.length - 1 : this.state.playIndex - 1
+    const i = previousIndex(this.state.playIndex, this.music.length)
     this.state.playIndex = i
     this.playStart(i)
   }
 
   nextMusic(): void {
-    const i = this.state.playIndex === this.music.length - 1 ? 0 : this.state.playIndex + 1
+    const i = nextIndex(this.state.playIndex, this.music.length)
     this.state.playIndex = i
     this.playStart(i)
   }

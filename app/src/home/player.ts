@@ -3,7 +3,7 @@
 // Plain state: the screen wires taps and `stop` to it and renders `view`.
 import type { HomeMusic } from '@lanhejia/contract'
 import type { AudioPlayer } from '../platform/types.ts'
-import type { ServiceClient } from '../core/client.ts'
+import { nextIndex, previousIndex, type ViewCounter } from '../core/playViews.ts'
 
 export interface HomeTrack {
   img: string
@@ -31,19 +31,6 @@ export interface PlayerView {
   cover: string
   title: string
 }
-
-/** Counts one play of a track; `done(true)` only when the service accepted it (code 1). */
-export type ViewCounter = (musicId: number, done: (accepted: boolean) => void) => void
-
-export const serviceViewCounter =
-  (client: ServiceClient): ViewCounter =>
-  (musicId, done) =>
-    client.sendAjax(
-      'album/addMusicView',
-      (reply) => done(reply.code === 1),
-      { album_music_id: musicId },
-      false,
-    )
 
 export interface PlayerOptions {
   audio: AudioPlayer
@@ -143,12 +130,12 @@ export class Player {
   }
 
   nextMusic(): void {
-    this.playIndex = this.playIndex === this.song.length - 1 ? 0 : this.playIndex + 1
+    this.playIndex = nextIndex(this.playIndex, this.song.length)
     this.playMusic()
   }
 
   preMusic(): void {
-    this.playIndex = this.playIndex === 0 ? this.song.length - 1 : this.playIndex - 1
+    this.playIndex = previousIndex(this.playIndex, this.song.length)
     this.playMusic()
   }
 

@@ -4,7 +4,8 @@ import { onBeforeUnmount, reactive, shallowRef } from 'vue'
 import type { HomeMusic } from '@lanhejia/contract'
 import { useApp } from '../core/context.ts'
 import type { ScreenHandle } from '../core/useScreen.ts'
-import { music, serviceViewCounter, toTracks, type Player, type PlayerView } from './player.ts'
+import { music, toTracks, type Player, type PlayerView } from './player.ts'
+import { serviceViewCounter } from '../core/playViews.ts'
 
 export function useHomePlayer(screen: ScreenHandle) {
   const { platform, client } = useApp()
@@ -17,7 +18,7 @@ export function useHomePlayer(screen: ScreenHandle) {
     if (song.length === 0 || player) return
     player = music(song, {
       audio: platform.audio.createPlayer(),
-      countView: serviceViewCounter(client),
+      countView: serviceViewCounter(client, false),
       observe: (initial) => reactive(initial),
     })
     view.value = player.view
