@@ -257,16 +257,20 @@ export async function menuOf(db: Kysely<Database>, kindergartenId: number, monda
     .execute()
 }
 
-/** The homework of a class, newest first, with whether the member has opened each one. */
-export function tasksOf(db: Kysely<Database>, classId: number, memberId: number, paging: Paging) {
-  const { limit, offset } = pageWindow(paging)
-  return db
+/** A class's homework as `t`, each with the member's own marks as `v` (none before the first opening). */
+const classTasks = (db: Kysely<Database>, classId: number, memberId: number) =>
+  db
     .selectFrom('kindergarten_task as t')
     .leftJoin('kindergarten_task_view as v', (join) =>
       join.onRef('v.kindergarten_task_id', '=', 't.kindergarten_task_id').on('v.member_id', '=', memberId),
     )
-    .select(['t.kindergarten_task_id', 't.title', 't.content', 't.end_date', 'v.viewed_at', 'v.done_at'])
     .where('t.kindergarten_class_id', '=', classId)
+
+/** The homework of a class, newest first, with whether the member has opened each one. */
+export function tasksOf(db: Kysely<Database>, classId: number, memberId: number, paging: Paging) {
+  const { limit, offset } = pageWindow(paging)
+  return classTasks(db, classId, memberId)
+    .select(['t.kindergarten_task_id', 't.title', 't.content', 't.end_date', 'v.viewed_at', 'v.done_at'])
     .orderBy('t.created_at', 'desc')
     .orderBy('t.kindergarten_task_id', 'desc')
     .limit(limit)
@@ -276,13 +280,8 @@ export function tasksOf(db: Kysely<Database>, classId: number, memberId: number,
 
 /** One homework item of the class, with the member's own marks. */
 export function taskOf(db: Kysely<Database>, classId: number, memberId: number, taskId: number) {
-  return db
-    .selectFrom('kindergarten_task as t')
-    .leftJoin('kindergarten_task_view as v', (join) =>
-      join.onRef('v.kindergarten_task_id', '=', 't.kindergarten_task_id').on('v.member_id', '=', memberId),
-    )
+  return classTasks(db, classId, memberId)
     .select(['t.kindergarten_task_id', 't.title', 't.content', 't.end_date', 't.created_at', 'v.done_at'])
-    .where('t.kindergarten_class_id', '=', classId)
     .where('t.kindergarten_task_id', '=', taskId)
     .executeTakeFirst()
 }
