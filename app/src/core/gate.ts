@@ -2,8 +2,8 @@
 import type { LocalStore } from './store.ts'
 import type { ScreenInstance, ScreenNavigator } from './navigator.ts'
 
-export const noSignInScreens: ReadonlySet<string> = new Set([
-  'home',
+/** The screens of signing in, registering and recovering a password. */
+const SIGN_IN_FLOW = [
   'login',
   'register',
   'password',
@@ -11,17 +11,12 @@ export const noSignInScreens: ReadonlySet<string> = new Set([
   'set_password',
   'binding_tel',
   'binding_password',
-  'yhxy',
-])
+]
+
+export const noSignInScreens: ReadonlySet<string> = new Set(['home', ...SIGN_IN_FLOW, 'yhxy'])
 
 export const noStageScreens: ReadonlySet<string> = new Set([
-  'login',
-  'register',
-  'password',
-  'code',
-  'set_password',
-  'binding_tel',
-  'binding_password',
+  ...SIGN_IN_FLOW,
   'state',
   'child_details',
   'child_message',
