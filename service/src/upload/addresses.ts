@@ -23,13 +23,26 @@ export async function requireOwnUploads(
   memberId: number,
   savenames: readonly string[],
 ): Promise<void> {
-  if (savenames.length === 0) return
+  await requireEvery(
+    savenames,
+    (unique) =>
+      db
+        .selectFrom('upload')
+        .select('savename')
+        .where('member_id', '=', memberId)
+        .where('savename', 'in', unique)
+        .execute(),
+    '图片不存在，请重新上传',
+  )
+}
+
+/** Refuses unless `found` (the stored files among some distinct names) answers every one of `savenames`. */
+export async function requireEvery(
+  savenames: readonly string[],
+  found: (unique: string[]) => Promise<readonly unknown[]>,
+  refusal: string,
+): Promise<void> {
   const unique = [...new Set(savenames)]
-  const found = await db
-    .selectFrom('upload')
-    .select('savename')
-    .where('member_id', '=', memberId)
-    .where('savename', 'in', unique)
-    .execute()
-  if (found.length !== unique.length) throw new Refusal('图片不存在，请重新上传')
+  if (unique.length === 0) return
+  if ((await found(unique)).length !== unique.length) throw new Refusal(refusal)
 }

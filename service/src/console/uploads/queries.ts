@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { Refusal } from '../../http/envelope.ts'
+import { requireEvery } from '../../upload/addresses.ts'
 
 type UploadKind = 'picture' | 'audio'
 
@@ -15,15 +15,17 @@ export async function requireStaffUploads(
   kept: readonly string[] = [],
   kind: UploadKind = 'picture',
 ): Promise<void> {
-  const fresh = [...new Set(savenames.filter((name) => name !== '' && !kept.includes(name)))]
-  if (fresh.length === 0) return
-  const found = await db
-    .selectFrom('staff_upload')
-    .select('savename')
-    .where('savename', 'in', fresh)
-    .where('kind', '=', kind)
-    .execute()
-  if (found.length !== fresh.length) throw new Refusal('文件不存在，请重新上传')
+  await requireEvery(
+    savenames.filter((name) => name !== '' && !kept.includes(name)),
+    (unique) =>
+      db
+        .selectFrom('staff_upload')
+        .select('savename')
+        .where('savename', 'in', unique)
+        .where('kind', '=', kind)
+        .execute(),
+    '文件不存在，请重新上传',
+  )
 }
 
 /** Writes down a file the console stored, whose upload forms may then name. */
