@@ -169,6 +169,11 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
   const record = (api: string, ...args: unknown[]): void => {
     calls.push({ api, args })
   }
+  /** A scripted call: recorded with its arguments, answered by the next scripted answer. */
+  const scripted = <T>(queue: AnswerQueue<T>, api: string, ...args: unknown[]): Promise<T> => {
+    record(api, ...args)
+    return queue.next()
+  }
   const store = new Map<string, string>()
   const requests: PendingRequest[] = []
   const httpScript: ScriptedHttp[] = []
@@ -267,40 +272,32 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
         fake.toasts.push(message)
       },
       alert(message, title, button) {
-        record('dialogs.alert', message, title, button)
-        return script.alert.next()
+        return scripted(script.alert, 'dialogs.alert', message, title, button)
       },
       confirm(message, title, buttons) {
-        record('dialogs.confirm', message, title, buttons)
-        return script.confirm.next()
+        return scripted(script.confirm, 'dialogs.confirm', message, title, buttons)
       },
       actionSheet(options) {
-        record('dialogs.actionSheet', options)
-        return script.actionSheet.next()
+        return scripted(script.actionSheet, 'dialogs.actionSheet', options)
       },
       pickDate(options) {
-        record('dialogs.pickDate', options)
-        return script.pickDate.next()
+        return scripted(script.pickDate, 'dialogs.pickDate', options)
       },
       pickOne(options) {
-        record('dialogs.pickOne', options)
-        return script.pickOne.next()
+        return scripted(script.pickOne, 'dialogs.pickOne', options)
       },
       pickTwo(options) {
-        record('dialogs.pickTwo', options)
-        return script.pickTwo.next()
+        return scripted(script.pickTwo, 'dialogs.pickTwo', options)
       },
     },
     location: {
       current(options) {
-        record('location.current', options)
-        return script.location.next()
+        return scripted(script.location, 'location.current', options)
       },
     },
     gallery: {
       pickImage() {
-        record('gallery.pickImage')
-        return script.pickImage.next()
+        return scripted(script.pickImage, 'gallery.pickImage')
       },
     },
     uploader: {
@@ -318,8 +315,7 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
         return { status: answer.status, file: answer.file }
       },
       save(url) {
-        record('downloader.save', url)
-        return script.save.next()
+        return scripted(script.save, 'downloader.save', url)
       },
     },
     audio: {
@@ -370,28 +366,24 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
     },
     share: {
       services() {
-        record('share.services')
-        return script.shareServices.next()
+        return scripted(script.shareServices, 'share.services')
       },
     },
     clipboard: {
       writeText(text) {
-        record('clipboard.writeText', text)
-        return script.clipboard.next()
+        return scripted(script.clipboard, 'clipboard.writeText', text)
       },
     },
     weixin: {
       services() {
-        record('weixin.services')
-        return script.oauthServices.next()
+        return scripted(script.oauthServices, 'weixin.services')
       },
     },
     runtime: {
       device: () => fake.device,
       version: () => '1.0',
       install(file) {
-        record('runtime.install', file)
-        return script.install.next()
+        return scripted(script.install, 'runtime.install', file)
       },
       restart: () => record('runtime.restart'),
       quit: () => record('runtime.quit'),
@@ -424,8 +416,7 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
     },
     offline: {
       start() {
-        record('offline.start')
-        return script.offlineStart.next()
+        return scripted(script.offlineStart, 'offline.start')
       },
       online: () => online,
       onChange(listener) {
