@@ -1,6 +1,6 @@
 // The sums game's rules: three sums a level, their results as tiles, slots filled top down.
 import { shuffle, type Random } from '../frame/clock.ts'
-import { filledCount, giveBack, pieceIn, takeIntoNextFree } from '../frame/places.ts'
+import { filledCount, giveBack, pieceIn, takeFillsLast } from '../frame/places.ts'
 
 export interface SumsLevel {
   gk: number
@@ -51,8 +51,7 @@ export class SumsGame {
   }
 
   tapTile(index: number): void {
-    if (this.phase !== 'playing' || !takeIntoNextFree(this.tiles, this.slots, index, 'used')) return
-    if (this.filled === this.slots.length) this.check()
+    if (this.phase === 'playing' && takeFillsLast(this.tiles, this.slots, index, 'used')) this.check()
   }
 
   tapSlot(slot: number): void {

@@ -16,6 +16,16 @@ export function takeIntoNextFree<K extends string, T extends Record<K, boolean>>
   return true
 }
 
+/** Takes piece `index` as `takeIntoNextFree` does; true only when that filled the last free place. */
+export function takeFillsLast<K extends string, T extends Record<K, boolean>>(
+  pieces: readonly T[],
+  places: (number | null)[],
+  index: number,
+  taken: K,
+): boolean {
+  return takeIntoNextFree(pieces, places, index, taken) && filledCount(places) === places.length
+}
+
 /** Gives the piece in `place` back to the pool; false when the place was empty. */
 export function giveBack<K extends string, T extends Record<K, boolean>>(
   pieces: readonly T[],

@@ -1,6 +1,6 @@
 // The word game's rules: four words, eight letter radishes, baskets filled left to right.
 import { randomInt, shuffle, type Random } from '../frame/clock.ts'
-import { filledCount, giveBack, pieceIn, takeIntoNextFree } from '../frame/places.ts'
+import { filledCount, giveBack, pieceIn, takeFillsLast } from '../frame/places.ts'
 
 export interface WordLevel {
   /** The word's letters in order. */
@@ -65,8 +65,8 @@ export class WordGame {
   }
 
   tapRadish(plot: number): void {
-    if (this.phase !== 'playing' || !takeIntoNextFree(this.plots, this.baskets, plot, 'pulled')) return
-    if (this.filled === this.current.num) this.check()
+    // One basket per letter: the last basket filled is the whole word.
+    if (this.phase === 'playing' && takeFillsLast(this.plots, this.baskets, plot, 'pulled')) this.check()
   }
 
   tapBasket(basket: number): void {
