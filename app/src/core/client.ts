@@ -13,6 +13,20 @@ export const pagesize = 10
 export const listOf = <T>(data: readonly T[] | null | undefined): readonly T[] =>
   Array.isArray(data) ? data : []
 
+/** The reply that keeps its data in `into` when the service answered code 1 (any other leaves it). */
+export const dataInto =
+  <T>(into: { value: T | null }): ReplyCallback<T> =>
+  (reply) => {
+    if (reply.code === 1) into.value = reply.data
+  }
+
+/** As `dataInto`, for a reply whose data is a list (anything else keeps none). */
+export const listInto =
+  <T>(into: { value: readonly T[] | null }): ReplyCallback<T[]> =>
+  (reply) => {
+    if (reply.code === 1) into.value = listOf(reply.data)
+  }
+
 const SIGNED_OUT = 9999
 const UPLOAD_RETRIES = 4
 const UPLOAD_RETRY_INTERVAL_MS = 10_000
