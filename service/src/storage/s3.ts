@@ -43,6 +43,15 @@ export class S3Storage implements Storage {
     this.client = new S3Client({
       region: settings.region,
       forcePathStyle: settings.forcePathStyle,
+      // Pictures are streamed from the bucket to the client: a slow reader holds a socket of the
+      // pool, so the pool is larger than the SDK's 50, and a socket quiet for 30 s is given up
+      // rather than kept for as long as a reader likes.
+      requestHandler: {
+        connectionTimeout: 5_000,
+        requestTimeout: 30_000,
+        httpAgent: { maxSockets: 256 },
+        httpsAgent: { maxSockets: 256 },
+      },
       ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
       // Without keys of its own the SDK finds them as it always does (environment, role).
       ...(credentials
