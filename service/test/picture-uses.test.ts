@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { ReplyCode } from '@lanhejia/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { seedCommunity } from '../src/seed/community.ts'
-import { UNATTACHED_TTL_MS, sweepUnattached } from '../src/upload/uses.ts'
+import type { Storage } from '../src/storage/index.ts'
+import { UNATTACHED_TTL_MS, removeUploadFiles, sweepUnattached } from '../src/upload/uses.ts'
 import { type TestMember, describeService, poster } from './support/service.ts'
 import { multipartOf } from './support/multipart.ts'
 
@@ -251,3 +252,25 @@ describeService(
   },
   { env: { LIMIT_UPLOADS_PER_MINUTE: '1000' } },
 )
+
+describe('files of a change that has committed', () => {
+  const failingStore = {
+    deleteMany: async () => Promise.reject(new Error('the store does not answer')),
+  } as unknown as Storage
+
+  it('are logged, not failed, when the store does not answer and a log is given', async () => {
+    const logged: unknown[] = []
+    await expect(
+      removeUploadFiles(failingStore, ['202612/a.jpg'], {
+        error: (fields: unknown) => void logged.push(fields),
+      }),
+    ).resolves.toBeUndefined()
+    expect(logged).toEqual([expect.objectContaining({ savenames: ['202612/a.jpg'] })])
+  })
+
+  it('fail their caller when no log is given', async () => {
+    await expect(removeUploadFiles(failingStore, ['202612/a.jpg'])).rejects.toThrow(
+      'the store does not answer',
+    )
+  })
+})

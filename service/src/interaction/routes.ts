@@ -103,7 +103,14 @@ export default async function interactionRoutes(instance: FastifyInstance): Prom
       const memberId = memberOf(request)
       await requireOwnUploads(db, memberId, [request.body.img])
       const set = { circle_bg: request.body.img }
-      await replacingMemberPictures(db, app.storage, memberId, set, () => updateMember(db, memberId, set))
+      await replacingMemberPictures(
+        db,
+        app.storage,
+        memberId,
+        set,
+        () => updateMember(db, memberId, set),
+        request.log,
+      )
       return ok([], '修改成功')
     },
   )
@@ -150,7 +157,7 @@ export default async function interactionRoutes(instance: FastifyInstance): Prom
       const memberId = memberOf(request)
       const post = await visiblePost(db, memberId, request.body.interaction_id)
       if (post.member_id !== memberId) throw new Refusal('只能删除自己发布的内容')
-      await removeUploadFiles(app.storage, await deletePost(db, post.interaction_id))
+      await removeUploadFiles(app.storage, await deletePost(db, post.interaction_id), request.log)
       return ok([], '删除成功')
     },
   )

@@ -77,7 +77,14 @@ export default async function profileRoutes(instance: FastifyInstance): Promise<
         : undefined
       if (!handler) throw new Refusal('不支持的修改项')
       const { set, endsSignIns } = await handler(request.body, { db, memberId })
-      await replacingMemberPictures(db, app.storage, memberId, set, () => updateMember(db, memberId, set))
+      await replacingMemberPictures(
+        db,
+        app.storage,
+        memberId,
+        set,
+        () => updateMember(db, memberId, set),
+        request.log,
+      )
       if (endsSignIns) await revokeMemberTokens(db, memberId)
       return ok([], '修改成功')
     },
@@ -117,7 +124,7 @@ export default async function profileRoutes(instance: FastifyInstance): Promise<
     { config: { member: true }, schema: formSchema(checkTokenField) },
     async (request) => {
       const { pictures, exports } = await deleteAccount(db, memberOf(request), request.body.check_token)
-      await removeUploadFiles(app.storage, pictures)
+      await removeUploadFiles(app.storage, pictures, request.log)
       // Export files are plain names in the export area; anything else is no file of ours.
       await app.storage.deleteMany(
         keysOf(

@@ -69,8 +69,10 @@ export default async function uploadRoutes(instance: FastifyInstance): Promise<v
   // Pictures picked and never posted are removed after a day; the sweep ends with the service.
   let sweeper: Sweeper | undefined
   app.addHook('onReady', async () => {
-    sweeper = startSweeper(app.db, { storage: app.storage, uploadDir: app.settings.uploadDir }, (error) =>
-      app.log.error({ err: error }, 'sweeping unattached uploads failed'),
+    sweeper = startSweeper(
+      app.db,
+      { storage: app.storage, uploadDir: app.settings.uploadDir, log: app.log },
+      (error) => app.log.error({ err: error }, 'sweeping unattached uploads failed'),
     )
   })
   app.addHook('onClose', async () => sweeper?.stop())

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify'
 import { type Kysely, type Updateable, sql } from 'kysely'
 import type { Database, MemberTable } from '../db/schema.ts'
 import type { Storage } from '../storage/index.ts'
@@ -64,9 +65,25 @@ async function namedBy(db: Kysely<Database>, [table, column]: Use, names: string
   return rows.map((row) => row.name)
 }
 
-/** Removes the files of uploads whose rows are gone (see `dropUnused`). */
-export async function removeUploadFiles(storage: Storage, savenames: readonly string[]): Promise<void> {
-  await removePictures(storage, savenames)
+/** Where a removal that cannot fail its request reports what it left behind. */
+export type LeftBehindLog = Pick<FastifyBaseLogger, 'error'>
+
+/**
+ * Removes the files of uploads whose rows are gone (see `dropUnused`). Given a log, a store that
+ * fails does not fail the change, which has already committed: the names it kept are logged for
+ * the operator instead of the request answering an error for a change that was made.
+ */
+export async function removeUploadFiles(
+  storage: Storage,
+  savenames: readonly string[],
+  log?: LeftBehindLog,
+): Promise<void> {
+  try {
+    await removePictures(storage, savenames)
+  } catch (error) {
+    if (!log) throw error
+    log.error({ err: error, savenames }, 'uploads left in the store after their rows were removed')
+  }
 }
 
 /** `dropUnused` and `removeUploadFiles` at once, for a change that has already committed. */
@@ -74,8 +91,9 @@ export async function releasePictures(
   db: Kysely<Database>,
   storage: Storage,
   savenames: readonly string[],
+  log?: LeftBehindLog,
 ): Promise<void> {
-  await removeUploadFiles(storage, await dropUnused(db, savenames))
+  await removeUploadFiles(storage, await dropUnused(db, savenames), log)
 }
 
 /**
@@ -88,10 +106,11 @@ export async function replacingMemberPictures(
   memberId: number,
   set: Updateable<MemberTable>,
   change: () => Promise<void>,
+  log?: LeftBehindLog,
 ): Promise<void> {
   const replaced = await memberPicturesReplaced(db, memberId, set)
   await change()
-  await releasePictures(db, storage, replaced)
+  await releasePictures(db, storage, replaced, log)
 }
 
 /** The member's pictures (avatar, circle background) that `set` is about to replace. */
@@ -120,7 +139,7 @@ async function memberPicturesReplaced(
 export async function sweepUnattached(
   db: Kysely<Database>,
   storage: Storage,
-  { now = Date.now(), since = 0 }: { now?: number; since?: number } = {},
+  { now = Date.now(), since = 0, log }: { now?: number; since?: number; log?: LeftBehindLog } = {},
 ): Promise<{ removed: number; next: number }> {
   const before = now - UNATTACHED_TTL_MS
   let removed = 0
@@ -146,7 +165,7 @@ export async function sweepUnattached(
       db,
       batch.map((row) => row.savename),
     )
-    await removeUploadFiles(storage, gone)
+    await removeUploadFiles(storage, gone, log)
     removed += gone.length
     after = { at: Number(last.created_at), savename: last.savename }
     if (batch.length < SWEEP_BATCH) break
@@ -169,7 +188,7 @@ export interface Sweeper {
  */
 export function startSweeper(
   db: Kysely<Database>,
-  { storage, uploadDir }: { storage: Storage; uploadDir: string },
+  { storage, uploadDir, log }: { storage: Storage; uploadDir: string; log?: LeftBehindLog },
   onError: (error: unknown) => void,
 ): Sweeper {
   let since = 0
@@ -177,7 +196,7 @@ export function startSweeper(
   let stopped = false
   const sweep = () => {
     if (running || stopped) return
-    running = sweepUnattached(db, storage, { since })
+    running = sweepUnattached(db, storage, { since, log })
       .then((result) => void (since = result.next))
       .then(() => removeStaleIncoming(uploadDir, SWEEP_INTERVAL_MS))
       .catch(onError)
