@@ -19,12 +19,25 @@ describeService('health and readiness', (ctx) => {
   })
 
   /** Another app of the same settings, with what the test changes about it. */
-  async function appWith(change: { db?: typeof ctx.db; brokenStore?: boolean; logs?: string[] }) {
+  async function appWith(change: {
+    db?: typeof ctx.db
+    brokenStore?: boolean
+    logs?: string[]
+    storeChecks?: { count: number }
+  }) {
     const storage = await openStorage(ctx.settings)
     if (change.brokenStore)
       storage.ready = async () => {
         throw new Error('the store does not answer')
       }
+    const counted = change.storeChecks
+    if (counted) {
+      const ready = storage.ready.bind(storage)
+      storage.ready = () => {
+        counted.count++
+        return ready()
+      }
+    }
     const logs = change.logs
     const app = await buildApp({
       settings: ctx.settings,
@@ -48,6 +61,14 @@ describeService('health and readiness', (ctx) => {
   }
 
   const get = (app: FastifyInstance, url: string) => app.inject({ method: 'GET', url })
+
+  it('lets probes within a second share one run of the checks, so a flood costs the store one', async () => {
+    const storeChecks = { count: 0 }
+    const app = await appWith({ storeChecks })
+    const replies = await Promise.all(Array.from({ length: 20 }, () => get(app, '/readyz')))
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(20).fill(200))
+    expect(storeChecks.count).toBe(1)
+  })
 
   it('answers that the process lives and is ready, without a sign-in and outside the base address', async () => {
     const live = await get(ctx.app, '/healthz')

@@ -49,6 +49,9 @@ const statusReply = (extra: Record<string, object> = {}) => ({
  * database and its store answer, and it is not stopping). Neither needs a sign-in, and neither is
  * logged per request: a proxy asks every second.
  */
+/** How long one run of the readiness checks answers for. */
+const CHECK_REUSE_MS = 1000
+
 export function registerHealth(app: FastifyInstance): void {
   const readiness = new Readiness()
   app.decorate('readiness', readiness)
@@ -64,6 +67,21 @@ export function registerHealth(app: FastifyInstance): void {
     database: () => sql`select 1`.execute(app.db),
     storage: () => app.storage.ready(),
   }
+  // Anyone may ask, as often as they like: callers within a second share one run of the checks,
+  // so a flood of probes costs the database and the store (a billed HeadBucket) one check a second.
+  let lastRun: { at: number; failed: Promise<string[]> } | undefined
+  const failedChecks = (): Promise<string[]> => {
+    const now = Date.now()
+    if (!lastRun || now - lastRun.at >= CHECK_REUSE_MS) {
+      lastRun = {
+        at: now,
+        failed: Promise.all(
+          Object.entries(checks).map(async ([name, check]) => ((await answers(check)) ? null : name)),
+        ).then((results) => results.filter((name): name is string => name !== null)),
+      }
+    }
+    return lastRun.failed
+  }
   app.get(
     '/readyz',
     {
@@ -77,10 +95,7 @@ export function registerHealth(app: FastifyInstance): void {
     },
     async (_request, reply) => {
       if (readiness.stopping) return reply.code(503).send({ status: 'stopping' })
-      const results = await Promise.all(
-        Object.entries(checks).map(async ([name, check]) => ((await answers(check)) ? null : name)),
-      )
-      const failed = results.filter((name): name is string => name !== null)
+      const failed = await failedChecks()
       if (failed.length > 0) return reply.code(503).send({ status: 'unavailable', failed })
       return { status: 'ready' }
     },
