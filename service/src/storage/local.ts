@@ -52,6 +52,9 @@ export class LocalStorage implements Storage {
   async moveIn(key: string, path: string): Promise<void> {
     const target = this.pathOf(key)
     await mkdir(dirname(target), { recursive: true })
+    // On the disk before it takes its name: a crash must not leave a cut file under it.
+    const file = await open(path, 'r+')
+    await file.sync().finally(() => file.close())
     await rename(path, target).catch(async (error: unknown) => {
       // Another disk: copied, then the original goes.
       if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error
