@@ -1,5 +1,6 @@
 // The sums game's rules: three sums a level, their results as tiles, slots filled top down.
 import { shuffle, type Random } from '../frame/clock.ts'
+import { LevelGame, type LevelPhase } from '../frame/levels.ts'
 import { filledCount, giveBack, pieceIn, takeFillsLast } from '../frame/places.ts'
 
 export interface SumsLevel {
@@ -16,15 +17,14 @@ export const SUMS_LEVELS: readonly SumsLevel[] = [
   { gk: 4, fs: 25, question: ['4+2=', '6+3=', '5+4='], answer: [6, 9, 9] },
 ]
 
-export type SumsPhase = 'playing' | 'success' | 'allPassed'
+export type SumsPhase = LevelPhase
 
 export interface Tile {
   value: number
   used: boolean
 }
 
-export class SumsGame {
-  level = 0
+export class SumsGame extends LevelGame<SumsLevel> {
   /** The results in sum order, kept before the tiles are shuffled. */
   expected: number[] = []
   tiles: Tile[] = []
@@ -32,18 +32,14 @@ export class SumsGame {
   slots: (number | null)[] = []
   /** Slots whose number was wrong at the last check, until it is taken back. */
   wrong: boolean[] = []
-  phase: SumsPhase = 'playing'
 
   constructor(private random: Random) {
+    super(SUMS_LEVELS)
     this.start(0)
   }
 
   get filled(): number {
     return filledCount(this.slots)
-  }
-
-  get current(): SumsLevel {
-    return SUMS_LEVELS[this.level] as SumsLevel
   }
 
   slotValue(slot: number): number | null {
@@ -58,28 +54,15 @@ export class SumsGame {
     if (this.phase === 'playing' && giveBack(this.tiles, this.slots, slot, 'used')) this.wrong[slot] = false
   }
 
-  /** The success popup's next-level button. */
-  next(): void {
-    if (this.phase === 'success') this.start(this.level + 1)
-  }
-
-  /** The all-passed popup's start-again button. */
-  restart(): void {
-    if (this.phase === 'allPassed') this.start(0)
-  }
-
-  private start(level: number): void {
-    this.level = level
+  protected deal(): void {
     this.expected = [...this.current.answer]
     this.tiles = shuffle(this.expected, this.random).map((value) => ({ value, used: false }))
     this.slots = this.expected.map(() => null)
     this.wrong = this.expected.map(() => false)
-    this.phase = 'playing'
   }
 
   private check(): void {
     this.wrong = this.expected.map((value, slot) => this.slotValue(slot) !== value)
-    if (this.wrong.some(Boolean)) return
-    this.phase = this.level === SUMS_LEVELS.length - 1 ? 'allPassed' : 'success'
+    if (!this.wrong.some(Boolean)) this.pass()
   }
 }

@@ -1,5 +1,6 @@
 // The word game's rules: four words, eight letter radishes, baskets filled left to right.
 import { randomInt, shuffle, type Random } from '../frame/clock.ts'
+import { LevelGame, type LevelPhase } from '../frame/levels.ts'
 import { filledCount, giveBack, pieceIn, takeFillsLast } from '../frame/places.ts'
 
 export interface WordLevel {
@@ -20,7 +21,7 @@ export const PLOT_COUNT = 8
 /** Fillers come from "a" to "y": the game never shows a "z". */
 export const FILLER_LETTERS = 'abcdefghijklmnopqrstuvwxy'
 
-export type WordPhase = 'playing' | 'success' | 'fail' | 'allPassed'
+export type WordPhase = LevelPhase | 'fail'
 
 export interface Plot {
   letter: string
@@ -37,14 +38,13 @@ export function dealPlots(level: WordLevel, random: Random): string[] {
   )
 }
 
-export class WordGame {
-  level = 0
+export class WordGame extends LevelGame<WordLevel, 'fail'> {
   plots: Plot[] = []
   /** Each basket holds the plot number its radish came from, or null. */
   baskets: (number | null)[] = []
-  phase: WordPhase = 'playing'
 
   constructor(private random: Random) {
+    super(WORD_LEVELS)
     this.start(0)
   }
 
@@ -54,10 +54,6 @@ export class WordGame {
 
   get word(): string {
     return this.current.wz.join('')
-  }
-
-  get current(): WordLevel {
-    return WORD_LEVELS[this.level] as WordLevel
   }
 
   basketLetter(basket: number): string | null {
@@ -78,26 +74,14 @@ export class WordGame {
     if (this.phase === 'fail') this.start(this.level)
   }
 
-  /** "继续考验" after a success. */
-  next(): void {
-    if (this.phase === 'success') this.start(this.level + 1)
-  }
-
-  /** "重新考验" (or any tap) on the all-passed board. */
-  restart(): void {
-    if (this.phase === 'allPassed') this.start(0)
-  }
-
-  private start(level: number): void {
-    this.level = level
+  protected deal(): void {
     this.plots = dealPlots(this.current, this.random).map((letter) => ({ letter, pulled: false }))
     this.baskets = Array.from({ length: this.current.num }, () => null)
-    this.phase = 'playing'
   }
 
   private check(): void {
     const right = this.current.wz.every((letter, i) => this.basketLetter(i) === letter)
-    if (!right) this.phase = 'fail'
-    else this.phase = this.level === WORD_LEVELS.length - 1 ? 'allPassed' : 'success'
+    if (right) this.pass()
+    else this.phase = 'fail'
   }
 }
