@@ -1,6 +1,7 @@
 import type { ConsolePage } from '@lanhejia/contract/console'
 import { ref, shallowRef, watch } from 'vue'
 import { type Query, api, messageOf } from './api.ts'
+import { latestRequest } from './latest.ts'
 
 /** The most one page of the service holds. */
 export const CHOICES_PAGE = 50
@@ -23,19 +24,19 @@ export async function allPages<T>(path: string, query: Query = {}): Promise<T[]>
 export function useChoices<T>(path: string, query: () => Query | null = () => ({})) {
   const list = shallowRef<T[]>([])
   const error = ref('')
-  let latest = 0
+  const start = latestRequest()
 
   async function reload(): Promise<void> {
-    const asked = ++latest
+    const isLatest = start()
     const filters = query()
     list.value = []
     error.value = ''
     if (filters === null) return
     try {
       const rows = await allPages<T>(path, filters)
-      if (asked === latest) list.value = rows
+      if (isLatest()) list.value = rows
     } catch (failure) {
-      if (asked === latest) error.value = messageOf(failure)
+      if (isLatest()) error.value = messageOf(failure)
     }
   }
 

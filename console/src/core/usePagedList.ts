@@ -1,6 +1,7 @@
 import type { ConsolePage } from '@lanhejia/contract/console'
 import { onMounted, ref, shallowRef, watch } from 'vue'
 import { api, messageOf } from './api.ts'
+import { latestRequest } from './latest.ts'
 
 export const DEFAULT_PAGESIZE = 20
 
@@ -21,11 +22,10 @@ export function usePagedList<T, Page extends ConsolePage<T> = ConsolePage<T>>(
   const pagesize = ref(DEFAULT_PAGESIZE)
   const loading = ref(false)
   const error = ref('')
-  // Only the latest request may fill the list; an older answer arriving late is dropped.
-  let latest = 0
+  const start = latestRequest()
 
   async function reload(): Promise<void> {
-    const asked = ++latest
+    const isLatest = start()
     const filters = query ? query() : {}
     error.value = ''
     if (filters === null) {
@@ -37,7 +37,7 @@ export function usePagedList<T, Page extends ConsolePage<T> = ConsolePage<T>>(
     loading.value = true
     try {
       const reply = await api.get<Page>(path, { ...filters, page: page.value, pagesize: pagesize.value })
-      if (asked !== latest) return
+      if (!isLatest()) return
       answer.value = reply
       rows.value = reply.list
       total.value = reply.total
@@ -45,9 +45,9 @@ export function usePagedList<T, Page extends ConsolePage<T> = ConsolePage<T>>(
       const last = Math.max(1, Math.ceil(reply.total / pagesize.value))
       if (reply.list.length === 0 && page.value > last) setPage(last)
     } catch (failure) {
-      if (asked === latest) error.value = messageOf(failure)
+      if (isLatest()) error.value = messageOf(failure)
     } finally {
-      if (asked === latest) loading.value = false
+      if (isLatest()) loading.value = false
     }
   }
 
