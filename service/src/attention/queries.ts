@@ -1,7 +1,7 @@
 import type { FollowEntry } from '@lanhejia/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { lockRow } from '../db/portable.ts'
+import { findsRow, lockRow } from '../db/portable.ts'
 import { Refusal } from '../http/envelope.ts'
 import { authorVisibleTo } from '../interaction/circle.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
@@ -15,13 +15,7 @@ export const CANNOT_FOLLOW = '无法关注该用户'
  * or a fan following back. An id is never enough: it would list any member's name and picture.
  */
 async function mayFollow(db: Kysely<Database>, memberId: number, targetId: number): Promise<boolean> {
-  const fan = await db
-    .selectFrom('attention')
-    .select('member_id')
-    .where('member_id', '=', targetId)
-    .where('target_id', '=', memberId)
-    .executeTakeFirst()
-  return fan !== undefined || (await authorVisibleTo(db, memberId, targetId))
+  return (await follows(db, targetId, memberId)) || (await authorVisibleTo(db, memberId, targetId))
 }
 
 /**
@@ -66,14 +60,14 @@ export async function toggleFollow(
 }
 
 /** Whether the member follows the target. */
-export async function follows(db: Kysely<Database>, memberId: number, targetId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('attention')
-    .select('member_id')
-    .where('member_id', '=', memberId)
-    .where('target_id', '=', targetId)
-    .executeTakeFirst()
-  return row !== undefined
+export function follows(db: Kysely<Database>, memberId: number, targetId: number): Promise<boolean> {
+  return findsRow(
+    db
+      .selectFrom('attention')
+      .select('member_id')
+      .where('member_id', '=', memberId)
+      .where('target_id', '=', targetId),
+  )
 }
 
 /**

@@ -1,27 +1,27 @@
 import type { FavouriteArticle, FavouriteRecipe, FavouriteTable } from '@lanhejia/contract'
 import { type Kysely, sql } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { lockRow } from '../db/portable.ts'
+import { findsRow, lockRow } from '../db/portable.ts'
 import { Refusal } from '../http/envelope.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
 import { FAVOURITE_KINDS } from './kinds.ts'
 
 type Address = (stored: string) => string
 
-export async function isFavourite(
+export function isFavourite(
   db: Kysely<Database>,
   memberId: number,
   table: FavouriteTable,
   itemId: number,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('collection')
-    .select('item_id')
-    .where('member_id', '=', memberId)
-    .where('table_name', '=', table)
-    .where('item_id', '=', itemId)
-    .executeTakeFirst()
-  return row !== undefined
+  return findsRow(
+    db
+      .selectFrom('collection')
+      .select('item_id')
+      .where('member_id', '=', memberId)
+      .where('table_name', '=', table)
+      .where('item_id', '=', itemId),
+  )
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Comment, CommentReply } from '@lanhejia/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { findsRow } from '../db/portable.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
 import type { PictureAddress } from '../member/queries.ts'
 import { displayTime } from '../shared/display-time.ts'
@@ -137,15 +138,15 @@ export const commentById = (db: Kysely<Database>, commentId: number) =>
   db.selectFrom('comment').selectAll().where('comment_id', '=', commentId).executeTakeFirst()
 
 /** Whether a member wrote the top-level comment or one of the replies filed under it. */
-export async function wroteInThread(db: Kysely<Database>, topId: number, memberId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('comment')
-    .select('comment_id')
-    .where('member_id', '=', memberId)
-    .where((eb) => eb.or([eb('comment_id', '=', topId), eb('top_id', '=', topId)]))
-    .limit(1)
-    .executeTakeFirst()
-  return row !== undefined
+export function wroteInThread(db: Kysely<Database>, topId: number, memberId: number): Promise<boolean> {
+  return findsRow(
+    db
+      .selectFrom('comment')
+      .select('comment_id')
+      .where('member_id', '=', memberId)
+      .where((eb) => eb.or([eb('comment_id', '=', topId), eb('top_id', '=', topId)]))
+      .limit(1),
+  )
 }
 
 export async function addComment(

@@ -13,6 +13,11 @@ export function autoId(db: Kysely<unknown>) {
     postgres ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement()
 }
 
+/** Whether a query finds a row: the existence checks of pairs (follows, likes, favourites). */
+export async function findsRow(query: { executeTakeFirst(): Promise<unknown> }): Promise<boolean> {
+  return (await query.executeTakeFirst()) !== undefined
+}
+
 /** Milliseconds since the epoch: bigint in PostgreSQL, integer (64-bit) in SQLite. */
 export const TIME = 'bigint' as const
 

@@ -1,6 +1,7 @@
 import type { CirclePost } from '@lanhejia/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { findsRow } from '../db/portable.ts'
 import { type Paging, pageWindow } from '../http/paging.ts'
 import { displayTime } from '../shared/display-time.ts'
 import type { PictureAddress } from '../member/queries.ts'
@@ -169,12 +170,12 @@ export async function likersOf(db: Kysely<Database>, interactionId: number, pagi
 }
 
 /** Whether the member likes the post. */
-export async function likes(db: Kysely<Database>, memberId: number, interactionId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('interaction_zan')
-    .select('member_id')
-    .where('interaction_id', '=', interactionId)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst()
-  return row !== undefined
+export function likes(db: Kysely<Database>, memberId: number, interactionId: number): Promise<boolean> {
+  return findsRow(
+    db
+      .selectFrom('interaction_zan')
+      .select('member_id')
+      .where('interaction_id', '=', interactionId)
+      .where('member_id', '=', memberId),
+  )
 }

@@ -16,10 +16,10 @@ import {
   wireText as text,
 } from '../http/schema.ts'
 import { memberKindergarten } from '../kindergarten/queries.ts'
-import { memberById, updateMember } from '../member/queries.ts'
+import { memberById } from '../member/queries.ts'
 import { displayTime } from '../shared/display-time.ts'
 import { pictureUrl, requireOwnUploads } from '../upload/addresses.ts'
-import { removeUploadFiles, replacingMemberPictures } from '../upload/uses.ts'
+import { removeUploadFiles, updateMemberPictures } from '../upload/uses.ts'
 import { visiblePost } from './circle.ts'
 import { addPost, deletePost, likersOf, likes, listPosts, picturesOf } from './queries.ts'
 
@@ -103,14 +103,7 @@ export default async function interactionRoutes(instance: FastifyInstance): Prom
       const memberId = memberOf(request)
       await requireOwnUploads(db, memberId, [request.body.img])
       const set = { circle_bg: request.body.img }
-      await replacingMemberPictures(
-        db,
-        app.storage,
-        memberId,
-        set,
-        () => updateMember(db, memberId, set),
-        request.log,
-      )
+      await updateMemberPictures(db, app.storage, memberId, set, request.log)
       return ok([], '修改成功')
     },
   )

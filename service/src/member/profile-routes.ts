@@ -16,7 +16,7 @@ import {
 import { checkTokenField, useCheck } from '../sms/codes.ts'
 import { keysOf } from '../storage/index.ts'
 import { pictureUrl } from '../upload/addresses.ts'
-import { removeUploadFiles, replacingMemberPictures } from '../upload/uses.ts'
+import { removeUploadFiles, updateMemberPictures } from '../upload/uses.ts'
 import { deleteAccount } from './delete-account.ts'
 import { editHandlers } from './edit-info.ts'
 import { checkNewPassword, hashPassword, passwordMatches } from './passwords.ts'
@@ -77,14 +77,7 @@ export default async function profileRoutes(instance: FastifyInstance): Promise<
         : undefined
       if (!handler) throw new Refusal('不支持的修改项')
       const { set, endsSignIns } = await handler(request.body, { db, memberId })
-      await replacingMemberPictures(
-        db,
-        app.storage,
-        memberId,
-        set,
-        () => updateMember(db, memberId, set),
-        request.log,
-      )
+      await updateMemberPictures(db, app.storage, memberId, set, request.log)
       if (endsSignIns) await revokeMemberTokens(db, memberId)
       return ok([], '修改成功')
     },

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { type Kysely, type Updateable, sql } from 'kysely'
 import type { Database, MemberTable } from '../db/schema.ts'
+import { updateMember } from '../member/queries.ts'
 import type { Storage } from '../storage/index.ts'
 import { removePictures, removeStaleIncoming } from './pictures.ts'
 
@@ -97,19 +98,18 @@ export async function releasePictures(
 }
 
 /**
- * Runs `change`, which writes `set` to the member, and then lets go of the avatar or circle
- * background it replaced, unless something else still shows it.
+ * Writes `set` to the member, then lets go of the avatar or circle background it replaced,
+ * unless something else still shows it.
  */
-export async function replacingMemberPictures(
+export async function updateMemberPictures(
   db: Kysely<Database>,
   storage: Storage,
   memberId: number,
   set: Updateable<MemberTable>,
-  change: () => Promise<void>,
   log?: LeftBehindLog,
 ): Promise<void> {
   const replaced = await memberPicturesReplaced(db, memberId, set)
-  await change()
+  await updateMember(db, memberId, set)
   await releasePictures(db, storage, replaced, log)
 }
 
