@@ -2,8 +2,8 @@
 // read the tree one level at a time.
 import { ref, type Ref } from 'vue'
 import type { Place } from '@lanhejia/contract'
-import type { ScreenHandle } from '../../core/useScreen.ts'
-import type { AppContext } from '../../core/context.ts'
+import { useScreen, type ScreenHandle } from '../../core/useScreen.ts'
+import { useApp, type AppContext } from '../../core/context.ts'
 import type { ReplyCallback } from '../../core/client.ts'
 
 export function writePlace(
@@ -45,6 +45,27 @@ export function placesOnStart(
     })
   })
   return places
+}
+
+export interface PlaceLevel {
+  app: AppContext
+  screen: ScreenHandle
+  /** The province the first level opened this one with. */
+  parentId: string
+  parentName: string
+  places: Ref<Place[]>
+}
+
+/**
+ * A second-level place screen: the province it was opened with (each tree names its two
+ * parameters) and the places under it, asked for when the screen starts.
+ */
+export function usePlaceLevel(params: { id: string; name: string }): PlaceLevel {
+  const app = useApp()
+  const screen = useScreen()
+  const parentId = String(screen.params[params.id] ?? '')
+  const parentName = String(screen.params[params.name] ?? '')
+  return { app, screen, parentId, parentName, places: placesOnStart(app, screen, parentId) }
 }
 
 export const hasNextLevel = (place: Place): boolean => (place.child?.length ?? 0) > 0
