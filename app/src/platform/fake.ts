@@ -174,6 +174,11 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
     record(api, ...args)
     return queue.next()
   }
+  /** A method that is only a scripted call: every call recorded under `api`, answered from `queue`. */
+  const answering =
+    <T>(queue: AnswerQueue<T>, api: string) =>
+    (...args: unknown[]): Promise<T> =>
+      scripted(queue, api, ...args)
   const store = new Map<string, string>()
   const requests: PendingRequest[] = []
   const httpScript: ScriptedHttp[] = []
@@ -271,34 +276,18 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
         record('dialogs.toast', message)
         fake.toasts.push(message)
       },
-      alert(message, title, button) {
-        return scripted(script.alert, 'dialogs.alert', message, title, button)
-      },
-      confirm(message, title, buttons) {
-        return scripted(script.confirm, 'dialogs.confirm', message, title, buttons)
-      },
-      actionSheet(options) {
-        return scripted(script.actionSheet, 'dialogs.actionSheet', options)
-      },
-      pickDate(options) {
-        return scripted(script.pickDate, 'dialogs.pickDate', options)
-      },
-      pickOne(options) {
-        return scripted(script.pickOne, 'dialogs.pickOne', options)
-      },
-      pickTwo(options) {
-        return scripted(script.pickTwo, 'dialogs.pickTwo', options)
-      },
+      alert: answering(script.alert, 'dialogs.alert'),
+      confirm: answering(script.confirm, 'dialogs.confirm'),
+      actionSheet: answering(script.actionSheet, 'dialogs.actionSheet'),
+      pickDate: answering(script.pickDate, 'dialogs.pickDate'),
+      pickOne: answering(script.pickOne, 'dialogs.pickOne'),
+      pickTwo: answering(script.pickTwo, 'dialogs.pickTwo'),
     },
     location: {
-      current(options) {
-        return scripted(script.location, 'location.current', options)
-      },
+      current: answering(script.location, 'location.current'),
     },
     gallery: {
-      pickImage() {
-        return scripted(script.pickImage, 'gallery.pickImage')
-      },
+      pickImage: answering(script.pickImage, 'gallery.pickImage'),
     },
     uploader: {
       upload(task) {
@@ -314,9 +303,7 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
         for (const progress of answer.progress) onProgress(progress)
         return { status: answer.status, file: answer.file }
       },
-      save(url) {
-        return scripted(script.save, 'downloader.save', url)
-      },
+      save: answering(script.save, 'downloader.save'),
     },
     audio: {
       createPlayer(): AudioPlayer {
@@ -365,26 +352,18 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
       },
     },
     share: {
-      services() {
-        return scripted(script.shareServices, 'share.services')
-      },
+      services: answering(script.shareServices, 'share.services'),
     },
     clipboard: {
-      writeText(text) {
-        return scripted(script.clipboard, 'clipboard.writeText', text)
-      },
+      writeText: answering(script.clipboard, 'clipboard.writeText'),
     },
     weixin: {
-      services() {
-        return scripted(script.oauthServices, 'weixin.services')
-      },
+      services: answering(script.oauthServices, 'weixin.services'),
     },
     runtime: {
       device: () => fake.device,
       version: () => '1.0',
-      install(file) {
-        return scripted(script.install, 'runtime.install', file)
-      },
+      install: answering(script.install, 'runtime.install'),
       restart: () => record('runtime.restart'),
       quit: () => record('runtime.quit'),
       cacheSize: () => Promise.resolve(0),
@@ -415,9 +394,7 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
       },
     },
     offline: {
-      start() {
-        return scripted(script.offlineStart, 'offline.start')
-      },
+      start: answering(script.offlineStart, 'offline.start'),
       online: () => online,
       onChange(listener) {
         networkListeners.add(listener)
