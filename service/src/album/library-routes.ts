@@ -1,4 +1,4 @@
-import type { LibraryEndpoints } from '@lanhejia/contract'
+import type { DataOf } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { contentUrl } from '../content/addresses.ts'
 import { hubBanners } from '../food/queries.ts'
@@ -13,8 +13,6 @@ import {
   pickedAlbums,
   tracksOf,
 } from './queries.ts'
-
-type Data<P extends keyof LibraryEndpoints> = LibraryEndpoints[P]['data']
 
 /** A duration as the player shows it: two-digit minutes and seconds, hours dropped. */
 export function trackTime(seconds: number): string {
@@ -42,7 +40,7 @@ export default async function albumLibraryRoutes(instance: FastifyInstance): Pro
         db,
         recommend.map((a) => a.album_id),
       )
-      return ok<Data<'bbxt'>>({
+      return ok<DataOf<'bbxt'>>({
         banner: banners.map((b) => ({ imgurl: address(b.imgurl) })),
         category: categories.map((c) => ({
           album_category_id: c.album_category_id,
@@ -70,7 +68,7 @@ export default async function albumLibraryRoutes(instance: FastifyInstance): Pro
     },
     async (request) => {
       const albums = await albumsOfCategory(db, request.body.type, request.body)
-      return ok<Data<'album/getAllList'>>(
+      return ok<DataOf<'album/getAllList'>>(
         albums.map((a) => ({ album_id: a.album_id, logo: contentUrl(request, a.logo), name: a.name })),
       )
     },
@@ -86,7 +84,7 @@ export default async function albumLibraryRoutes(instance: FastifyInstance): Pro
       const album = await albumById(db, request.body.album_id)
       if (!album) throw new Refusal('专辑不存在')
       const tracks = await tracksOf(db, album.album_id)
-      return ok<Data<'album/detail'>>({
+      return ok<DataOf<'album/detail'>>({
         name: album.name,
         logo: contentUrl(request, album.logo),
         desc: album.description,

@@ -1,14 +1,11 @@
-import type { CommunityEndpoints } from '@lanhejia/contract'
+import type { DataOf } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
 import { pagingFields } from '../http/paging.ts'
-import { type SchemaTypes, formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema, idField } from '../http/schema.ts'
 import { pictureUrl } from '../upload/addresses.ts'
 import { fansOf, followedBy, toggleFollow } from './queries.ts'
-
-type Data<P extends keyof CommunityEndpoints> = CommunityEndpoints[P]['data']
-const idField = { type: 'integer', minimum: 1 } as const
 
 export default async function attentionRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>()
@@ -19,7 +16,7 @@ export default async function attentionRoutes(instance: FastifyInstance): Promis
     { config: { member: true }, schema: formSchema({ member_id: idField }, ['member_id']) },
     async (request) => {
       const followed = await toggleFollow(db, memberOf(request), request.body.member_id)
-      return ok<Data<'interaction/guanzhu'>>(
+      return ok<DataOf<'interaction/guanzhu'>>(
         { is_guanzhu: followed ? 1 : 0 },
         followed ? '关注成功' : '已取消关注',
       )
@@ -32,7 +29,7 @@ export default async function attentionRoutes(instance: FastifyInstance): Promis
     '/attention/concernList',
     { config: { member: true }, schema: formSchema({ ...pagingFields, member_id: { type: 'string' } }) },
     async (request) =>
-      ok<Data<'attention/concernList'>>(
+      ok<DataOf<'attention/concernList'>>(
         await followedBy(db, memberOf(request), request.body, (s) => pictureUrl(request, s)),
       ),
   )
@@ -41,7 +38,7 @@ export default async function attentionRoutes(instance: FastifyInstance): Promis
     '/attention/fanList',
     { config: { member: true }, schema: formSchema({ ...pagingFields, member_id: { type: 'string' } }) },
     async (request) =>
-      ok<Data<'attention/fanList'>>(
+      ok<DataOf<'attention/fanList'>>(
         await fansOf(db, memberOf(request), request.body, (s) => pictureUrl(request, s)),
       ),
   )

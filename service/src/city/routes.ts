@@ -1,12 +1,10 @@
-import type { CityEndpoints } from '@lanhejia/contract'
+import type { DataOf } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { type FixedReply, fixedReply, sendFixed } from '../http/encoding.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { locate } from './locate.ts'
 import { placeIdByName, placesUnder } from './queries.ts'
-
-type Data<P extends keyof CityEndpoints> = CityEndpoints[P]['data']
 
 export default async function cityRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>()
@@ -17,7 +15,7 @@ export default async function cityRoutes(instance: FastifyInstance): Promise<voi
 
   app.post('/city', { schema: formSchema({}) }, async (request, reply) => {
     provinces ??= placesUnder(app.db, 0)
-      .then((list) => fixedReply(Buffer.from(JSON.stringify(ok<Data<'city'>>(list)))))
+      .then((list) => fixedReply(Buffer.from(JSON.stringify(ok<DataOf<'city'>>(list)))))
       .catch((error: unknown) => {
         provinces = undefined
         throw error
@@ -28,7 +26,7 @@ export default async function cityRoutes(instance: FastifyInstance): Promise<voi
   app.post(
     '/city/getChild',
     { schema: formSchema({ parent_id: { type: 'integer', minimum: 0 } }, ['parent_id']) },
-    async (request) => ok<Data<'city/getChild'>>(await placesUnder(app.db, request.body.parent_id)),
+    async (request) => ok<DataOf<'city/getChild'>>(await placesUnder(app.db, request.body.parent_id)),
   )
 
   app.post(
@@ -37,7 +35,7 @@ export default async function cityRoutes(instance: FastifyInstance): Promise<voi
     async (request) => {
       const cityId = await placeIdByName(app.db, request.body.name)
       if (cityId === null) throw new Refusal('未找到该地区')
-      return ok<Data<'city/getCityId'>>({ city_id: cityId })
+      return ok<DataOf<'city/getCityId'>>({ city_id: cityId })
     },
   )
 
@@ -58,7 +56,7 @@ export default async function cityRoutes(instance: FastifyInstance): Promise<voi
     async (request) => {
       const place = await locate(app.db, request.body.lng, request.body.lat)
       if (!place) throw new Refusal('未能确定您所在的城市')
-      return ok<Data<'city/locate'>>(place)
+      return ok<DataOf<'city/locate'>>(place)
     },
   )
 }

@@ -1,4 +1,4 @@
-import type { FavouriteTable, LibraryEndpoints } from '@lanhejia/contract'
+import type { FavouriteTable, DataOf } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { contentUrl } from '../content/addresses.ts'
 import { memberOf } from '../http/auth.ts'
@@ -8,7 +8,6 @@ import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { isFavouriteTable } from './kinds.ts'
 import { favouriteArticles, favouriteRecipes, setFavourite } from './queries.ts'
 
-type Data<P extends keyof LibraryEndpoints> = LibraryEndpoints[P]['data']
 const toggleSchema = formSchema(
   { table: { type: 'string', maxLength: 16 }, article_id: { type: 'integer', minimum: 1 } },
   ['table', 'article_id'],
@@ -24,7 +23,7 @@ export default async function collectionRoutes(instance: FastifyInstance): Promi
       const { table, article_id } = request.body
       if (!isFavouriteTable(table)) throw new Refusal('不支持的收藏类型')
       const count = await setFavourite(db, memberOf(request), table as FavouriteTable, article_id, favourite)
-      return ok<Data<'collection/add'>>({ collection_count: count }, favourite ? '收藏成功' : '已取消收藏')
+      return ok<DataOf<'collection/add'>>({ collection_count: count }, favourite ? '收藏成功' : '已取消收藏')
     }
 
   app.post('/collection/add', { config: { member: true }, schema: toggleSchema }, toggle(true))
@@ -43,7 +42,7 @@ export default async function collectionRoutes(instance: FastifyInstance): Promi
         request.body.table === 'eat'
           ? await favouriteRecipes(db, memberId, request.body, address)
           : await favouriteArticles(db, memberId, request.body, address)
-      return ok<Data<'collection'>>(list)
+      return ok<DataOf<'collection'>>(list)
     },
   )
 }

@@ -1,9 +1,9 @@
-import type { CommunityEndpoints } from '@lanhejia/contract'
+import type { DataOf } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { pagingFields } from '../http/paging.ts'
-import { type SchemaTypes, formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema, idField } from '../http/schema.ts'
 import { togglePostLike } from '../interaction/queries.ts'
 import { visiblePost } from '../interaction/circle.ts'
 import { pictureUrl } from '../upload/addresses.ts'
@@ -18,8 +18,6 @@ import {
 } from './queries.ts'
 import { commentTarget } from './targets.ts'
 
-type Data<P extends keyof CommunityEndpoints> = CommunityEndpoints[P]['data']
-const idField = { type: 'integer', minimum: 1 } as const
 const typeField = { type: 'string', maxLength: 32 } as const
 const MAX_COMMENT = 1000
 
@@ -46,7 +44,7 @@ export default async function commentRoutes(instance: FastifyInstance): Promise<
         commentsOf(db, type, article_id, request.body, viewer),
         countComments(db, type, article_id),
       ])
-      return ok<Data<'comment'>>({ list, count })
+      return ok<DataOf<'comment'>>({ list, count })
     },
   )
 
@@ -60,7 +58,7 @@ export default async function commentRoutes(instance: FastifyInstance): Promise<
       await commentTarget(stored.type).requireVisible(db, viewer.memberId, stored.article_id)
       const comment = await commentRow(db, stored.comment_id, viewer)
       if (!comment) throw new Refusal('评论不存在或已删除')
-      return ok<Data<'comment/row'>>(comment)
+      return ok<DataOf<'comment/row'>>(comment)
     },
   )
 
@@ -104,7 +102,7 @@ export default async function commentRoutes(instance: FastifyInstance): Promise<
         isHuifu: top_id > 0 ? is_huifu : 0,
         content,
       })
-      return ok<Data<'comment/add'>>({ comment_id: commentId }, '评论成功')
+      return ok<DataOf<'comment/add'>>({ comment_id: commentId }, '评论成功')
     },
   )
 
@@ -130,7 +128,7 @@ export default async function commentRoutes(instance: FastifyInstance): Promise<
         await commentTarget(comment.type).requireVisible(db, memberId, comment.article_id)
         result = await toggleCommentLike(db, foreign_key, memberId)
       }
-      return ok<Data<'comment/zan'>>(
+      return ok<DataOf<'comment/zan'>>(
         { is_zan: result.liked ? 1 : 0, count: result.count },
         result.liked ? '点赞成功' : '已取消点赞',
       )

@@ -1,4 +1,4 @@
-import type { ConceiveEndpoints, MemberEndpoints } from '@lanhejia/contract'
+import type { MemberEndpoints, DataOf } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
@@ -12,8 +12,6 @@ import { todayInChina } from '../shared/china-time.ts'
 import { meter } from './meter.ts'
 import { checksOf, ownCheck, reportPhotos, saveCheck } from './queries.ts'
 import { SCHEDULE, checkDate, daysToNextCheck } from './schedule.ts'
-
-type Data<P extends keyof ConceiveEndpoints> = ConceiveEndpoints[P]['data']
 
 const MAX_REPORT_PHOTOS = 3
 const MAX_IMPRESSION = 2000
@@ -65,7 +63,7 @@ export default async function conceiveRoutes(instance: FastifyInstance): Promise
         throw new Refusal('身高格式不正确')
       if (!/^[0-9]{2,3}(\.[0-9]{1,2})?$/.test(request.body.weight) || weight < 25 || weight > 250)
         throw new Refusal('体重格式不正确')
-      return ok<Data<'conceive/meter'>>(meter(height, weight))
+      return ok<DataOf<'conceive/meter'>>(meter(height, weight))
     },
   )
 
@@ -94,7 +92,7 @@ export default async function conceiveRoutes(instance: FastifyInstance): Promise
           ]
         : []
     })
-    return ok<Data<'conceive/record'>>({ day: daysToNextCheck(due, todayInChina()), list })
+    return ok<DataOf<'conceive/record'>>({ day: daysToNextCheck(due, todayInChina()), list })
   })
 
   app.post(
@@ -107,7 +105,7 @@ export default async function conceiveRoutes(instance: FastifyInstance): Promise
       if (!row || !check) throw new Refusal('产检记录不存在')
       const due = (await memberById(app.db, memberId))?.due_date ?? ''
       const photos = await reportPhotos(app.db, row.member_record_id)
-      return ok<Data<'conceive/record_detail'>>({
+      return ok<DataOf<'conceive/record_detail'>>({
         number: check.number,
         week: check.week,
         date: isDate(due) ? checkDate(check, due) : '',

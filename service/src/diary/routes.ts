@@ -1,9 +1,9 @@
-import type { DiaryEndpoints } from '@lanhejia/contract'
+import type { DataOf } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { pagingFields } from '../http/paging.ts'
-import { type SchemaTypes, formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema, idField } from '../http/schema.ts'
 import { pictureUrl, requireOwnUploads } from '../upload/addresses.ts'
 import { removeUploadFiles } from '../upload/uses.ts'
 import { diaryDate } from './dates.ts'
@@ -17,11 +17,8 @@ import {
   picturesOf,
 } from './queries.ts'
 
-type Data<P extends keyof DiaryEndpoints> = DiaryEndpoints[P]['data']
-
 const MAX_PICTURES = 5
 const MAX_CONTENT = 2000
-const idField = { type: 'integer', minimum: 1 } as const
 const typeField = { type: 'integer', enum: [1, 2, 3] } as const
 const pictureList = {
   type: 'array',
@@ -53,7 +50,7 @@ export default async function diaryRoutes(instance: FastifyInstance): Promise<vo
         db,
         rows.map((r) => r.member_diary_id),
       )
-      return ok<Data<'diary'>>({
+      return ok<DataOf<'diary'>>({
         list: rows.map((row) => entryOf(request, row, pictures.get(row.member_diary_id) ?? [])),
         count,
       })
@@ -67,7 +64,7 @@ export default async function diaryRoutes(instance: FastifyInstance): Promise<vo
       const row = await ownEntry(db, memberOf(request), request.body.member_diary_id)
       if (!row) throw missing()
       const savenames = (await picturesOf(db, [row.member_diary_id])).get(row.member_diary_id) ?? []
-      return ok<Data<'diary/detail'>>({
+      return ok<DataOf<'diary/detail'>>({
         ...diaryDate(row.member_diary_id, row.created_at),
         type: row.type,
         content: row.content,
@@ -117,7 +114,7 @@ export default async function diaryRoutes(instance: FastifyInstance): Promise<vo
           : { row: await addEntry(db, memberId, request.body.type ?? 1, input), dropped: [] }
       if (!saved) throw missing()
       await removeUploadFiles(app.storage, saved.dropped, request.log)
-      return ok<Data<'diary/edit'>>(entryOf(request, saved.row, savenames), '保存成功')
+      return ok<DataOf<'diary/edit'>>(entryOf(request, saved.row, savenames), '保存成功')
     },
   )
 }

@@ -1,15 +1,11 @@
-import type { ExportEndpoints } from '@lanhejia/contract'
+import type { DataOf } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, fail, ok } from '../http/envelope.ts'
 import { originOf } from '../http/origin.ts'
-import { type SchemaTypes, formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema, idField } from '../http/schema.ts'
 import { ExportJobs } from './jobs.ts'
 import { issueExportTicket, verifyExportTicket } from './ticket.ts'
-
-type Data<P extends keyof ExportEndpoints> = ExportEndpoints[P]['data']
-
-const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
 export default async function exportRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>()
@@ -21,7 +17,7 @@ export default async function exportRoutes(instance: FastifyInstance): Promise<v
 
   app.post('/member/exportData', { config: signedIn, schema: formSchema({}) }, async (request) => {
     const exportId = await jobs.start(memberOf(request))
-    return ok<Data<'member/exportData'>>({ export_id: exportId })
+    return ok<DataOf<'member/exportData'>>({ export_id: exportId })
   })
 
   app.post(
@@ -33,7 +29,7 @@ export default async function exportRoutes(instance: FastifyInstance): Promise<v
       if (!row) throw new Refusal('导出不存在或已过期')
       // A queued export is as good as one being built for the member: it has just not begun.
       const shown = row.status === 'pending' ? 'building' : row.status
-      const status: Data<'member/exportStatus'> = { status: shown, progress: row.progress }
+      const status: DataOf<'member/exportStatus'> = { status: shown, progress: row.progress }
       if (row.status === 'ready') {
         const ticket = issueExportTicket(app.settings.pageSecret, memberId, row.export_id)
         status.url = `${originOf(request)}${prefix}member/exportFile?ticket=${encodeURIComponent(ticket)}`

@@ -1,10 +1,10 @@
-import type { LibraryEndpoints } from '@lanhejia/contract'
+import type { DataOf } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../content/addresses.ts'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { pagingFields } from '../http/paging.ts'
-import { type SchemaTypes, formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema, idField } from '../http/schema.ts'
 import {
   foodById,
   foodCategories,
@@ -17,8 +17,6 @@ import {
   recipesOfType,
 } from './queries.ts'
 
-type Data<P extends keyof LibraryEndpoints> = LibraryEndpoints[P]['data']
-const idField = { type: 'integer', minimum: 1 } as const
 const signedIn = { member: true } as const
 const addressOf = (request: FastifyRequest) => (stored: string) => contentUrl(request, stored)
 
@@ -33,7 +31,7 @@ export default async function foodRoutes(instance: FastifyInstance): Promise<voi
       pickedRecipes(db, 'today'),
       pickedRecipes(db, 'selection'),
     ])
-    return ok<Data<'yyss'>>({
+    return ok<DataOf<'yyss'>>({
       banner: banners.map((b) => ({ imgurl: address(b.imgurl) })),
       today: today.map((r) => recipeItem(r, address)),
       selection: selection.map((r) => recipeItem(r, address)),
@@ -42,7 +40,7 @@ export default async function foodRoutes(instance: FastifyInstance): Promise<voi
 
   app.post('/nbnc/category', { config: signedIn, schema: formSchema({}) }, async (request) => {
     const rows = await foodCategories(db)
-    return ok<Data<'nbnc/category'>>(
+    return ok<DataOf<'nbnc/category'>>(
       rows.map((c) => ({
         eat_category_id: c.eat_category_id,
         oss_img: contentUrl(request, c.oss_img),
@@ -59,7 +57,7 @@ export default async function foodRoutes(instance: FastifyInstance): Promise<voi
     },
     async (request) => {
       const rows = await foodsOfCategory(db, request.body.eat_category_id, request.body)
-      return ok<Data<'nbnc/lists'>>(rows.map((row) => foodRecord(row, addressOf(request))))
+      return ok<DataOf<'nbnc/lists'>>(rows.map((row) => foodRecord(row, addressOf(request))))
     },
   )
 
@@ -69,7 +67,7 @@ export default async function foodRoutes(instance: FastifyInstance): Promise<voi
     async (request) => {
       const row = await foodById(db, request.body.eat_id)
       if (!row) throw new Refusal('食物不存在')
-      return ok<Data<'nbnc/detail'>>(foodRecord(row, addressOf(request)))
+      return ok<DataOf<'nbnc/detail'>>(foodRecord(row, addressOf(request)))
     },
   )
 
@@ -81,7 +79,7 @@ export default async function foodRoutes(instance: FastifyInstance): Promise<voi
     },
     async (request) => {
       const rows = await recipesOfType(db, request.body.type, request.body)
-      return ok<Data<'mmsp'>>(rows.map((row) => recipeItem(row, addressOf(request))))
+      return ok<DataOf<'mmsp'>>(rows.map((row) => recipeItem(row, addressOf(request))))
     },
   )
 
@@ -91,7 +89,7 @@ export default async function foodRoutes(instance: FastifyInstance): Promise<voi
     async (request) => {
       const recipe = await recipeDetail(db, request.body.recipe_id, memberOf(request), addressOf(request))
       if (!recipe) throw new Refusal('食谱不存在')
-      return ok<Data<'mmsp/detail'>>(recipe)
+      return ok<DataOf<'mmsp/detail'>>(recipe)
     },
   )
 }

@@ -66,6 +66,9 @@ export function formSchema<const P extends Fields, const R extends readonly (key
   return { body: { type: 'object', properties, required, additionalProperties: true } } as const
 }
 
+/** A row id sent by the app: a positive integer within the 32-bit keys of both databases. */
+export const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+
 /** A decimal number field sent as text, e.g. `width`. */
 export const decimalText = { type: 'string', pattern: '^[0-9]{1,9}$' } as const
 

@@ -1,4 +1,4 @@
-import type { CirclePost, CommunityEndpoints } from '@lanhejia/contract'
+import type { CirclePost, DataOf } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { follows } from '../attention/queries.ts'
 import { commentsOf } from '../comment/queries.ts'
@@ -14,6 +14,7 @@ import {
   wireInteger as integer,
   wireObject,
   wireText as text,
+  idField,
 } from '../http/schema.ts'
 import { memberKindergarten } from '../kindergarten/queries.ts'
 import { memberById } from '../member/queries.ts'
@@ -22,8 +23,6 @@ import { pictureUrl, requireOwnUploads } from '../upload/addresses.ts'
 import { removeUploadFiles, updateMemberPictures } from '../upload/uses.ts'
 import { visiblePost } from './circle.ts'
 import { addPost, deletePost, likersOf, likes, listPosts, picturesOf } from './queries.ts'
-
-type Data<P extends keyof CommunityEndpoints> = CommunityEndpoints[P]['data']
 
 // The circle list is asked at every open and pull of the circle: serialized from its schema.
 const postFields = {
@@ -40,7 +39,6 @@ const postFields = {
 }
 const circleReply = replySchema<CirclePost[]>()(listOf(wireObject({ ...postFields, is_guanzhu: flag })))
 const ownPostsReply = replySchema<Omit<CirclePost, 'is_guanzhu'>[]>()(listOf(wireObject(postFields)))
-const idField = { type: 'integer', minimum: 1 } as const
 const MAX_PICTURES = 3
 const MAX_CONTENT = 2000
 /**
@@ -65,7 +63,7 @@ export default async function interactionRoutes(instance: FastifyInstance): Prom
   app.post('/interaction/member', { config: signedIn, schema: formSchema({}) }, async (request) => {
     const member = await memberById(db, memberOf(request))
     if (!member) throw new Refusal('用户不存在')
-    return ok<Data<'interaction/member'>>({
+    return ok<DataOf<'interaction/member'>>({
       nickname: member.nickname,
       headimg_url: pictureUrl(request, member.headimg_url),
       img: pictureUrl(request, member.circle_bg),
@@ -79,7 +77,7 @@ export default async function interactionRoutes(instance: FastifyInstance): Prom
       const viewer = viewerOf(request)
       const kindergartenId = await memberKindergarten(db, viewer.memberId)
       const filter = kindergartenId > 0 ? { kindergartenId } : { authorId: viewer.memberId }
-      return ok<Data<'interaction'>>(await listPosts(db, filter, request.body, viewer))
+      return ok<DataOf<'interaction'>>(await listPosts(db, filter, request.body, viewer))
     },
   )
 
@@ -89,7 +87,7 @@ export default async function interactionRoutes(instance: FastifyInstance): Prom
     async (request) => {
       const viewer = viewerOf(request)
       const posts = await listPosts(db, { authorId: viewer.memberId }, request.body, viewer)
-      return ok<Data<'interaction/me'>>(posts.map(({ is_guanzhu: _own, ...post }) => post))
+      return ok<DataOf<'interaction/me'>>(posts.map(({ is_guanzhu: _own, ...post }) => post))
     },
   )
 
@@ -122,7 +120,7 @@ export default async function interactionRoutes(instance: FastifyInstance): Prom
         likes(db, viewer.memberId, post.interaction_id),
         follows(db, viewer.memberId, post.member_id),
       ])
-      return ok<Data<'interaction/detail'>>({
+      return ok<DataOf<'interaction/detail'>>({
         member_nickname: author?.nickname ?? '',
         member_headimg_url: pictureUrl(request, author?.headimg_url),
         add_time: displayTime(post.created_at),
@@ -164,7 +162,7 @@ export default async function interactionRoutes(instance: FastifyInstance): Prom
     async (request) => {
       const post = await visiblePost(db, memberOf(request), request.body.interaction_id)
       const likers = await likersOf(db, post.interaction_id, request.body)
-      return ok<Data<'interaction/zan'>>({
+      return ok<DataOf<'interaction/zan'>>({
         list: likers.map((l) => ({
           member_headimg_url: pictureUrl(request, l.headimg_url),
           member_nickname: l.nickname,
@@ -194,7 +192,7 @@ export default async function interactionRoutes(instance: FastifyInstance): Prom
       await requireOwnUploads(db, memberId, savenames)
       const kindergartenId = await memberKindergarten(db, memberId)
       const interactionId = await addPost(db, { memberId, kindergartenId, content, savenames })
-      return ok<Data<'interaction/add'>>({ interaction_id: interactionId }, '发布成功')
+      return ok<DataOf<'interaction/add'>>({ interaction_id: interactionId }, '发布成功')
     },
   )
 }

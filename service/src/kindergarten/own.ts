@@ -8,7 +8,6 @@ import { type Binding, bindingOf, memberKindergarten } from './queries.ts'
 const NOT_BOUND = '您还没有添加幼儿园'
 
 /** A record's id as the app and the served pages send it. */
-export const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
 /** The member's kindergarten; naming any other one is refused, never answered. */
 export async function ownKindergarten(

@@ -1,14 +1,14 @@
 import { CHILD_SEX_TEXT } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
-import { type SchemaTypes, formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema, idField } from '../http/schema.ts'
 import type { PageContent } from '../pages/layout.ts'
 import { type MemberPageRequest, memberPage } from '../pages/member-page.ts'
 import { ticketHolder } from '../pages/ticket.ts'
 import { todayInChina } from '../shared/china-time.ts'
 import { pictureUrl } from '../upload/addresses.ts'
 import { yearsOld } from './dates.ts'
-import { idField, ownBinding } from './own.ts'
+import { ownBinding } from './own.ts'
 import { growthPage, notBoundPage, pageActions, signPage, taskPage } from './pages.ts'
 import {
   type Binding,

@@ -1,22 +1,17 @@
-import {
-  CHILD_SEX_TEXT,
-  type KindergartenEndpoints,
-  type KindergartenMeal,
-  type MessageEndpoints,
-} from '@lanhejia/contract'
+import { CHILD_SEX_TEXT, type KindergartenMeal, type MessageEndpoints, type DataOf } from '@lanhejia/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { placeNames } from '../city/queries.ts'
 import { memberOf } from '../http/auth.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { pagingFields } from '../http/paging.ts'
-import { type SchemaTypes, formSchema } from '../http/schema.ts'
+import { type SchemaTypes, formSchema, idField } from '../http/schema.ts'
 import { dayTexts, mondayOf, todayInChina } from '../shared/china-time.ts'
 import { displayTime } from '../shared/display-time.ts'
 import { reserveFromLimit, takeFromLimit } from '../throttle/limits.ts'
 import { pictureUrl } from '../upload/addresses.ts'
 import { yearsOld } from './dates.ts'
 import { messagesOf } from './messages.ts'
-import { idField, ownBinding, ownKindergarten } from './own.ts'
+import { ownBinding, ownKindergarten } from './own.ts'
 import {
   announcementsOf,
   bindStudent,
@@ -37,8 +32,6 @@ import {
   tasksOf,
 } from './queries.ts'
 import { plainText } from './text.ts'
-
-type Data<P extends keyof KindergartenEndpoints> = KindergartenEndpoints[P]['data']
 
 const HOUR = 60 * 60 * 1000
 /** Every match attempt of one member counts; a roster must not be searchable by trying. */
@@ -74,7 +67,7 @@ export default async function kindergartenRoutes(instance: FastifyInstance): Pro
       db,
       provinces.flatMap((p) => [p.provinceId, ...p.cityIds]),
     )
-    return ok<Data<'kindergarten/city'>>(
+    return ok<DataOf<'kindergarten/city'>>(
       provinces.map((p) => ({
         text: names.get(p.provinceId) ?? '',
         city_id: p.provinceId,
@@ -93,7 +86,7 @@ export default async function kindergartenRoutes(instance: FastifyInstance): Pro
     },
     async (request) => {
       const rows = request.body.city_id > 0 ? await kindergartensIn(db, request.body.city_id) : []
-      return ok<Data<'kindergarten'>>(
+      return ok<DataOf<'kindergarten'>>(
         rows.map((k) => ({ text: k.name, kindergarten_id: k.kindergarten_id, dean_name: k.dean_name })),
       )
     },
@@ -104,7 +97,7 @@ export default async function kindergartenRoutes(instance: FastifyInstance): Pro
     { config: { member: true }, schema: formSchema({ kindergarten_id: idField }, ['kindergarten_id']) },
     async (request) => {
       const rows = await classesOf(db, request.body.kindergarten_id)
-      return ok<Data<'kindergarten/cls'>>(
+      return ok<DataOf<'kindergarten/cls'>>(
         rows.map((c) => ({ text: c.name, kindergarten_class_id: c.kindergarten_class_id })),
       )
     },
@@ -143,11 +136,11 @@ export default async function kindergartenRoutes(instance: FastifyInstance): Pro
       // the member's own, verified by SMS. One answer for every kind of mismatch, a phone that is
       // someone else's included: which detail was wrong stays unsaid.
       if (studentId === undefined || own === null || own !== telephone) {
-        return ok<Data<'kindergarten/checkStudent'>>({ is_pp: 0 }, '匹配失败')
+        return ok<DataOf<'kindergarten/checkStudent'>>({ is_pp: 0 }, '匹配失败')
       }
       await failure.withdraw()
       await bindStudent(db, memberId, { studentId, kindergartenId: kindergarten_id, telephone })
-      return ok<Data<'kindergarten/checkStudent'>>({ is_pp: 1 }, '匹配成功')
+      return ok<DataOf<'kindergarten/checkStudent'>>({ is_pp: 1 }, '匹配成功')
     },
   )
 
@@ -178,7 +171,7 @@ export default async function kindergartenRoutes(instance: FastifyInstance): Pro
         picturesOf(db, kindergartenId, 'banner'),
         latestAnnouncement(db, kindergartenId),
       ])
-      return ok<Data<'kindergarten/home'>>({
+      return ok<DataOf<'kindergarten/home'>>({
         banner: banners.map((b) => ({ imgurl: pictureUrl(request, b.img) })),
         ...(announcement
           ? {
@@ -200,7 +193,7 @@ export default async function kindergartenRoutes(instance: FastifyInstance): Pro
     async (request) => {
       const kindergartenId = await ownKindergarten(db, request, request.body.kindergarten_id)
       const rows = await newsOf(db, kindergartenId, request.body)
-      return ok<Data<'kindergarten/news'>>({
+      return ok<DataOf<'kindergarten/news'>>({
         list: rows.map((n) => ({
           kindergarten_news_id: n.kindergarten_news_id,
           litpic: pictureUrl(request, n.litpic),
@@ -218,7 +211,7 @@ export default async function kindergartenRoutes(instance: FastifyInstance): Pro
     async (request) => {
       const kindergartenId = await ownKindergarten(db, request, request.body.kindergarten_id)
       const rows = await announcementsOf(db, kindergartenId, request.body)
-      return ok<Data<'kindergarten/announcementList'>>(
+      return ok<DataOf<'kindergarten/announcementList'>>(
         rows.map((a) => ({
           kindergarten_announcement_id: a.kindergarten_announcement_id,
           title: a.title,
@@ -235,7 +228,7 @@ export default async function kindergartenRoutes(instance: FastifyInstance): Pro
     async (request) => {
       const kindergartenId = await ownKindergarten(db, request, request.body.kindergarten_id)
       const rows = await menuOf(db, kindergartenId, mondayOf(todayInChina()))
-      if (rows.length === 0) return ok<Data<'kindergarten/menu'>>([])
+      if (rows.length === 0) return ok<DataOf<'kindergarten/menu'>>([])
       const meal = (row: (typeof rows)[number]): KindergartenMeal => ({
         type: (MEAL_TYPES.has(row.type) ? row.type : 1) as KindergartenMeal['type'],
         type_text: row.type_text,
@@ -243,7 +236,7 @@ export default async function kindergartenRoutes(instance: FastifyInstance): Pro
         close_time: row.close_time,
         content: row.content,
       })
-      return ok<Data<'kindergarten/menu'>>(
+      return ok<DataOf<'kindergarten/menu'>>(
         [1, 2, 3, 4, 5].map((weekday) => rows.filter((r) => r.weekday === weekday).map(meal)),
       )
     },
@@ -256,7 +249,7 @@ export default async function kindergartenRoutes(instance: FastifyInstance): Pro
       const memberId = memberOf(request)
       const binding = await ownBinding(db, memberId)
       const rows = await tasksOf(db, binding.classId, memberId, request.body)
-      return ok<Data<'kindergarten/taskList'>>(
+      return ok<DataOf<'kindergarten/taskList'>>(
         rows.map((t) => ({
           kindergarten_task_id: t.kindergarten_task_id,
           title: t.title,
@@ -278,7 +271,7 @@ export default async function kindergartenRoutes(instance: FastifyInstance): Pro
         db,
         rows.map((r) => r.kindergarten_growth_id),
       )
-      return ok<Data<'kindergarten/growthList'>>(
+      return ok<DataOf<'kindergarten/growthList'>>(
         rows.map((g) => ({
           kindergarten_growth_id: g.kindergarten_growth_id,
           ...dayTexts(g.record_date),
@@ -301,7 +294,7 @@ export default async function kindergartenRoutes(instance: FastifyInstance): Pro
     async (request) => {
       const memberId = memberOf(request)
       const kindergartenId = await memberKindergarten(db, memberId)
-      return ok<Data<'kindergarten/message'>>(
+      return ok<DataOf<'kindergarten/message'>>(
         await messagesOf(db, memberId, kindergartenId, request.body, address(request)),
       )
     },
@@ -314,7 +307,7 @@ export default async function kindergartenRoutes(instance: FastifyInstance): Pro
     { config: { member: true }, schema: formSchema({ city_id: idField }, ['city_id']) },
     async (request) => {
       const rows = await kindergartensIn(db, request.body.city_id)
-      return ok<Data<'kindergarten/nearby'>>(
+      return ok<DataOf<'kindergarten/nearby'>>(
         rows.map((k) => ({
           kindergarten_id: k.kindergarten_id,
           logo: pictureUrl(request, k.logo),
@@ -339,7 +332,7 @@ export default async function kindergartenRoutes(instance: FastifyInstance): Pro
       ])
       const pictures = (rows: Array<{ img: string }>) =>
         rows.map((r) => ({ img: pictureUrl(request, r.img) }))
-      return ok<Data<'kindergarten/detail'>>({
+      return ok<DataOf<'kindergarten/detail'>>({
         name: kindergarten.name,
         telephone: kindergarten.telephone,
         address: kindergarten.address,

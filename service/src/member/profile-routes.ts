@@ -1,5 +1,5 @@
 import { basename } from 'node:path'
-import { LIFE_STAGES, type MemberEndpoints } from '@lanhejia/contract'
+import { LIFE_STAGES, type DataOf } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { placeNames } from '../city/queries.ts'
 import { memberOf } from '../http/auth.ts'
@@ -24,10 +24,9 @@ import { memberById, updateMember } from './queries.ts'
 import { revokeMemberTokens } from './tokens.ts'
 
 const INVITE_CODE = /^[A-Za-z0-9]{8}$/
-type Data<P extends keyof MemberEndpoints> = MemberEndpoints[P]['data']
 
 // Asked by the me tab at every show: serialized from its schema.
-const infoReply = replySchema<Data<'member/info'>>()(
+const infoReply = replySchema<DataOf<'member/info'>>()(
   wireObject({
     status: integer,
     status_text: text,
@@ -52,7 +51,7 @@ export default async function profileRoutes(instance: FastifyInstance): Promise<
       const member = await memberById(db, memberId)
       if (!member) throw new Refusal('用户不存在')
       const places = await placeNames(db, [member.province_id, member.city_id])
-      return ok<Data<'member/info'>>({
+      return ok<DataOf<'member/info'>>({
         status: member.status,
         status_text: LIFE_STAGES[member.status as keyof typeof LIFE_STAGES] ?? '',
         nickname: member.nickname,
@@ -144,7 +143,7 @@ export default async function profileRoutes(instance: FastifyInstance): Promise<
 
   app.post('/member/inviteCode', { config: { member: true }, schema: formSchema({}) }, async (request) => {
     const member = await memberById(db, memberOf(request))
-    return ok<Data<'member/inviteCode'>>({ invite_code: member?.invite_code ?? '' })
+    return ok<DataOf<'member/inviteCode'>>({ invite_code: member?.invite_code ?? '' })
   })
 
   app.post(

@@ -1,4 +1,4 @@
-import type { MemberEndpoints } from '@lanhejia/contract'
+import type { DataOf } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, ok } from '../http/envelope.ts'
 import { PHONE, passwordField, phoneField, shortText, longText } from '../http/fields.ts'
@@ -12,8 +12,6 @@ import { insertMember, memberByOpenid, memberByPhone, signIn, updateMember } fro
 import { revokeMemberTokens, revokeToken, stampRevocation } from './tokens.ts'
 import { pictureUrl } from '../upload/addresses.ts'
 import { memberOf } from '../http/auth.ts'
-
-type Data<P extends keyof MemberEndpoints> = MemberEndpoints[P]['data']
 
 const MINUTE = 60 * 1000
 const LOGIN_FAILURES_PER_PHONE = {
@@ -79,7 +77,7 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
         throw new Refusal('手机号或密码错误')
       }
       await attempt.withdraw()
-      return ok<Data<'member/login'>>(
+      return ok<DataOf<'member/login'>>(
         await signIn(db, member, ttl, (stored) => pictureUrl(request, stored)),
         '登录成功',
       )
@@ -92,8 +90,8 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
     async (request) => {
       const identity = await verifiedWechat(request.body.openid, request.body.access_token ?? '')
       const member = await memberByOpenid(db, identity.openid)
-      if (!member) return ok<Data<'member/weixinLogin'>>({ weixin: 0 })
-      return ok<Data<'member/weixinLogin'>>(
+      if (!member) return ok<DataOf<'member/weixinLogin'>>({ weixin: 0 })
+      return ok<DataOf<'member/weixinLogin'>>(
         { weixin: 1, ...(await signIn(db, member, ttl, (stored) => pictureUrl(request, stored))) },
         '登录成功',
       )
@@ -107,7 +105,7 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
       await takeFromLimit(db, lookupsPerAddress, request.ip)
       checkPhone(request.body.username)
       const member = await memberByPhone(db, request.body.username)
-      return ok<Data<'member/checkUsername'>>({ member: member ? 1 : 0 })
+      return ok<DataOf<'member/checkUsername'>>({ member: member ? 1 : 0 })
     },
   )
 
@@ -135,7 +133,7 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
         weixin_nickname: binding.nickname,
         weixin_headimg: binding.headimgurl,
       })
-      return ok<Data<'member/bindWeixin'>>(binding, '绑定成功')
+      return ok<DataOf<'member/bindWeixin'>>(binding, '绑定成功')
     },
   )
 
@@ -173,7 +171,7 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
         weixin_nickname: identity.nickname,
         weixin_headimg: identity.headimgurl,
       })
-      return ok<Data<'member/weixinReg'>>(
+      return ok<DataOf<'member/weixinReg'>>(
         await signIn(db, member, ttl, (stored) => pictureUrl(request, stored)),
         '注册成功',
       )
@@ -201,7 +199,7 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
         nickname: defaultNickname(),
       })
       request.log.info({ member_id: member.member_id }, 'member registered')
-      return ok<Data<'member/reg'>>([], '注册成功')
+      return ok<DataOf<'member/reg'>>([], '注册成功')
     },
   )
 
@@ -225,7 +223,7 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
       await updateMember(db, member.member_id, { password_hash: await hashPassword(password) })
       // A new password ends every sign-in made with the old one.
       await revokeMemberTokens(db, member.member_id)
-      return ok<Data<'member/forgetPassword'>>([], '修改成功')
+      return ok<DataOf<'member/forgetPassword'>>([], '修改成功')
     },
   )
 
@@ -234,6 +232,6 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
     const token = request.headers['api-token']
     if (typeof token === 'string') await revokeToken(db, token)
     await stampRevocation(db, memberOf(request))
-    return ok<Data<'member/logout'>>([], '已退出登录')
+    return ok<DataOf<'member/logout'>>([], '已退出登录')
   })
 }

@@ -1,4 +1,4 @@
-import type { LibraryEndpoints } from '@lanhejia/contract'
+import type { DataOf } from '@lanhejia/contract'
 import type { FastifyInstance } from 'fastify'
 import { todayInChina } from '../shared/china-time.ts'
 import { contentUrl } from '../content/addresses.ts'
@@ -8,7 +8,6 @@ import { ok } from '../http/envelope.ts'
 import { type SchemaTypes, formSchema } from '../http/schema.ts'
 import { FOODS, RECIPES, foodsNamed, logSearch, popularWords, recipesNamed } from './queries.ts'
 
-type Data<P extends keyof LibraryEndpoints> = LibraryEndpoints[P]['data']
 const kindField = { type: 'integer', enum: [FOODS, RECIPES] } as const
 const MAX_RESULTS = 50
 
@@ -23,7 +22,7 @@ export default async function searchRoutes(instance: FastifyInstance): Promise<v
       schema: formSchema({ type: kindField, city_id: { type: 'string' } }, ['type']),
     },
     async (request) =>
-      ok<Data<'Search/index'>>({ keywords: await popularWords(db, request.body.type, todayInChina()) }),
+      ok<DataOf<'Search/index'>>({ keywords: await popularWords(db, request.body.type, todayInChina()) }),
   )
 
   app.post(
@@ -42,13 +41,13 @@ export default async function searchRoutes(instance: FastifyInstance): Promise<v
     },
     async (request) => {
       const word = request.body.keyword.trim()
-      if (word === '') return ok<Data<'Search/keyword'>>({ count: 0, list: [] }, '请输入关键词')
+      if (word === '') return ok<DataOf<'Search/keyword'>>({ count: 0, list: [] }, '请输入关键词')
       // Every search is made signed in (the route needs a member), and counts once per member and day.
       await logSearch(db, { kind: request.body.type, word, day: todayInChina(), memberId: memberOf(request) })
       const address = (stored: string) => contentUrl(request, stored)
       if (request.body.type === FOODS) {
         const foods = await foodsNamed(db, word, MAX_RESULTS)
-        return ok<Data<'Search/keyword'>>({
+        return ok<DataOf<'Search/keyword'>>({
           count: foods.length,
           list: foods.map((f) => ({
             eat_id: f.eat_id,
@@ -63,7 +62,7 @@ export default async function searchRoutes(instance: FastifyInstance): Promise<v
         })
       }
       const recipes = await recipesNamed(db, word, MAX_RESULTS)
-      return ok<Data<'Search/keyword'>>({
+      return ok<DataOf<'Search/keyword'>>({
         count: recipes.length,
         list: recipes.map((r) => ({
           id: r.recipe_id,
