@@ -3,12 +3,8 @@ import { api, messageOf } from './api.ts'
 import { confirmAction, toast } from './toast.ts'
 import { useTask } from './useTask.ts'
 
-/**
- * The create-and-edit dialog of one kind of record at `path`: a new record POSTs to `path`, an
- * opened one is read in full from `path/:id` and PUT back. A refusal keeps the dialog open with
- * the service's message; a save closes it, toasts the service's words and runs `saved`.
- */
-export function useRecordEditor<Input extends object, Full = never>(options: {
+/** What a record editor is told of its kind of record. */
+export interface RecordEditorOptions<Input extends object, Full = never> {
   path: string
   blank: () => Input
   /** The form of a record opened; a kind only ever created (classes, staff accounts) has none. */
@@ -20,7 +16,16 @@ export function useRecordEditor<Input extends object, Full = never>(options: {
   /** A message when the form cannot be sent as it is (nothing picked where the service needs it). */
   check?: (form: Input) => string
   saved: () => void
-}) {
+}
+
+/**
+ * The create-and-edit dialog of one kind of record at `path`: a new record POSTs to `path`, an
+ * opened one is read in full from `path/:id` and PUT back. A refusal keeps the dialog open with
+ * the service's message; a save closes it, toasts the service's words and runs `saved`.
+ */
+export function useRecordEditor<Input extends object, Full = never>(
+  options: RecordEditorOptions<Input, Full>,
+) {
   const open = ref(false)
   const { busy, error, run } = useTask()
   const editing = ref<number | null>(null)
