@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { type Paging, pageWindow } from '../http/paging.ts'
+import { type Paging, onPage } from '../http/paging.ts'
 import { hubPicks } from '../shared/hub-picks.ts'
 
 /** Counts one play of a track and of its album together; null when there is no such track. */
@@ -46,14 +46,12 @@ export const albumCategories = (db: Kysely<Database>) =>
   db.selectFrom('album_category').selectAll().orderBy('position').orderBy('album_category_id').execute()
 
 export function albumsOfCategory(db: Kysely<Database>, categoryId: number, paging: Paging) {
-  const { limit, offset } = pageWindow(paging)
   return db
     .selectFrom('album')
     .select(['album_id', 'logo', 'name'])
     .where('album_category_id', '=', categoryId)
     .orderBy('album_id')
-    .limit(limit)
-    .offset(offset)
+    .$call(onPage(paging))
     .execute()
 }
 

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.ts'
 import { findsRow, lockRow } from '../db/portable.ts'
 import { Refusal } from '../http/envelope.ts'
 import { authorVisibleTo } from '../interaction/circle.ts'
-import { type Paging, pageWindow } from '../http/paging.ts'
+import { type Paging, onPage } from '../http/paging.ts'
 import type { PictureAddress } from '../member/queries.ts'
 
 /** Answered alike for a member one cannot see and for an id nobody has. */
@@ -75,15 +75,13 @@ export function follows(db: Kysely<Database>, memberId: number, targetId: number
  * `target_id`, the fans for `member_id`), with what a list shows of each.
  */
 function followPage(db: Kysely<Database>, member: 'a.target_id' | 'a.member_id', paging: Paging) {
-  const { limit, offset } = pageWindow(paging)
   return db
     .selectFrom('attention as a')
     .innerJoin('member as m', 'm.member_id', member)
     .select(['m.member_id', 'm.nickname', 'm.headimg_url', 'm.fans_count'])
     .orderBy('a.created_at', 'desc')
     .orderBy('m.member_id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(onPage(paging))
 }
 
 type Followed = { member_id: number; nickname: string; headimg_url: string; fans_count: number }

@@ -3,7 +3,7 @@ import { type Kysely, sql } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { findsRow, lockRow } from '../db/portable.ts'
 import { Refusal } from '../http/envelope.ts'
-import { type Paging, pageWindow } from '../http/paging.ts'
+import { type Paging, onPage } from '../http/paging.ts'
 import { FAVOURITE_KINDS } from './kinds.ts'
 
 type Address = (stored: string) => string
@@ -89,7 +89,6 @@ export async function favouriteArticles(
   paging: Paging,
   address: Address,
 ): Promise<FavouriteArticle[]> {
-  const { limit, offset } = pageWindow(paging)
   const rows = await favouritesWithArticles(db, memberId)
     .select([
       'c.item_id',
@@ -106,8 +105,7 @@ export async function favouriteArticles(
     .where('c.table_name', 'in', ['article', 'recommend'])
     .orderBy('c.created_at', 'desc')
     .orderBy('c.item_id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(onPage(paging))
     .execute()
   return rows.map((row) => {
     const ordinary = row.table_name === 'article'
@@ -128,7 +126,6 @@ export async function favouriteRecipes(
   paging: Paging,
   address: Address,
 ): Promise<FavouriteRecipe[]> {
-  const { limit, offset } = pageWindow(paging)
   const rows = await db
     .selectFrom('collection as c')
     .innerJoin('recipe as r', 'r.recipe_id', 'c.item_id')
@@ -137,8 +134,7 @@ export async function favouriteRecipes(
     .where('c.table_name', '=', 'eat')
     .orderBy('c.created_at', 'desc')
     .orderBy('c.item_id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(onPage(paging))
     .execute()
   return rows.map((r) => ({
     article_id: r.recipe_id,

@@ -2,7 +2,7 @@ import type { Comment, CommentReply } from '@lanhejia/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { findsRow } from '../db/portable.ts'
-import { type Paging, pageWindow } from '../http/paging.ts'
+import { type Paging, onPage } from '../http/paging.ts'
 import type { PictureAddress } from '../member/queries.ts'
 import { displayTime } from '../shared/display-time.ts'
 import type { CommentTarget } from './targets.ts'
@@ -103,13 +103,11 @@ export async function commentsOf(
   paging: Paging,
   viewer: Viewer,
 ) {
-  const { limit, offset } = pageWindow(paging)
   const rows = await topLevel(db, viewer)
     .where('c.type', '=', type)
     .where('c.article_id', '=', articleId)
     .orderBy('c.comment_id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(onPage(paging))
     .execute()
   return withReplies(db, rows, viewer)
 }

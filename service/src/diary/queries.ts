@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, DiaryTable } from '../db/schema.ts'
-import { type Paging, pageWindow } from '../http/paging.ts'
+import { type Paging, onPage } from '../http/paging.ts'
 import { groupBy } from '../shared/group.ts'
 import { dropUnused } from '../upload/uses.ts'
 
@@ -8,10 +8,9 @@ export type DiaryRow = Selectable<DiaryTable>
 
 /** One page of a member's entries of one type, newest first, and how many there are. */
 export async function listDiary(db: Kysely<Database>, memberId: number, type: number, paging: Paging) {
-  const { limit, offset } = pageWindow(paging)
   const mine = db.selectFrom('diary').where('member_id', '=', memberId).where('type', '=', type)
   const [rows, total] = await Promise.all([
-    mine.selectAll().orderBy('member_diary_id', 'desc').limit(limit).offset(offset).execute(),
+    mine.selectAll().orderBy('member_diary_id', 'desc').$call(onPage(paging)).execute(),
     mine.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
   ])
   return { rows, count: Number(total.count) }

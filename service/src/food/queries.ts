@@ -2,7 +2,7 @@ import type { FoodRecord, RecipeDetail, RecipeItem } from '@lanhejia/contract'
 import type { Kysely, Selectable } from 'kysely'
 import { isFavourite } from '../collection/queries.ts'
 import type { Database, EatTable, RecipeTable } from '../db/schema.ts'
-import { type Paging, pageWindow } from '../http/paging.ts'
+import { type Paging, onPage } from '../http/paging.ts'
 import { hubPicks } from '../shared/hub-picks.ts'
 
 export type Address = (stored: string) => string
@@ -36,26 +36,22 @@ export const recipeItem = (row: Selectable<RecipeTable>, address: Address): Reci
 })
 
 export async function foodsOfCategory(db: Kysely<Database>, categoryId: number, paging: Paging) {
-  const { limit, offset } = pageWindow(paging)
   return db
     .selectFrom('eat')
     .selectAll()
     .where('eat_category_id', '=', categoryId)
     .orderBy('eat_id')
-    .limit(limit)
-    .offset(offset)
+    .$call(onPage(paging))
     .execute()
 }
 
 export async function recipesOfType(db: Kysely<Database>, type: number, paging: Paging) {
-  const { limit, offset } = pageWindow(paging)
   return db
     .selectFrom('recipe')
     .selectAll()
     .where('type', '=', type)
     .orderBy('recipe_id')
-    .limit(limit)
-    .offset(offset)
+    .$call(onPage(paging))
     .execute()
 }
 

@@ -2,7 +2,7 @@ import type { CirclePost } from '@lanhejia/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { findsRow } from '../db/portable.ts'
-import { type Paging, pageWindow } from '../http/paging.ts'
+import { type Paging, onPage } from '../http/paging.ts'
 import { displayTime } from '../shared/display-time.ts'
 import type { PictureAddress } from '../member/queries.ts'
 import { groupBy } from '../shared/group.ts'
@@ -18,7 +18,6 @@ export async function listPosts(
   paging: Paging,
   viewer: Viewer,
 ): Promise<CirclePost[]> {
-  const { limit, offset } = pageWindow(paging)
   let query = db
     .selectFrom('interaction as i')
     .innerJoin('member as m', 'm.member_id', 'i.member_id')
@@ -56,7 +55,7 @@ export async function listPosts(
     'authorId' in filter
       ? query.where('i.member_id', '=', filter.authorId)
       : query.where('i.kindergarten_id', '=', filter.kindergartenId)
-  const rows = await query.orderBy('i.interaction_id', 'desc').limit(limit).offset(offset).execute()
+  const rows = await query.orderBy('i.interaction_id', 'desc').$call(onPage(paging)).execute()
   const pictures = await picturesOf(
     db,
     rows.map((r) => r.interaction_id),
@@ -156,7 +155,6 @@ export const togglePostLike = (db: Kysely<Database>, interactionId: number, memb
 
 /** A page of a post's likers, newest like first. */
 export async function likersOf(db: Kysely<Database>, interactionId: number, paging: Paging) {
-  const { limit, offset } = pageWindow(paging)
   return db
     .selectFrom('interaction_zan as z')
     .innerJoin('member as m', 'm.member_id', 'z.member_id')
@@ -164,8 +162,7 @@ export async function likersOf(db: Kysely<Database>, interactionId: number, pagi
     .where('z.interaction_id', '=', interactionId)
     .orderBy('z.created_at', 'desc')
     .orderBy('z.member_id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(onPage(paging))
     .execute()
 }
 

@@ -1,7 +1,7 @@
 import type { KindergartenMessage, MessageActor, MessagePost } from '@lanhejia/contract'
 import { type Kysely, sql } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { type Paging, pageWindow } from '../http/paging.ts'
+import { type Paging, onPage } from '../http/paging.ts'
 import type { PictureAddress } from '../member/queries.ts'
 import { displayTime } from '../shared/display-time.ts'
 
@@ -77,7 +77,6 @@ export async function messagesOf(
       ]),
     )
 
-  const { limit, offset } = pageWindow(paging)
   const events = await db
     .selectFrom(onPosts.unionAll(replies).unionAll(postLikes).unionAll(commentLikes).as('e'))
     .selectAll()
@@ -85,8 +84,7 @@ export async function messagesOf(
     .orderBy('kind', 'desc')
     .orderBy('comment_id', 'desc')
     .orderBy('actor_id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(onPage(paging))
     .execute()
   if (events.length === 0) return []
 

@@ -1,6 +1,6 @@
 import { type Kysely, type Selectable, sql } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { type Paging, pageWindow } from '../http/paging.ts'
+import { type Paging, onPage } from '../http/paging.ts'
 import { groupBy } from '../shared/group.ts'
 
 /** A member's bound child with everything the kindergarten pages name. */
@@ -202,15 +202,13 @@ type Board = 'kindergarten_announcement' | 'kindergarten_news'
 
 /** A board's posts of one kindergarten, newest first and, among those of one time, the later written. */
 function boardPosts<B extends Board>(db: Kysely<Database>, board: B, kindergartenId: number, paging: Paging) {
-  const { limit, offset } = pageWindow(paging)
   return db
     .selectFrom(board as Board)
     .selectAll()
     .where('kindergarten_id', '=', kindergartenId)
     .orderBy('created_at', 'desc')
     .orderBy(sql.ref(`${board}_id`), 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(onPage(paging))
     .$castTo<Selectable<Database[B]>>()
 }
 
@@ -268,13 +266,11 @@ const classTasks = (db: Kysely<Database>, classId: number, memberId: number) =>
 
 /** The homework of a class, newest first, with whether the member has opened each one. */
 export function tasksOf(db: Kysely<Database>, classId: number, memberId: number, paging: Paging) {
-  const { limit, offset } = pageWindow(paging)
   return classTasks(db, classId, memberId)
     .select(['t.kindergarten_task_id', 't.title', 't.content', 't.end_date', 'v.viewed_at', 'v.done_at'])
     .orderBy('t.created_at', 'desc')
     .orderBy('t.kindergarten_task_id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(onPage(paging))
     .execute()
 }
 
@@ -308,15 +304,13 @@ export async function markTask(
 }
 
 export function growthOf(db: Kysely<Database>, studentId: number, paging: Paging) {
-  const { limit, offset } = pageWindow(paging)
   return db
     .selectFrom('kindergarten_growth')
     .selectAll()
     .where('kindergarten_student_id', '=', studentId)
     .orderBy('record_date', 'desc')
     .orderBy('kindergarten_growth_id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(onPage(paging))
     .execute()
 }
 

@@ -1,18 +1,16 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { type Paging, pageWindow } from '../http/paging.ts'
+import { type Paging, onPage } from '../http/paging.ts'
 
 /** One page of the days with recommendations up to `today`, newest first. */
 export async function recommendDays(db: Kysely<Database>, today: string, paging: Paging): Promise<string[]> {
-  const { limit, offset } = pageWindow(paging)
   const rows = await db
     .selectFrom('recommend_article')
     .select('day')
     .distinct()
     .where('day', '<=', today)
     .orderBy('day', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(onPage(paging))
     .execute()
   return rows.map((d) => d.day)
 }
