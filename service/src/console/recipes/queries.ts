@@ -2,27 +2,26 @@ import { RECIPE_TYPES, type ConsolePage, type RecipeInput } from '@lanhejia/cont
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, RecipeTable } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
+import { checkedRichText, checkedText, checkedUpload, listFilter, type Optional } from '../fields.ts'
 import {
-  checkedRichText,
-  checkedText,
-  checkedUpload,
-  countAll,
-  existing,
-  existingWrite,
-  listFilter,
-  type Optional,
-  pageOf,
-} from '../fields.ts'
+  type Window,
+  deleteKeyed,
+  heldRow,
+  insertedKey,
+  keyed,
+  rowWhere,
+  updateKeyed,
+  windowPage,
+} from '../library.ts'
 import { removeFavourites, removeHubPicks } from '../removal.ts'
 
-type Window = { limit: number; offset: number }
 type RecipeForm = Optional<RecipeInput, 'attention'>
 export type RecipeRow = Selectable<RecipeTable>
 
 /** How the favourites list names a recipe: its table "eat" is the recipes'. */
 const RECIPE_FAVOURITES = 'eat' as const
 
-const MISSING = '食谱不存在'
+const RECIPES = keyed('recipe', 'recipe_id', '食谱不存在')
 
 /** What a recipe holds now: its pictures pass again unchanged. */
 type Held = Pick<Selectable<RecipeTable>, 'oss_img' | 'material' | 'operation_step' | 'attention'>
@@ -47,53 +46,33 @@ async function checkRecipe(db: Kysely<Database>, input: RecipeForm, held?: Held)
 
 export function recipePage(
   db: Kysely<Database>,
-  { limit, offset }: Window,
+  window: Window,
   { type, word }: { type?: number; word: string },
 ): Promise<ConsolePage<RecipeRow>> {
   const matching = listFilter('type', type, word)
-  return pageOf(
-    db
-      .selectFrom('recipe')
-      .selectAll()
-      .where(matching)
-      .orderBy('recipe_id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    db.selectFrom('recipe').where(matching).select(countAll).executeTakeFirstOrThrow(),
+  return windowPage(
+    window,
+    db.selectFrom('recipe').selectAll().where(matching).orderBy('recipe_id', 'desc'),
+    db.selectFrom('recipe').where(matching),
   )
 }
 
-export const recipeById = async (db: Kysely<Database>, id: number): Promise<RecipeRow> =>
-  existing(await db.selectFrom('recipe').selectAll().where('recipe_id', '=', id).executeTakeFirst(), MISSING)
+export const recipeById = (db: Kysely<Database>, id: number): Promise<RecipeRow> =>
+  rowWhere(db.selectFrom('recipe').selectAll(), 'recipe_id', id, RECIPES.missing)
 
 export async function createRecipe(db: Kysely<Database>, input: RecipeForm): Promise<number> {
-  const values = await checkRecipe(db, input)
-  const { recipe_id } = await db
-    .insertInto('recipe')
-    .values({ ...values, created_at: Date.now() })
-    .returning('recipe_id')
-    .executeTakeFirstOrThrow()
-  return recipe_id
+  return insertedKey(db, RECIPES, { ...(await checkRecipe(db, input)), created_at: Date.now() })
 }
 
 export async function updateRecipe(db: Kysely<Database>, id: number, input: RecipeForm): Promise<void> {
-  const current = existing(
-    await db
-      .selectFrom('recipe')
-      .select(['oss_img', 'material', 'operation_step', 'attention'])
-      .where('recipe_id', '=', id)
-      .executeTakeFirst(),
-    MISSING,
-  )
-  const values = await checkRecipe(db, input, current)
-  await db.updateTable('recipe').set(values).where('recipe_id', '=', id).execute()
+  const held = await heldRow(db, RECIPES, id, ['oss_img', 'material', 'operation_step', 'attention'])
+  await updateKeyed(db, RECIPES, id, await checkRecipe(db, input, held))
 }
 
 /** Deletes a recipe with the favourites and the food hub's picks that name it. */
 export async function deleteRecipe(db: Kysely<Database>, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    existingWrite(await trx.deleteFrom('recipe').where('recipe_id', '=', id).executeTakeFirst(), MISSING)
+    await deleteKeyed(trx, RECIPES, id)
     await removeFavourites(trx, RECIPE_FAVOURITES, [id])
     await removeHubPicks(trx, 'food', [id])
   })
