@@ -1,8 +1,13 @@
 // The player of one album screen: the track order, the three play modes, play/pause and the
 // times shown. Plain state over the platform's audio; the screen renders `state` and wires taps.
 import type { AlbumTrack } from '@lanhejia/contract'
-import type { AudioPlayer } from '../platform/types.ts'
-import { nextIndex, previousIndex, type ViewCounter } from '../core/playViews.ts'
+import {
+  nextIndex,
+  observed,
+  previousIndex,
+  TrackListPlayer,
+  type TrackPlayerOptions,
+} from '../core/playViews.ts'
 
 /** 0 in order, 1 random, 2 the same track again. */
 export type PlayMode = 0 | 1 | 2
@@ -54,26 +59,16 @@ export interface PlayerState {
   progress: number
 }
 
-export interface AlbumPlayerOptions {
-  audio: AudioPlayer
-  countView: ViewCounter
+export interface AlbumPlayerOptions extends TrackPlayerOptions<PlayerState> {
   random: Random
-  /** Makes the state observable (the screen passes Vue's `reactive`). */
-  observe?: (state: PlayerState) => PlayerState
 }
 
-export class AlbumPlayer {
-  readonly music: readonly AlbumTrack[]
+export class AlbumPlayer extends TrackListPlayer<AlbumTrack> {
   readonly state: PlayerState
-  private readonly audio: AudioPlayer
-  private readonly countView: ViewCounter
   private readonly random: Random
 
   constructor(music: readonly AlbumTrack[], options: AlbumPlayerOptions) {
-    if (music.length === 0) throw new Error('an album player needs at least one track')
-    this.music = music
-    this.audio = options.audio
-    this.countView = options.countView
+    super(music, options)
     this.random = options.random
     const state: PlayerState = {
       playIndex: 0,
@@ -87,24 +82,24 @@ export class AlbumPlayer {
       endText: '00:00',
       progress: 0,
     }
-    this.state = options.observe ? options.observe(state) : state
+    this.state = observed(state, options.observe)
     this.audio.onReady(() => {
       this.state.endText = timeText(this.audio.duration())
     })
     this.audio.onEnded(() => {
-      const next = followingTrack(this.state.way_num, this.state.playIndex, this.music.length, this.random)
+      const next = followingTrack(this.state.way_num, this.state.playIndex, this.tracks.length, this.random)
       this.state.playIndex = next
       this.playStart(next)
     })
   }
 
   get track(): AlbumTrack {
-    return this.music[this.state.playIndex] as AlbumTrack
+    return this.tracks[this.state.playIndex] as AlbumTrack
   }
 
   /** Starts track `i` from its beginning and counts the play. */
   playStart(i: number): void {
-    const track = this.music[i]
+    const track = this.tracks[i]
     if (!track) return
     this.state.playIndex = i
     this.state.progress = 0
@@ -146,13 +141,13 @@ export class AlbumPlayer {
   }
 
   prevMusic(): void {
-    const i = previousIndex(this.state.playIndex, this.music.length)
+    const i = previousIndex(this.state.playIndex, this.tracks.length)
     this.state.playIndex = i
     this.playStart(i)
   }
 
   nextMusic(): void {
-    const i = nextIndex(this.state.playIndex, this.music.length)
+    const i = nextIndex(this.state.playIndex, this.tracks.length)
     this.state.playIndex = i
     this.playStart(i)
   }

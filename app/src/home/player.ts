@@ -2,8 +2,13 @@
 // that lets the first play (and every track change) start, and the look of the music block.
 // Plain state: the screen wires taps and `stop` to it and renders `view`.
 import type { HomeMusic } from '@lanhejia/contract'
-import type { AudioPlayer } from '../platform/types.ts'
-import { nextIndex, previousIndex, type ViewCounter } from '../core/playViews.ts'
+import {
+  nextIndex,
+  observed,
+  previousIndex,
+  TrackListPlayer,
+  type TrackPlayerOptions,
+} from '../core/playViews.ts'
 
 export interface HomeTrack {
   img: string
@@ -32,15 +37,10 @@ export interface PlayerView {
   title: string
 }
 
-export interface PlayerOptions {
-  audio: AudioPlayer
-  countView: ViewCounter
-  /** Makes the view observable (the screen passes Vue's `reactive`); the player mutates what it returns. */
-  observe?: (view: PlayerView) => PlayerView
-}
+/** The player mutates what `observe` returns. */
+export type PlayerOptions = TrackPlayerOptions<PlayerView>
 
-export class Player {
-  readonly song: readonly HomeTrack[]
+export class Player extends TrackListPlayer<HomeTrack> {
   playIndex = 0
   isplay = false
   first = true
@@ -48,20 +48,17 @@ export class Player {
   readonly view: PlayerView
   /** The shown track's sound is not asked for yet: the home loads no song before one is played. */
   private sourcePending = false
-  private readonly audio: AudioPlayer
-  private readonly countView: ViewCounter
 
   constructor(song: readonly HomeTrack[], options: PlayerOptions) {
-    if (song.length === 0) throw new Error('a player needs at least one track')
-    this.song = song
-    this.audio = options.audio
-    this.countView = options.countView
-    const view: PlayerView = { mark: 'play', turning: false, noteMoving: false, cover: '', title: '' }
-    this.view = options.observe ? options.observe(view) : view
+    super(song, options)
+    this.view = observed<PlayerView>(
+      { mark: 'play', turning: false, noteMoving: false, cover: '', title: '' },
+      options.observe,
+    )
   }
 
   private get track(): HomeTrack {
-    return this.song[this.playIndex] as HomeTrack
+    return this.tracks[this.playIndex] as HomeTrack
   }
 
   /** Shows the current track; its sound is loaded now, or at the first play when `deferSound`. */
@@ -130,12 +127,12 @@ export class Player {
   }
 
   nextMusic(): void {
-    this.playIndex = nextIndex(this.playIndex, this.song.length)
+    this.playIndex = nextIndex(this.playIndex, this.tracks.length)
     this.playMusic()
   }
 
   preMusic(): void {
-    this.playIndex = previousIndex(this.playIndex, this.song.length)
+    this.playIndex = previousIndex(this.playIndex, this.tracks.length)
     this.playMusic()
   }
 
