@@ -45,33 +45,26 @@ export default async function searchRoutes(instance: FastifyInstance): Promise<v
       // Every search is made signed in (the route needs a member), and counts once per member and day.
       await logSearch(db, { kind: request.body.type, word, day: todayInChina(), memberId: memberOf(request) })
       const address = (stored: string) => contentUrl(request, stored)
-      if (request.body.type === FOODS) {
-        const foods = await foodsNamed(db, word, MAX_RESULTS)
-        return ok<DataOf<'Search/keyword'>>({
-          count: foods.length,
-          list: foods.map((f) => ({
-            eat_id: f.eat_id,
-            eat_pic: address(f.oss_img),
-            eat_name: f.name,
-            eat_pregnancy: searchVerdict(f.beiyunqi),
-            eat_gestation: searchVerdict(f.yunqi),
-            eat_lactation: searchVerdict(f.buruqi),
-            eat_confinement: searchVerdict(f.zuoyuezi),
-            eat_boby: babyLine(f.baobao, f.baobao_mouth),
-          })),
-        })
-      }
-      const recipes = await recipesNamed(db, word, MAX_RESULTS)
-      return ok<DataOf<'Search/keyword'>>({
-        count: recipes.length,
-        list: recipes.map((r) => ({
-          id: r.recipe_id,
-          logo: address(r.oss_img),
-          name: r.name,
-          content: r.desc,
-          type: r.adaptive_crowd,
-        })),
-      })
+      const list =
+        request.body.type === FOODS
+          ? (await foodsNamed(db, word, MAX_RESULTS)).map((f) => ({
+              eat_id: f.eat_id,
+              eat_pic: address(f.oss_img),
+              eat_name: f.name,
+              eat_pregnancy: searchVerdict(f.beiyunqi),
+              eat_gestation: searchVerdict(f.yunqi),
+              eat_lactation: searchVerdict(f.buruqi),
+              eat_confinement: searchVerdict(f.zuoyuezi),
+              eat_boby: babyLine(f.baobao, f.baobao_mouth),
+            }))
+          : (await recipesNamed(db, word, MAX_RESULTS)).map((r) => ({
+              id: r.recipe_id,
+              logo: address(r.oss_img),
+              name: r.name,
+              content: r.desc,
+              type: r.adaptive_crowd,
+            }))
+      return ok<DataOf<'Search/keyword'>>({ count: list.length, list })
     },
   )
 }
