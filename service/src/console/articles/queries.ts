@@ -3,21 +3,22 @@ import { type Kysely, type Transaction, sql } from 'kysely'
 import { lockRow } from '../../db/portable.ts'
 import type { Database } from '../../db/schema.ts'
 import { containsPattern } from '../../search/queries.ts'
+import { afterLast, checkedDate, checkedInteger } from '../fields.ts'
 import {
-  afterLast,
-  checkedDate,
-  checkedInteger,
-  countAll,
-  existing,
-  existingWrite,
-  pageOf,
-} from '../fields.ts'
+  type Window,
+  deleteKeyed,
+  heldRow,
+  insertedKey,
+  keyed,
+  rowWhere,
+  updateKeyed,
+  windowPage,
+} from '../library.ts'
 import { removeFavourites, removeHomePicks } from '../removal.ts'
 import { type HeldArticle, checkArticleInput } from './fields.ts'
 
-type Window = { limit: number; offset: number }
-const ARTICLE_MISSING = '文章不存在或已删除'
-const RECOMMEND_MISSING = '推荐不存在或已删除'
+const ARTICLES = keyed('article', 'article_id', '文章不存在或已删除')
+const RECOMMENDS = keyed('recommend_article', 'recommend_article_id', '推荐不存在或已删除')
 const POSITION_MAX = 999
 const ARTICLE_ROW = [
   'article_id',
@@ -59,40 +60,22 @@ async function removeWhatHangsOn(trx: Transaction<Database>, kind: 'article' | '
 
 /* Articles */
 
-export function articlePage(db: Kysely<Database>, { limit, offset }: Window, word: string) {
+export function articlePage(db: Kysely<Database>, window: Window, word: string) {
   const base = word
     ? db.selectFrom('article').where(sql<boolean>`title like ${containsPattern(word)} escape '\\'`)
     : db.selectFrom('article')
-  return pageOf(
-    base
-      .select(ARTICLE_ROW)
-      .orderBy('created_at', 'desc')
-      .orderBy('article_id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select(countAll).executeTakeFirstOrThrow(),
+  return windowPage(
+    window,
+    base.select(ARTICLE_ROW).orderBy('created_at', 'desc').orderBy('article_id', 'desc'),
+    base,
   )
 }
 
-export const articleById = async (db: Kysely<Database>, id: number) =>
-  existing(
-    await db
-      .selectFrom('article')
-      .select([...ARTICLE_ROW, 'content'])
-      .where('article_id', '=', id)
-      .executeTakeFirst(),
-    ARTICLE_MISSING,
-  )
+export const articleById = (db: Kysely<Database>, id: number) =>
+  rowWhere(db.selectFrom('article').select([...ARTICLE_ROW, 'content']), 'article_id', id, ARTICLES.missing)
 
 export async function createArticle(db: Kysely<Database>, input: ConsoleArticleInput): Promise<number> {
-  const values = await checkArticleInput(db, input)
-  const { article_id } = await db
-    .insertInto('article')
-    .values({ ...values, created_at: Date.now() })
-    .returning('article_id')
-    .executeTakeFirstOrThrow()
-  return article_id
+  return insertedKey(db, ARTICLES, { ...(await checkArticleInput(db, input)), created_at: Date.now() })
 }
 
 export async function updateArticle(
@@ -100,16 +83,8 @@ export async function updateArticle(
   id: number,
   input: ConsoleArticleInput,
 ): Promise<void> {
-  const held = existing(
-    await db
-      .selectFrom('article')
-      .select(['litpic', 'content'])
-      .where('article_id', '=', id)
-      .executeTakeFirst(),
-    ARTICLE_MISSING,
-  )
-  const values = await checkArticleInput(db, input, held)
-  await db.updateTable('article').set(values).where('article_id', '=', id).execute()
+  const held = await heldRow(db, ARTICLES, id, ['litpic', 'content'])
+  await updateKeyed(db, ARTICLES, id, await checkArticleInput(db, input, held))
 }
 
 /**
@@ -121,10 +96,7 @@ export async function deleteArticle(db: Kysely<Database>, id: number): Promise<v
     await lockRow(trx, 'article', 'article_id', id)
     await removeWhatHangsOn(trx, 'article', id)
     await removeHomePicks(trx, ARTICLE_SECTIONS, [id])
-    existingWrite(
-      await trx.deleteFrom('article').where('article_id', '=', id).executeTakeFirst(),
-      ARTICLE_MISSING,
-    )
+    await deleteKeyed(trx, ARTICLES, id)
   })
 }
 
@@ -132,11 +104,7 @@ export async function deleteRecommend(db: Kysely<Database>, id: number): Promise
   await db.transaction().execute(async (trx) => {
     await lockRow(trx, 'recommend_article', 'recommend_article_id', id)
     await removeWhatHangsOn(trx, 'recommend', id)
-    const deleted = await trx
-      .deleteFrom('recommend_article')
-      .where('recommend_article_id', '=', id)
-      .executeTakeFirst()
-    existingWrite(deleted, RECOMMEND_MISSING)
+    await deleteKeyed(trx, RECOMMENDS, id)
   })
 }
 
@@ -162,54 +130,32 @@ async function checkRecommend(db: Kysely<Database>, input: ConsoleRecommendInput
 }
 
 /** One page of the recommendations, of one checked day or of every day. */
-export function recommendPage(db: Kysely<Database>, { limit, offset }: Window, day: string | undefined) {
+export function recommendPage(db: Kysely<Database>, window: Window, day: string | undefined) {
   const base = day
     ? db.selectFrom('recommend_article').where('day', '=', day)
     : db.selectFrom('recommend_article')
-  return pageOf(
-    base
-      .select(RECOMMEND_ROW)
-      .orderBy('day', 'desc')
-      .orderBy('position')
-      .orderBy('recommend_article_id')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select(countAll).executeTakeFirstOrThrow(),
+  return windowPage(
+    window,
+    base.select(RECOMMEND_ROW).orderBy('day', 'desc').orderBy('position').orderBy('recommend_article_id'),
+    base,
   )
 }
 
-export const recommendById = async (db: Kysely<Database>, id: number) =>
-  existing(
-    await db
-      .selectFrom('recommend_article')
-      .select([...RECOMMEND_ROW, 'content'])
-      .where('recommend_article_id', '=', id)
-      .executeTakeFirst(),
-    RECOMMEND_MISSING,
+export const recommendById = (db: Kysely<Database>, id: number) =>
+  rowWhere(
+    db.selectFrom('recommend_article').select([...RECOMMEND_ROW, 'content']),
+    'recommend_article_id',
+    id,
+    RECOMMENDS.missing,
   )
 
 export async function createRecommend(db: Kysely<Database>, input: ConsoleRecommendInput): Promise<number> {
-  const values = await checkRecommend(db, input)
-  const { recommend_article_id } = await db
-    .insertInto('recommend_article')
-    .values({ ...values, created_at: Date.now() })
-    .returning('recommend_article_id')
-    .executeTakeFirstOrThrow()
-  return recommend_article_id
+  return insertedKey(db, RECOMMENDS, { ...(await checkRecommend(db, input)), created_at: Date.now() })
 }
 
 export async function updateRecommend(db: Kysely<Database>, id: number, input: ConsoleRecommendInput) {
-  const stored = existing(
-    await db
-      .selectFrom('recommend_article')
-      .select(['litpic', 'content', 'day', 'position'])
-      .where('recommend_article_id', '=', id)
-      .executeTakeFirst(),
-    RECOMMEND_MISSING,
-  )
+  const stored = await heldRow(db, RECOMMENDS, id, ['litpic', 'content', 'day', 'position'])
   // Left out, the position stays where it was unless the recommendation moves to another day.
   const position = input.position ?? (input.day === stored.day ? stored.position : undefined)
-  const values = await checkRecommend(db, { ...input, position }, stored)
-  await db.updateTable('recommend_article').set(values).where('recommend_article_id', '=', id).execute()
+  await updateKeyed(db, RECOMMENDS, id, await checkRecommend(db, { ...input, position }, stored))
 }

@@ -2,18 +2,19 @@ import type { ConsoleNoticeInput } from '@lanhejia/contract/console'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { checkTitle } from '../articles/fields.ts'
+import { checkedPlainText, checkedRichText, checkedUpload } from '../fields.ts'
 import {
-  checkedPlainText,
-  checkedRichText,
-  checkedUpload,
-  countAll,
-  existing,
-  existingWrite,
-  pageOf,
-} from '../fields.ts'
+  type Window,
+  deleteKeyed,
+  heldRow,
+  insertedKey,
+  keyed,
+  rowWhere,
+  updateKeyed,
+  windowPage,
+} from '../library.ts'
 
-type Window = { limit: number; offset: number }
-const MISSING = '通知不存在或已删除'
+const NOTICES = keyed('message', 'message_id', '通知不存在或已删除')
 const ROW = ['message_id', 'title', 'summary', 'litpic', 'created_at'] as const
 
 const checkNotice = async (
@@ -27,37 +28,18 @@ const checkNotice = async (
   litpic: await checkedUpload(db, input.litpic, '图片', { kept: held?.litpic, optional: true }),
 })
 
-export const noticePage = (db: Kysely<Database>, { limit, offset }: Window) =>
-  pageOf(
-    db
-      .selectFrom('message')
-      .select(ROW)
-      .orderBy('created_at', 'desc')
-      .orderBy('message_id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    db.selectFrom('message').select(countAll).executeTakeFirstOrThrow(),
+export const noticePage = (db: Kysely<Database>, window: Window) =>
+  windowPage(
+    window,
+    db.selectFrom('message').select(ROW).orderBy('created_at', 'desc').orderBy('message_id', 'desc'),
+    db.selectFrom('message'),
   )
 
-export const noticeById = async (db: Kysely<Database>, id: number) =>
-  existing(
-    await db
-      .selectFrom('message')
-      .select([...ROW, 'body'])
-      .where('message_id', '=', id)
-      .executeTakeFirst(),
-    MISSING,
-  )
+export const noticeById = (db: Kysely<Database>, id: number) =>
+  rowWhere(db.selectFrom('message').select([...ROW, 'body']), 'message_id', id, NOTICES.missing)
 
 export async function createNotice(db: Kysely<Database>, input: ConsoleNoticeInput): Promise<number> {
-  const values = await checkNotice(db, input)
-  const { message_id } = await db
-    .insertInto('message')
-    .values({ ...values, created_at: Date.now() })
-    .returning('message_id')
-    .executeTakeFirstOrThrow()
-  return message_id
+  return insertedKey(db, NOTICES, { ...(await checkNotice(db, input)), created_at: Date.now() })
 }
 
 // An edit keeps the notice's time, so it stays where members saw it in their list.
@@ -66,17 +48,8 @@ export async function updateNotice(
   id: number,
   input: ConsoleNoticeInput,
 ): Promise<void> {
-  const stored = existing(
-    await db.selectFrom('message').select(['litpic', 'body']).where('message_id', '=', id).executeTakeFirst(),
-    MISSING,
-  )
-  await db
-    .updateTable('message')
-    .set(await checkNotice(db, input, stored))
-    .where('message_id', '=', id)
-    .execute()
+  const held = await heldRow(db, NOTICES, id, ['litpic', 'body'])
+  await updateKeyed(db, NOTICES, id, await checkNotice(db, input, held))
 }
 
-export async function deleteNotice(db: Kysely<Database>, id: number): Promise<void> {
-  existingWrite(await db.deleteFrom('message').where('message_id', '=', id).executeTakeFirst(), MISSING)
-}
+export const deleteNotice = (db: Kysely<Database>, id: number): Promise<void> => deleteKeyed(db, NOTICES, id)
