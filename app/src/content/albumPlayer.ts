@@ -1,13 +1,8 @@
 // The player of one album screen: the track order, the three play modes, play/pause and the
 // times shown. Plain state over the platform's audio; the screen renders `state` and wires taps.
 import type { AlbumTrack } from '@lanhejia/contract'
-import {
-  nextIndex,
-  observed,
-  previousIndex,
-  TrackListPlayer,
-  type TrackPlayerOptions,
-} from '../core/playViews.ts'
+import { nextIndex, previousIndex } from '../core/playViews.ts'
+import { observed, TrackListPlayer, type TrackPlayerOptions } from '../core/trackPlayer.ts'
 
 /** 0 in order, 1 random, 2 the same track again. */
 export type PlayMode = 0 | 1 | 2

@@ -2,13 +2,8 @@
 // that lets the first play (and every track change) start, and the look of the music block.
 // Plain state: the screen wires taps and `stop` to it and renders `view`.
 import type { HomeMusic } from '@lanhejia/contract'
-import {
-  nextIndex,
-  observed,
-  previousIndex,
-  TrackListPlayer,
-  type TrackPlayerOptions,
-} from '../core/playViews.ts'
+import { nextIndex, previousIndex } from '../core/playViews.ts'
+import { observed, TrackListPlayer, type TrackPlayerOptions } from '../core/trackPlayer.ts'
 
 export interface HomeTrack {
   img: string
