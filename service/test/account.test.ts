@@ -224,6 +224,30 @@ describeService(
         })
       })
 
+      it('sends one code when requests for a phone arrive together from several addresses', async () => {
+        const phone = newPhone()
+        const replies = await Promise.all(
+          Array.from({ length: 6 }, async (_, i) =>
+            (
+              await ctx.app.inject({
+                method: 'POST',
+                url: '/api/member/smsCode',
+                headers: FORM,
+                remoteAddress: `198.51.100.${i + 1}`,
+                payload: formOf({ telephone: phone }),
+              })
+            ).json(),
+          ),
+        )
+        expect(replies.filter((r) => r.code === ReplyCode.tooMany)).toHaveLength(5)
+        const sent = await ctx.db
+          .selectFrom('sms_code')
+          .select('code_id')
+          .where('phone', '=', phone)
+          .execute()
+        expect(sent).toHaveLength(1)
+      })
+
       it('refuses a wrong code and an expired one', async () => {
         const phone = newPhone()
         const code = await sendCode(phone)

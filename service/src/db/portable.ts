@@ -34,3 +34,16 @@ export async function lockRow(
   const forUpdate = isPostgres(trx as unknown as Kysely<unknown>) ? sql` for update` : sql``
   await sql`select 1 from ${sql.table(table)} where ${sql.ref(column)} = ${id}${forUpdate}`.execute(trx)
 }
+
+/** The first key of `lockKey`'s two-key advisory locks: apart from the start lock's one-key space. */
+const KEYED_LOCKS = 4_180_001
+
+/**
+ * Serialises the transactions about one key that has no row to lock yet (a phone before its
+ * first code). PostgreSQL takes a transaction-scoped advisory lock on the key's hash (a rare
+ * collision only makes two keys wait for each other); SQLite runs one writing transaction at a time.
+ */
+export async function lockKey(trx: Kysely<Database>, key: string): Promise<void> {
+  if (!isPostgres(trx as unknown as Kysely<unknown>)) return
+  await sql`select pg_advisory_xact_lock(${sql.lit(KEYED_LOCKS)}, hashtext(${key}))`.execute(trx)
+}

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import { type CheckPurpose, ReplyCode } from '@lanhejia/contract'
 import type { Kysely } from 'kysely'
+import { lockKey } from '../db/portable.ts'
 import type { Database } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 
@@ -16,33 +17,40 @@ const DAY_MS = 24 * 60 * 60 * 1000
 const codeHash = (phone: string, code: string) =>
   createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
-/** A new 6-digit code for a phone, within the resend interval and the daily cap. */
+/**
+ * A new 6-digit code for a phone, within the resend interval and the daily cap. The phone's
+ * sends are read and the new one written under one lock on the phone, so requests arriving
+ * together (from several addresses or instances) cannot all pass the interval.
+ */
 export async function newCode(db: Kysely<Database>, phone: string): Promise<string> {
-  const now = Date.now()
-  const recent = await db
-    .selectFrom('sms_code')
-    .select('created_at')
-    .where('phone', '=', phone)
-    .where('created_at', '>', now - DAY_MS)
-    .orderBy('created_at', 'desc')
-    .execute()
-  if (recent[0] && recent[0].created_at > now - RESEND_AFTER_MS) {
-    throw new Refusal('验证码发送太频繁，请60秒后再试', ReplyCode.tooMany)
-  }
-  if (recent.length >= DAILY_SENDS) throw new Refusal('今日验证码发送次数已达上限', ReplyCode.tooMany)
+  return db.transaction().execute(async (trx) => {
+    await lockKey(trx, `sms:${phone}`)
+    const now = Date.now()
+    const recent = await trx
+      .selectFrom('sms_code')
+      .select('created_at')
+      .where('phone', '=', phone)
+      .where('created_at', '>', now - DAY_MS)
+      .orderBy('created_at', 'desc')
+      .execute()
+    if (recent[0] && recent[0].created_at > now - RESEND_AFTER_MS) {
+      throw new Refusal('验证码发送太频繁，请60秒后再试', ReplyCode.tooMany)
+    }
+    if (recent.length >= DAILY_SENDS) throw new Refusal('今日验证码发送次数已达上限', ReplyCode.tooMany)
 
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await db
-    .insertInto('sms_code')
-    .values({
-      phone,
-      code_hash: codeHash(phone, code),
-      created_at: now,
-      expires_at: now + CODE_TTL_MS,
-      consumed_at: null,
-    })
-    .execute()
-  return code
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    await trx
+      .insertInto('sms_code')
+      .values({
+        phone,
+        code_hash: codeHash(phone, code),
+        created_at: now,
+        expires_at: now + CODE_TTL_MS,
+        consumed_at: null,
+      })
+      .execute()
+    return code
+  })
 }
 
 /** Withdraws a code that could not be sent, so it does not count against the phone. */
