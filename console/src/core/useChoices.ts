@@ -1,5 +1,5 @@
 import type { ConsolePage } from '@lanhejia/contract/console'
-import { ref, shallowRef, watch } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { type Query, api, messageOf } from './api.ts'
 import { latestRequest } from './latest.ts'
 
@@ -42,4 +42,20 @@ export function useChoices<T>(path: string, query: () => Query | null = () => ({
 
   watch(() => JSON.stringify(query()), reload, { immediate: true })
   return { list, error, reload }
+}
+
+/**
+ * The records of `path` as the choices of a select, by id and name (categories, albums, classes,
+ * children), read as `useChoices` reads them.
+ */
+export function useNamedChoices<T extends { name: string }>(
+  path: string,
+  idOf: (row: T) => number,
+  query?: () => Query | null,
+) {
+  const options = useChoices<T>(path, query)
+  const choices = computed(() => options.list.value.map((row) => ({ value: idOf(row), label: row.name })))
+  /** What a new record is filed under: the one `picked` in the screen's filter, else the first offered. */
+  const pickedOrFirst = (picked: number | null): number | null => picked ?? choices.value[0]?.value ?? null
+  return { ...options, choices, pickedOrFirst }
 }
