@@ -3,6 +3,7 @@
 import type { SignInReply } from '@lanhejia/contract'
 import type { AppContext } from '../core/context.ts'
 import type { LocalStore } from '../core/store.ts'
+import type { FieldsFor } from '../core/client.ts'
 
 export type LoginType = 'tel' | 'weixin'
 
@@ -33,4 +34,25 @@ export function finishSignIn(app: AppContext, loginType: LoginType, reply: SignI
   writeSignIn(app.store, reply)
   if (hasBinding(reply.member.weixin)) app.store.set('weixin', JSON.stringify(reply.member.weixin))
   goOnAfterSignIn(app, reply.member.status)
+}
+
+/** The requests whose reply is a sign-in. */
+export type SignInPath = 'member/login' | 'member/weixinReg'
+
+/** Asks `path` to sign in: its reply signs in as `loginType`; a refusal's words go to `refused`. */
+export function signInThrough<P extends SignInPath>(
+  app: AppContext,
+  path: P,
+  loginType: LoginType,
+  fields: FieldsFor<P>,
+  refused: (msg: string) => void,
+): void {
+  app.client.sendAjax(
+    path,
+    (reply) => {
+      if (reply.code === 1) finishSignIn(app, loginType, reply.data)
+      else refused(reply.msg)
+    },
+    fields,
+  )
 }
