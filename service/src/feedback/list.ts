@@ -4,6 +4,7 @@ import { connect } from '../db/connection.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { loadSettings } from '../settings.ts'
 import { groupBy } from '../shared/group.ts'
+import { storedFileUrl } from '../upload/addresses.ts'
 
 const settings = loadSettings()
 const { db } = connect(settings.databaseUrl)
@@ -39,7 +40,8 @@ const pictures = groupBy(
   (p) => p.feedback_id,
   (p) => p.savename,
 )
-const base = `${settings.publicUrl ?? `http://localhost:${settings.port}`}/uploads/`
+// The addresses the app is given: MEDIA_URL where the pictures are served from a public store.
+const base = settings.mediaUrl ?? settings.publicUrl ?? `http://localhost:${settings.port}`
 
 if (rows.length === 0)
   console.log(showAll ? 'No feedback yet.' : 'No unread feedback (npm run feedback -- --all shows all).')
@@ -48,7 +50,8 @@ for (const row of rows) {
     `#${row.feedback_id}  ${new Date(row.created_at).toISOString()}  ${row.nickname} (${row.username ?? '-'})  contact: ${row.contact}`,
   )
   console.log(`  ${row.content.replace(/\n/g, '\n  ')}`)
-  for (const savename of pictures.get(row.feedback_id) ?? []) console.log(`  picture: ${base}${savename}`)
+  for (const savename of pictures.get(row.feedback_id) ?? [])
+    console.log(`  picture: ${storedFileUrl(base, savename)}`)
 }
 await db
   .updateTable('feedback')

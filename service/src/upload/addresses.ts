@@ -11,10 +11,14 @@ import { originOf } from '../http/origin.ts'
  * kept as their full address, which is answered unchanged.
  */
 export function pictureUrl(request: FastifyRequest, stored: string | null | undefined): string {
+  return storedFileUrl(request.server.settings.mediaUrl ?? originOf(request), stored)
+}
+
+/** The address of a stored file under `base`: MEDIA_URL, or the service's own origin. */
+export function storedFileUrl(base: string, stored: string | null | undefined): string {
   if (!stored) return ''
   if (/^https?:\/\//.test(stored)) return stored
-  const { mediaUrl } = request.server.settings
-  return `${mediaUrl ?? originOf(request)}/uploads/${stored}`
+  return `${base}/uploads/${stored}`
 }
 
 /** Refuses any picture the member did not upload: nobody can attach someone else's photo. */
