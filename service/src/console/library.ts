@@ -10,7 +10,7 @@ import {
   sql,
 } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { countAll, existing, existingWrite, pageOf } from './fields.ts'
+import { afterLast, countAll, existing, existingWrite, pageOf } from './fields.ts'
 
 /*
  * The steps every table the console edits takes the same way: a page of its list, one row by its
@@ -50,16 +50,16 @@ export type Window = { limit: number; offset: number }
  * One page of `rows` (ordered already) with the count of all the rows `counted` selects from,
  * the same filter applied to both.
  */
-export const windowPage = <TB extends Table, O>(
+export const windowPage = <DB, TB extends keyof DB, O, Counted extends Table>(
   { limit, offset }: Window,
-  rows: SelectQueryBuilder<Database, TB, O>,
-  counted: SelectQueryBuilder<Database, TB, object>,
+  rows: SelectQueryBuilder<DB, TB, O>,
+  counted: SelectQueryBuilder<Database, Counted, object>,
 ): Promise<ConsolePage<O>> =>
   pageOf(rows.limit(limit).offset(offset).execute(), counted.select(countAll).executeTakeFirstOrThrow())
 
 /** The row of `rows` whose `column` (as that query names it) is `id`, or the refusal that it is gone. */
-export async function rowWhere<TB extends Table, O>(
-  rows: SelectQueryBuilder<Database, TB, O>,
+export async function rowWhere<DB, TB extends keyof DB, O>(
+  rows: SelectQueryBuilder<DB, TB, O>,
   column: string,
   id: number,
   missing: string,
@@ -75,10 +75,10 @@ export async function rowWhere<TB extends Table, O>(
  */
 type Untyped = Kysely<Record<string, Record<string, unknown>>>
 /** The table's and its key's names as plain text, on the database seen as such tables. */
-const untyped = (db: Kysely<Database>, { table, key }: { table: Table; key: string }) => ({
+const untyped = (db: Kysely<Database>, { table, key }: { table: string; key: string }) => ({
   db: db as unknown as Untyped,
-  table: table as string,
-  key: key as string,
+  table,
+  key,
 })
 
 /** What a row holds now in `columns`, read before an edit; refuses a row that is gone. */
@@ -132,4 +132,22 @@ export async function deleteKeyed<T extends Table>(
 ): Promise<void> {
   const { db: tables, table, key } = untyped(db, keyed)
   existingWrite(await tables.deleteFrom(table).where(key, '=', id).executeTakeFirst(), keyed.missing)
+}
+
+/**
+ * Where a new row goes when its form names no position: after the last of the table's rows, or
+ * of those whose `column` holds `value` (one album's tracks, one day's recommendations).
+ */
+export async function nextPosition<T extends Table>(
+  db: Kysely<Database>,
+  table: T,
+  within?: { column: keyof Selectable<Database[T]> & string; value: number | string },
+): Promise<number> {
+  const name: string = table
+  const all = (db as unknown as Untyped).selectFrom(name)
+  const column: string | undefined = within?.column
+  const { last } = await (column === undefined ? all : all.where(column, '=', within?.value))
+    .select((eb) => eb.fn.max<number | string | bigint | null>('position').as('last'))
+    .executeTakeFirstOrThrow()
+  return afterLast(last)
 }

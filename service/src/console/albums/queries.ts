@@ -5,23 +5,29 @@ import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { Storage } from '../../storage/index.ts'
 import {
-  afterLast,
   checkedInteger,
   checkedText,
   checkedUpload,
   countAll,
   deleteEmptyCategory,
-  existing,
-  existingWrite,
   listFilter,
   writeFiled,
   type Optional,
-  pageOf,
 } from '../fields.ts'
+import {
+  type Window,
+  deleteKeyed,
+  heldRow,
+  insertedKey,
+  keyed,
+  nextPosition,
+  rowWhere,
+  updateKeyed,
+  windowPage,
+} from '../library.ts'
 import { removeHomePicks, removeHubPicks } from '../removal.ts'
 import { storedAudioSeconds } from '../uploads/audio.ts'
 
-type Window = { limit: number; offset: number }
 type AlbumForm = Optional<AlbumInput, 'description'>
 type TrackForm = Optional<TrackInput, 'author' | 'img_url' | 'duration_s'>
 const CATEGORY_MISSING = '专辑分类不存在'
@@ -34,6 +40,9 @@ const ALBUM_FILING = {
   missing: CATEGORY_MISSING,
   filed: (n: number) => `该分类下还有${n}张专辑，请先删除或移到其他分类`,
 } as const
+const CATEGORIES = keyed('album_category', 'album_category_id', CATEGORY_MISSING)
+const ALBUMS = keyed('album', 'album_id', ALBUM_MISSING)
+const TRACKS = keyed('album_music', 'album_music_id', TRACK_MISSING)
 /** Ten hours: longer than any story a child falls asleep to. */
 const LONGEST_TRACK_S = 36_000
 
@@ -61,35 +70,22 @@ const categoriesOf = (db: Kysely<Database>) =>
 
 export type CategoryRow = Awaited<ReturnType<ReturnType<typeof categoriesOf>['executeTakeFirstOrThrow']>>
 
-export const categoryPage = (
-  db: Kysely<Database>,
-  { limit, offset }: Window,
-): Promise<ConsolePage<CategoryRow>> =>
-  pageOf(
-    categoriesOf(db)
-      .orderBy('c.position')
-      .orderBy('c.album_category_id')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    db.selectFrom('album_category').select(countAll).executeTakeFirstOrThrow(),
+export const categoryPage = (db: Kysely<Database>, window: Window): Promise<ConsolePage<CategoryRow>> =>
+  windowPage(
+    window,
+    categoriesOf(db).orderBy('c.position').orderBy('c.album_category_id'),
+    db.selectFrom('album_category'),
   )
 
-export const categoryById = async (db: Kysely<Database>, id: number): Promise<CategoryRow> =>
-  existing(await categoriesOf(db).where('c.album_category_id', '=', id).executeTakeFirst(), CATEGORY_MISSING)
+export const categoryById = (db: Kysely<Database>, id: number): Promise<CategoryRow> =>
+  rowWhere(categoriesOf(db), 'c.album_category_id', id, CATEGORY_MISSING)
 
 export async function createCategory(db: Kysely<Database>, input: AlbumCategoryInput): Promise<number> {
   const values = await checkCategory(db, input)
-  const { last } = await db
-    .selectFrom('album_category')
-    .select((eb) => eb.fn.max('position').as('last'))
-    .executeTakeFirstOrThrow()
-  const { album_category_id } = await db
-    .insertInto('album_category')
-    .values({ ...values, position: values.position ?? afterLast(last) })
-    .returning('album_category_id')
-    .executeTakeFirstOrThrow()
-  return album_category_id
+  return insertedKey(db, CATEGORIES, {
+    ...values,
+    position: values.position ?? (await nextPosition(db, 'album_category')),
+  })
 }
 
 export async function updateCategory(
@@ -97,16 +93,8 @@ export async function updateCategory(
   id: number,
   input: AlbumCategoryInput,
 ): Promise<void> {
-  const current = existing(
-    await db
-      .selectFrom('album_category')
-      .select('imgurl')
-      .where('album_category_id', '=', id)
-      .executeTakeFirst(),
-    CATEGORY_MISSING,
-  )
-  const values = await checkCategory(db, input, current.imgurl)
-  await db.updateTable('album_category').set(values).where('album_category_id', '=', id).execute()
+  const { imgurl } = await heldRow(db, CATEGORIES, id, ['imgurl'])
+  await updateKeyed(db, CATEGORIES, id, await checkCategory(db, input, imgurl))
 }
 
 /** Deletes a category no album is filed under any more. */
@@ -151,46 +139,33 @@ export type AlbumRow = Awaited<ReturnType<ReturnType<typeof albumsOf>['executeTa
 
 export function albumPage(
   db: Kysely<Database>,
-  { limit, offset }: Window,
+  window: Window,
   { categoryId, word }: { categoryId?: number; word: string },
 ): Promise<ConsolePage<AlbumRow>> {
   const matching = listFilter('album.album_category_id', categoryId, word)
-  return pageOf(
-    albumsOf(db).where(matching).orderBy('album.album_id', 'desc').limit(limit).offset(offset).execute(),
-    db.selectFrom('album').where(matching).select(countAll).executeTakeFirstOrThrow(),
+  return windowPage(
+    window,
+    albumsOf(db).where(matching).orderBy('album.album_id', 'desc'),
+    db.selectFrom('album').where(matching),
   )
 }
 
-export const albumById = async (db: Kysely<Database>, id: number): Promise<AlbumRow> =>
-  existing(await albumsOf(db).where('album.album_id', '=', id).executeTakeFirst(), ALBUM_MISSING)
+export const albumById = (db: Kysely<Database>, id: number): Promise<AlbumRow> =>
+  rowWhere(albumsOf(db), 'album.album_id', id, ALBUM_MISSING)
 
 export async function createAlbum(db: Kysely<Database>, input: AlbumForm): Promise<number> {
-  const values = await checkAlbum(db, input)
-  return writeFiled(db, ALBUM_FILING, input.album_category_id, async (trx) => {
-    const created = await trx
-      .insertInto('album')
-      .values({ ...values, album_category_id: input.album_category_id, created_at: Date.now() })
-      .returning('album_id')
-      .executeTakeFirstOrThrow()
-    return created.album_id
-  })
+  const values = { ...(await checkAlbum(db, input)), album_category_id: input.album_category_id }
+  return writeFiled(db, ALBUM_FILING, input.album_category_id, (trx) =>
+    insertedKey(trx, ALBUMS, { ...values, created_at: Date.now() }),
+  )
 }
 
 export async function updateAlbum(db: Kysely<Database>, id: number, input: AlbumForm): Promise<void> {
-  const current = existing(
-    await db.selectFrom('album').select('logo').where('album_id', '=', id).executeTakeFirst(),
-    ALBUM_MISSING,
-  )
-  const values = await checkAlbum(db, input, current.logo)
-  await writeFiled(db, ALBUM_FILING, input.album_category_id, async (trx) => {
-    const saved = await trx
-      .updateTable('album')
-      .set({ ...values, album_category_id: input.album_category_id })
-      .where('album_id', '=', id)
-      .executeTakeFirst()
-    // Deleted meanwhile by another operator.
-    existingWrite(saved, ALBUM_MISSING)
-  })
+  const values = {
+    ...(await checkAlbum(db, input, await albumLogo(db, id))),
+    album_category_id: input.album_category_id,
+  }
+  await writeFiled(db, ALBUM_FILING, input.album_category_id, (trx) => updateKeyed(trx, ALBUMS, id, values))
 }
 
 /** Deletes an album with its tracks and the picks of the listening hub that name it. */
@@ -209,7 +184,7 @@ export async function deleteAlbum(db: Kysely<Database>, id: number): Promise<voi
       tracks.map((t) => t.album_music_id),
     )
     await removeHubPicks(trx, 'listen', [id])
-    existingWrite(await trx.deleteFrom('album').where('album_id', '=', id).executeTakeFirst(), ALBUM_MISSING)
+    await deleteKeyed(trx, ALBUMS, id)
   })
 }
 
@@ -225,14 +200,8 @@ async function removeTracks(trx: Transaction<Database>, trackIds: number[]): Pro
 }
 
 /** The album's cover; refuses an album that is not there. */
-async function albumLogo(trx: Kysely<Database>, albumId: number): Promise<string> {
-  const album = await trx
-    .selectFrom('album')
-    .select('logo')
-    .where('album_id', '=', albumId)
-    .executeTakeFirst()
-  return existing(album, ALBUM_MISSING).logo
-}
+const albumLogo = async (trx: Kysely<Database>, albumId: number): Promise<string> =>
+  (await heldRow(trx, ALBUMS, albumId, ['logo'])).logo
 
 /** Takes the album's row lock and answers its cover. */
 async function lockAlbum(trx: Kysely<Database>, albumId: number): Promise<string> {
@@ -273,16 +242,8 @@ async function checkTrack(
   }
 }
 
-const lastPosition = async (trx: Kysely<Database>, albumId: number) =>
-  afterLast(
-    (
-      await trx
-        .selectFrom('album_music')
-        .select((eb) => eb.fn.max('position').as('last'))
-        .where('album_id', '=', albumId)
-        .executeTakeFirstOrThrow()
-    ).last,
-  )
+const lastPosition = (trx: Kysely<Database>, albumId: number) =>
+  nextPosition(trx, 'album_music', { column: 'album_id', value: albumId })
 
 const tracksOf = (db: Kysely<Database>) =>
   db
@@ -300,26 +261,24 @@ export type TrackRow = Awaited<ReturnType<ReturnType<typeof tracksOf>['executeTa
 
 export function trackPage(
   db: Kysely<Database>,
-  { limit, offset }: Window,
+  window: Window,
   { albumId, word }: { albumId?: number; word: string },
 ): Promise<ConsolePage<TrackRow>> {
   const matching = listFilter('album_music.album_id', albumId, word)
-  return pageOf(
+  return windowPage(
+    window,
     tracksOf(db)
       .where(matching)
       // One album's tracks in the order they play; across albums the newest album first.
       .orderBy('album_music.album_id', 'desc')
       .orderBy('album_music.position')
-      .orderBy('album_music.album_music_id')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    db.selectFrom('album_music').where(matching).select(countAll).executeTakeFirstOrThrow(),
+      .orderBy('album_music.album_music_id'),
+    db.selectFrom('album_music').where(matching),
   )
 }
 
-export const trackById = async (db: Kysely<Database>, id: number): Promise<TrackRow> =>
-  existing(await tracksOf(db).where('album_music.album_music_id', '=', id).executeTakeFirst(), TRACK_MISSING)
+export const trackById = (db: Kysely<Database>, id: number): Promise<TrackRow> =>
+  rowWhere(tracksOf(db), 'album_music.album_music_id', id, TRACK_MISSING)
 
 export function createTrack(db: Kysely<Database>, storage: Storage, input: TrackForm): Promise<number> {
   const albumId = input.album_id
@@ -343,12 +302,7 @@ export async function updateTrack(db: Kysely<Database>, storage: Storage, id: nu
   await db.transaction().execute(async (trx) => {
     // The track first, then its albums in id order, as a play counts them: two at once wait, never deadlock.
     await lockRow(trx, 'album_music', 'album_music_id', id)
-    const current = await trx
-      .selectFrom('album_music')
-      .select(['album_id', 'music_url', 'img_url', 'view_count'])
-      .where('album_music_id', '=', id)
-      .executeTakeFirst()
-      .then((row) => existing(row, TRACK_MISSING))
+    const current = await heldRow(trx, TRACKS, id, ['album_id', 'music_url', 'img_url', 'view_count'])
     for (const album of [...new Set([current.album_id, albumId])].sort((a, b) => a - b))
       await lockRow(trx, 'album', 'album_id', album)
     const logo = await albumLogo(trx, albumId)
@@ -372,12 +326,7 @@ export async function deleteTrack(db: Kysely<Database>, id: number): Promise<voi
   await db.transaction().execute(async (trx) => {
     // The track, then its album: the order a play takes them in.
     await lockRow(trx, 'album_music', 'album_music_id', id)
-    const track = await trx
-      .selectFrom('album_music')
-      .select(['album_id', 'view_count'])
-      .where('album_music_id', '=', id)
-      .executeTakeFirst()
-      .then((row) => existing(row, TRACK_MISSING))
+    const track = await heldRow(trx, TRACKS, id, ['album_id', 'view_count'])
     await lockAlbum(trx, track.album_id)
     await removeTracks(trx, [id])
     await movePlays(trx, track.album_id, null, track.view_count)

@@ -3,13 +3,14 @@ import { type Kysely, type Transaction, sql } from 'kysely'
 import { lockRow } from '../../db/portable.ts'
 import type { Database } from '../../db/schema.ts'
 import { containsPattern } from '../../search/queries.ts'
-import { afterLast, checkedDate, checkedInteger } from '../fields.ts'
+import { checkedDate, checkedInteger } from '../fields.ts'
 import {
   type Window,
   deleteKeyed,
   heldRow,
   insertedKey,
   keyed,
+  nextPosition,
   rowWhere,
   updateKeyed,
   windowPage,
@@ -115,12 +116,7 @@ export const checkDay = (day: string) => checkedDate(day, '日期')
 /** The position asked for, or the one after the last of that day. */
 async function positionOf(db: Kysely<Database>, day: string, asked: number | undefined): Promise<number> {
   if (asked !== undefined) return checkedInteger(asked, '排序', 0, POSITION_MAX)
-  const { last } = await db
-    .selectFrom('recommend_article')
-    .select((eb) => eb.fn.max('position').as('last'))
-    .where('day', '=', day)
-    .executeTakeFirstOrThrow()
-  return Math.min(POSITION_MAX, afterLast(last))
+  return Math.min(POSITION_MAX, await nextPosition(db, 'recommend_article', { column: 'day', value: day }))
 }
 
 async function checkRecommend(db: Kysely<Database>, input: ConsoleRecommendInput, held?: HeldArticle) {

@@ -11,22 +11,27 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
 import {
-  afterLast,
   checkedInteger,
   checkedRichText,
   checkedText,
   checkedUpload,
-  countAll,
   deleteEmptyCategory,
-  existing,
-  existingWrite,
   listFilter,
   writeFiled,
   type Optional,
-  pageOf,
 } from '../fields.ts'
+import {
+  type Window,
+  deleteKeyed,
+  heldRow,
+  insertedKey,
+  keyed,
+  nextPosition,
+  rowWhere,
+  updateKeyed,
+  windowPage,
+} from '../library.ts'
 
-type Window = { limit: number; offset: number }
 /** A food as its schema lets it arrive: any number for a verdict, checked here; age and text may be left out. */
 type FoodForm = Optional<Omit<FoodInput, FoodSituation>, 'baobao_mouth' | 'desc'> & {
   [S in FoodSituation]: number
@@ -44,6 +49,8 @@ const FOOD_FILING = {
   missing: CATEGORY_MISSING,
   filed: (n: number) => `该分类下还有${n}种食物，请先删除或移到其他分类`,
 } as const
+const CATEGORIES = keyed('eat_category', 'eat_category_id', CATEGORY_MISSING)
+const FOODS = keyed('eat', 'eat_id', FOOD_MISSING)
 
 async function checkCategory(db: Kysely<Database>, input: FoodCategoryInput, kept?: string) {
   return {
@@ -102,31 +109,22 @@ export type FoodRow = Awaited<ReturnType<ReturnType<typeof foodsOf>['executeTake
 
 /* Food categories */
 
-export const categoryPage = (
-  db: Kysely<Database>,
-  { limit, offset }: Window,
-): Promise<ConsolePage<CategoryRow>> =>
-  pageOf(
-    categoryOf(db).orderBy('c.position').orderBy('c.eat_category_id').limit(limit).offset(offset).execute(),
-    db.selectFrom('eat_category').select(countAll).executeTakeFirstOrThrow(),
+export const categoryPage = (db: Kysely<Database>, window: Window): Promise<ConsolePage<CategoryRow>> =>
+  windowPage(
+    window,
+    categoryOf(db).orderBy('c.position').orderBy('c.eat_category_id'),
+    db.selectFrom('eat_category'),
   )
 
-export const categoryById = async (db: Kysely<Database>, id: number): Promise<CategoryRow> =>
-  existing(await categoryOf(db).where('c.eat_category_id', '=', id).executeTakeFirst(), CATEGORY_MISSING)
+export const categoryById = (db: Kysely<Database>, id: number): Promise<CategoryRow> =>
+  rowWhere(categoryOf(db), 'c.eat_category_id', id, CATEGORY_MISSING)
 
 export async function createCategory(db: Kysely<Database>, input: FoodCategoryInput): Promise<number> {
   const values = await checkCategory(db, input)
-  const { last } = await db
-    .selectFrom('eat_category')
-    .select((eb) => eb.fn.max('position').as('last'))
-    .executeTakeFirstOrThrow()
-  const position = values.position ?? afterLast(last)
-  const { eat_category_id } = await db
-    .insertInto('eat_category')
-    .values({ ...values, position })
-    .returning('eat_category_id')
-    .executeTakeFirstOrThrow()
-  return eat_category_id
+  return insertedKey(db, CATEGORIES, {
+    ...values,
+    position: values.position ?? (await nextPosition(db, 'eat_category')),
+  })
 }
 
 export async function updateCategory(
@@ -134,16 +132,8 @@ export async function updateCategory(
   id: number,
   input: FoodCategoryInput,
 ): Promise<void> {
-  const current = existing(
-    await db
-      .selectFrom('eat_category')
-      .select('oss_img')
-      .where('eat_category_id', '=', id)
-      .executeTakeFirst(),
-    CATEGORY_MISSING,
-  )
-  const values = await checkCategory(db, input, current.oss_img)
-  await db.updateTable('eat_category').set(values).where('eat_category_id', '=', id).execute()
+  const { oss_img } = await heldRow(db, CATEGORIES, id, ['oss_img'])
+  await updateKeyed(db, CATEGORIES, id, await checkCategory(db, input, oss_img))
 }
 
 /** Deletes a category no food is filed under any more. */
@@ -153,49 +143,30 @@ export const deleteCategory = (db: Kysely<Database>, id: number) => deleteEmptyC
 
 export function foodPage(
   db: Kysely<Database>,
-  { limit, offset }: Window,
+  window: Window,
   { categoryId, word }: { categoryId?: number; word: string },
 ): Promise<ConsolePage<FoodRow>> {
   const matching = listFilter('eat.eat_category_id', categoryId, word)
-  return pageOf(
-    foodsOf(db).where(matching).orderBy('eat.eat_id', 'desc').limit(limit).offset(offset).execute(),
-    db.selectFrom('eat').where(matching).select(countAll).executeTakeFirstOrThrow(),
+  return windowPage(
+    window,
+    foodsOf(db).where(matching).orderBy('eat.eat_id', 'desc'),
+    db.selectFrom('eat').where(matching),
   )
 }
 
-export const foodById = async (db: Kysely<Database>, id: number): Promise<FoodRow> =>
-  existing(await foodsOf(db).where('eat.eat_id', '=', id).executeTakeFirst(), FOOD_MISSING)
+export const foodById = (db: Kysely<Database>, id: number): Promise<FoodRow> =>
+  rowWhere(foodsOf(db), 'eat.eat_id', id, FOOD_MISSING)
 
 export async function createFood(db: Kysely<Database>, input: FoodForm): Promise<number> {
-  const values = await checkFood(db, input)
-  return writeFiled(db, FOOD_FILING, input.eat_category_id, async (trx) => {
-    const created = await trx
-      .insertInto('eat')
-      .values({ ...values, eat_category_id: input.eat_category_id })
-      .returning('eat_id')
-      .executeTakeFirstOrThrow()
-    return created.eat_id
-  })
+  const values = { ...(await checkFood(db, input)), eat_category_id: input.eat_category_id }
+  return writeFiled(db, FOOD_FILING, input.eat_category_id, (trx) => insertedKey(trx, FOODS, values))
 }
 
 export async function updateFood(db: Kysely<Database>, id: number, input: FoodForm): Promise<void> {
-  const current = existing(
-    await db.selectFrom('eat').select(['oss_img', 'desc']).where('eat_id', '=', id).executeTakeFirst(),
-    FOOD_MISSING,
-  )
-  const values = await checkFood(db, input, current)
-  await writeFiled(db, FOOD_FILING, input.eat_category_id, async (trx) => {
-    const saved = await trx
-      .updateTable('eat')
-      .set({ ...values, eat_category_id: input.eat_category_id })
-      .where('eat_id', '=', id)
-      .executeTakeFirst()
-    // Deleted meanwhile by another operator.
-    existingWrite(saved, FOOD_MISSING)
-  })
+  const held = await heldRow(db, FOODS, id, ['oss_img', 'desc'])
+  const values = { ...(await checkFood(db, input, held)), eat_category_id: input.eat_category_id }
+  await writeFiled(db, FOOD_FILING, input.eat_category_id, (trx) => updateKeyed(trx, FOODS, id, values))
 }
 
 // Nothing else names a food: the favourites of table "eat" are recipes', and no hub picks foods.
-export async function deleteFood(db: Kysely<Database>, id: number): Promise<void> {
-  existingWrite(await db.deleteFrom('eat').where('eat_id', '=', id).executeTakeFirst(), FOOD_MISSING)
-}
+export const deleteFood = (db: Kysely<Database>, id: number): Promise<void> => deleteKeyed(db, FOODS, id)
