@@ -27,6 +27,18 @@ export const listInto =
     if (reply.code === 1) into.value = listOf(reply.data)
   }
 
+/**
+ * The reply to a screen's one send: on code 1 `done` runs (what the screen says, or tells the
+ * screens behind it) and the screen closes; any other code leaves it open as it was.
+ */
+export const closingOnSuccess =
+  <T>(screen: { close(): void }, done: (reply: ServiceReply<T>) => void): ReplyCallback<T> =>
+  (reply) => {
+    if (reply.code !== 1) return
+    done(reply)
+    screen.close()
+  }
+
 const SIGNED_OUT = 9999
 const UPLOAD_RETRIES = 4
 const UPLOAD_RETRY_INTERVAL_MS = 10_000
