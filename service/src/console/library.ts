@@ -26,24 +26,6 @@ type KeyColumn<T extends Table> = {
 }[keyof Selectable<Database[T]>] &
   string
 
-/** A table the console edits: its name, the column that keys its rows, the refusal when one is gone. */
-export interface Keyed<T extends Table, K extends KeyColumn<T> = KeyColumn<T>> {
-  table: T
-  key: K
-  missing: string
-}
-
-/** Names a table with its key column and the words a form hears when the row is gone. */
-export const keyed = <T extends Table, K extends KeyColumn<T>>(
-  table: T,
-  key: K,
-  missing: string,
-): Keyed<T, K> => ({
-  table,
-  key,
-  missing,
-})
-
 export type Window = { limit: number; offset: number }
 
 /**
@@ -57,81 +39,75 @@ export const windowPage = <DB, TB extends keyof DB, O, Counted extends Table>(
 ): Promise<ConsolePage<O>> =>
   pageOf(rows.limit(limit).offset(offset).execute(), counted.select(countAll).executeTakeFirstOrThrow())
 
-/** The row of `rows` whose `column` (as that query names it) is `id`, or the refusal that it is gone. */
-export async function rowWhere<DB, TB extends keyof DB, O>(
-  rows: SelectQueryBuilder<DB, TB, O>,
-  column: string,
-  id: number,
-  missing: string,
-): Promise<SimplifyResult<O>> {
-  const row: SimplifySingleResult<O> = await rows.where(sql.ref(column), '=', id).executeTakeFirst()
-  return existing(row as SimplifyResult<O> | undefined, missing)
-}
-
 /*
  * Kysely types a query by the name of its table, which the steps below know only as a type
  * parameter; they build it on the database seen as tables of columns known at run time, and
  * answer in the types of the caller's table, whose columns are the ones they were given.
  */
 type Untyped = Kysely<Record<string, Record<string, unknown>>>
-/** The table's and its key's names as plain text, on the database seen as such tables. */
-const untyped = (db: Kysely<Database>, { table, key }: { table: string; key: string }) => ({
-  db: db as unknown as Untyped,
-  table,
-  key,
-})
+const untyped = (db: Kysely<Database>) => db as unknown as Untyped
 
-/** What a row holds now in `columns`, read before an edit; refuses a row that is gone. */
-export async function heldRow<T extends Table, C extends keyof Selectable<Database[T]> & string>(
-  db: Kysely<Database>,
-  keyed: Keyed<T>,
-  id: number,
-  columns: readonly C[],
-): Promise<Pick<Selectable<Database[T]>, C>> {
-  const { db: tables, table, key } = untyped(db, keyed)
-  const row = await tables.selectFrom(table).select(columns).where(key, '=', id).executeTakeFirst()
-  return existing(row as Pick<Selectable<Database[T]>, C> | undefined, keyed.missing)
+/** A table the console edits by the key of its rows, each step refusing a row that is gone. */
+export interface KeyedTable<T extends Table> {
+  readonly table: T
+  readonly key: KeyColumn<T>
+  /** The refusal when the row is gone, in the words its form shows. */
+  readonly missing: string
+  /** The row of `rows` (this table's query, with what its list shows) keyed `id`. */
+  row<DB, TB extends keyof DB, O>(rows: SelectQueryBuilder<DB, TB, O>, id: number): Promise<SimplifyResult<O>>
+  /** What the row holds now in `columns`, read before an edit. */
+  held<C extends keyof Selectable<Database[T]> & string>(
+    db: Kysely<Database>,
+    id: number,
+    columns: readonly C[],
+  ): Promise<Pick<Selectable<Database[T]>, C>>
+  /** Inserts a row and answers its key. */
+  insert(db: Kysely<Database>, values: Insertable<Database[T]>): Promise<number>
+  /** Sets `values` on the row; one deleted meanwhile is refused. */
+  update(db: Kysely<Database>, id: number, values: Updateable<Database[T]>): Promise<void>
+  delete(db: Kysely<Database>, id: number): Promise<void>
 }
 
-/** Inserts a row and answers its key. */
-export async function insertedKey<T extends Table>(
-  db: Kysely<Database>,
-  keyed: Keyed<T>,
-  values: Insertable<Database[T]>,
-): Promise<number> {
-  const { db: tables, table, key } = untyped(db, keyed)
-  const inserted = await tables
-    .insertInto(table)
-    .values(values as Record<string, unknown>)
-    .returning(key)
-    .executeTakeFirstOrThrow()
-  return Number(inserted[key])
-}
-
-/** Sets `values` on the row keyed `id`; refuses a row that is gone (deleted meanwhile). */
-export async function updateKeyed<T extends Table>(
-  db: Kysely<Database>,
-  keyed: Keyed<T>,
-  id: number,
-  values: Updateable<Database[T]>,
-): Promise<void> {
-  const { db: tables, table, key } = untyped(db, keyed)
-  const result = await tables
-    .updateTable(table)
-    .set(values as Record<string, unknown>)
-    .where(key, '=', id)
-    .executeTakeFirst()
-  existingWrite(result, keyed.missing)
-}
-
-/** Deletes the row keyed `id`; refuses a row that is gone. */
-export async function deleteKeyed<T extends Table>(
-  db: Kysely<Database>,
-  keyed: Keyed<T>,
-  id: number,
-): Promise<void> {
-  const { db: tables, table, key } = untyped(db, keyed)
-  existingWrite(await tables.deleteFrom(table).where(key, '=', id).executeTakeFirst(), keyed.missing)
+/** A table of the console's, named with the column that keys its rows and the words when one is gone. */
+export function keyedTable<T extends Table>(table: T, key: KeyColumn<T>, missing: string): KeyedTable<T> {
+  const name: string = table
+  const column: string = key
+  return {
+    table,
+    key,
+    missing,
+    async row<DB, TB extends keyof DB, O>(rows: SelectQueryBuilder<DB, TB, O>, id: number) {
+      const row: SimplifySingleResult<O> = await rows.where(sql.ref(column), '=', id).executeTakeFirst()
+      return existing(row as SimplifyResult<O> | undefined, missing)
+    },
+    async held<C extends keyof Selectable<Database[T]> & string>(
+      db: Kysely<Database>,
+      id: number,
+      columns: readonly C[],
+    ) {
+      const row = await untyped(db).selectFrom(name).select(columns).where(column, '=', id).executeTakeFirst()
+      return existing(row as Pick<Selectable<Database[T]>, C> | undefined, missing)
+    },
+    async insert(db, values) {
+      const inserted = await untyped(db)
+        .insertInto(name)
+        .values(values as Record<string, unknown>)
+        .returning(column)
+        .executeTakeFirstOrThrow()
+      return Number(inserted[column])
+    },
+    async update(db, id, values) {
+      const result = await untyped(db)
+        .updateTable(name)
+        .set(values as Record<string, unknown>)
+        .where(column, '=', id)
+        .executeTakeFirst()
+      existingWrite(result, missing)
+    },
+    async delete(db, id) {
+      existingWrite(await untyped(db).deleteFrom(name).where(column, '=', id).executeTakeFirst(), missing)
+    },
+  }
 }
 
 /**
@@ -144,7 +120,7 @@ export async function nextPosition<T extends Table>(
   within?: { column: keyof Selectable<Database[T]> & string; value: number | string },
 ): Promise<number> {
   const name: string = table
-  const all = (db as unknown as Untyped).selectFrom(name)
+  const all = untyped(db).selectFrom(name)
   const column: string | undefined = within?.column
   const { last } = await (column === undefined ? all : all.where(column, '=', within?.value))
     .select((eb) => eb.fn.max<number | string | bigint | null>('position').as('last'))

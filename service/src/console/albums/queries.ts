@@ -14,17 +14,7 @@ import {
   writeFiled,
   type Optional,
 } from '../fields.ts'
-import {
-  type Window,
-  deleteKeyed,
-  heldRow,
-  insertedKey,
-  keyed,
-  nextPosition,
-  rowWhere,
-  updateKeyed,
-  windowPage,
-} from '../library.ts'
+import { type Window, keyedTable, nextPosition, windowPage } from '../library.ts'
 import { removeHomePicks, removeHubPicks } from '../removal.ts'
 import { storedAudioSeconds } from '../uploads/audio.ts'
 
@@ -40,9 +30,9 @@ const ALBUM_FILING = {
   missing: CATEGORY_MISSING,
   filed: (n: number) => `该分类下还有${n}张专辑，请先删除或移到其他分类`,
 } as const
-const CATEGORIES = keyed('album_category', 'album_category_id', CATEGORY_MISSING)
-const ALBUMS = keyed('album', 'album_id', ALBUM_MISSING)
-const TRACKS = keyed('album_music', 'album_music_id', TRACK_MISSING)
+const CATEGORIES = keyedTable('album_category', 'album_category_id', CATEGORY_MISSING)
+const ALBUMS = keyedTable('album', 'album_id', ALBUM_MISSING)
+const TRACKS = keyedTable('album_music', 'album_music_id', TRACK_MISSING)
 /** Ten hours: longer than any story a child falls asleep to. */
 const LONGEST_TRACK_S = 36_000
 
@@ -78,11 +68,11 @@ export const categoryPage = (db: Kysely<Database>, window: Window): Promise<Cons
   )
 
 export const categoryById = (db: Kysely<Database>, id: number): Promise<CategoryRow> =>
-  rowWhere(categoriesOf(db), 'c.album_category_id', id, CATEGORY_MISSING)
+  CATEGORIES.row(categoriesOf(db), id)
 
 export async function createCategory(db: Kysely<Database>, input: AlbumCategoryInput): Promise<number> {
   const values = await checkCategory(db, input)
-  return insertedKey(db, CATEGORIES, {
+  return CATEGORIES.insert(db, {
     ...values,
     position: values.position ?? (await nextPosition(db, 'album_category')),
   })
@@ -93,8 +83,8 @@ export async function updateCategory(
   id: number,
   input: AlbumCategoryInput,
 ): Promise<void> {
-  const { imgurl } = await heldRow(db, CATEGORIES, id, ['imgurl'])
-  await updateKeyed(db, CATEGORIES, id, await checkCategory(db, input, imgurl))
+  const { imgurl } = await CATEGORIES.held(db, id, ['imgurl'])
+  await CATEGORIES.update(db, id, await checkCategory(db, input, imgurl))
 }
 
 /** Deletes a category no album is filed under any more. */
@@ -150,13 +140,12 @@ export function albumPage(
   )
 }
 
-export const albumById = (db: Kysely<Database>, id: number): Promise<AlbumRow> =>
-  rowWhere(albumsOf(db), 'album.album_id', id, ALBUM_MISSING)
+export const albumById = (db: Kysely<Database>, id: number): Promise<AlbumRow> => ALBUMS.row(albumsOf(db), id)
 
 export async function createAlbum(db: Kysely<Database>, input: AlbumForm): Promise<number> {
   const values = { ...(await checkAlbum(db, input)), album_category_id: input.album_category_id }
   return writeFiled(db, ALBUM_FILING, input.album_category_id, (trx) =>
-    insertedKey(trx, ALBUMS, { ...values, created_at: Date.now() }),
+    ALBUMS.insert(trx, { ...values, created_at: Date.now() }),
   )
 }
 
@@ -165,7 +154,7 @@ export async function updateAlbum(db: Kysely<Database>, id: number, input: Album
     ...(await checkAlbum(db, input, await albumLogo(db, id))),
     album_category_id: input.album_category_id,
   }
-  await writeFiled(db, ALBUM_FILING, input.album_category_id, (trx) => updateKeyed(trx, ALBUMS, id, values))
+  await writeFiled(db, ALBUM_FILING, input.album_category_id, (trx) => ALBUMS.update(trx, id, values))
 }
 
 /** Deletes an album with its tracks and the picks of the listening hub that name it. */
@@ -184,7 +173,7 @@ export async function deleteAlbum(db: Kysely<Database>, id: number): Promise<voi
       tracks.map((t) => t.album_music_id),
     )
     await removeHubPicks(trx, 'listen', [id])
-    await deleteKeyed(trx, ALBUMS, id)
+    await ALBUMS.delete(trx, id)
   })
 }
 
@@ -201,7 +190,7 @@ async function removeTracks(trx: Transaction<Database>, trackIds: number[]): Pro
 
 /** The album's cover; refuses an album that is not there. */
 const albumLogo = async (trx: Kysely<Database>, albumId: number): Promise<string> =>
-  (await heldRow(trx, ALBUMS, albumId, ['logo'])).logo
+  (await ALBUMS.held(trx, albumId, ['logo'])).logo
 
 /** Takes the album's row lock and answers its cover. */
 async function lockAlbum(trx: Kysely<Database>, albumId: number): Promise<string> {
@@ -277,8 +266,7 @@ export function trackPage(
   )
 }
 
-export const trackById = (db: Kysely<Database>, id: number): Promise<TrackRow> =>
-  rowWhere(tracksOf(db), 'album_music.album_music_id', id, TRACK_MISSING)
+export const trackById = (db: Kysely<Database>, id: number): Promise<TrackRow> => TRACKS.row(tracksOf(db), id)
 
 export function createTrack(db: Kysely<Database>, storage: Storage, input: TrackForm): Promise<number> {
   const albumId = input.album_id
@@ -302,7 +290,7 @@ export async function updateTrack(db: Kysely<Database>, storage: Storage, id: nu
   await db.transaction().execute(async (trx) => {
     // The track first, then its albums in id order, as a play counts them: two at once wait, never deadlock.
     await lockRow(trx, 'album_music', 'album_music_id', id)
-    const current = await heldRow(trx, TRACKS, id, ['album_id', 'music_url', 'img_url', 'view_count'])
+    const current = await TRACKS.held(trx, id, ['album_id', 'music_url', 'img_url', 'view_count'])
     for (const album of [...new Set([current.album_id, albumId])].sort((a, b) => a - b))
       await lockRow(trx, 'album', 'album_id', album)
     const logo = await albumLogo(trx, albumId)
@@ -326,7 +314,7 @@ export async function deleteTrack(db: Kysely<Database>, id: number): Promise<voi
   await db.transaction().execute(async (trx) => {
     // The track, then its album: the order a play takes them in.
     await lockRow(trx, 'album_music', 'album_music_id', id)
-    const track = await heldRow(trx, TRACKS, id, ['album_id', 'view_count'])
+    const track = await TRACKS.held(trx, id, ['album_id', 'view_count'])
     await lockAlbum(trx, track.album_id)
     await removeTracks(trx, [id])
     await movePlays(trx, track.album_id, null, track.view_count)

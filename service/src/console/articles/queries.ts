@@ -4,22 +4,12 @@ import { lockRow } from '../../db/portable.ts'
 import type { Database } from '../../db/schema.ts'
 import { containsPattern } from '../../search/queries.ts'
 import { checkedDate, checkedInteger } from '../fields.ts'
-import {
-  type Window,
-  deleteKeyed,
-  heldRow,
-  insertedKey,
-  keyed,
-  nextPosition,
-  rowWhere,
-  updateKeyed,
-  windowPage,
-} from '../library.ts'
+import { type Window, keyedTable, nextPosition, windowPage } from '../library.ts'
 import { removeFavourites, removeHomePicks } from '../removal.ts'
 import { type HeldArticle, checkArticleInput } from './fields.ts'
 
-const ARTICLES = keyed('article', 'article_id', '文章不存在或已删除')
-const RECOMMENDS = keyed('recommend_article', 'recommend_article_id', '推荐不存在或已删除')
+const ARTICLES = keyedTable('article', 'article_id', '文章不存在或已删除')
+const RECOMMENDS = keyedTable('recommend_article', 'recommend_article_id', '推荐不存在或已删除')
 const POSITION_MAX = 999
 const ARTICLE_ROW = [
   'article_id',
@@ -73,10 +63,10 @@ export function articlePage(db: Kysely<Database>, window: Window, word: string) 
 }
 
 export const articleById = (db: Kysely<Database>, id: number) =>
-  rowWhere(db.selectFrom('article').select([...ARTICLE_ROW, 'content']), 'article_id', id, ARTICLES.missing)
+  ARTICLES.row(db.selectFrom('article').select([...ARTICLE_ROW, 'content']), id)
 
 export async function createArticle(db: Kysely<Database>, input: ConsoleArticleInput): Promise<number> {
-  return insertedKey(db, ARTICLES, { ...(await checkArticleInput(db, input)), created_at: Date.now() })
+  return ARTICLES.insert(db, { ...(await checkArticleInput(db, input)), created_at: Date.now() })
 }
 
 export async function updateArticle(
@@ -84,8 +74,8 @@ export async function updateArticle(
   id: number,
   input: ConsoleArticleInput,
 ): Promise<void> {
-  const held = await heldRow(db, ARTICLES, id, ['litpic', 'content'])
-  await updateKeyed(db, ARTICLES, id, await checkArticleInput(db, input, held))
+  const held = await ARTICLES.held(db, id, ['litpic', 'content'])
+  await ARTICLES.update(db, id, await checkArticleInput(db, input, held))
 }
 
 /**
@@ -97,7 +87,7 @@ export async function deleteArticle(db: Kysely<Database>, id: number): Promise<v
     await lockRow(trx, 'article', 'article_id', id)
     await removeWhatHangsOn(trx, 'article', id)
     await removeHomePicks(trx, ARTICLE_SECTIONS, [id])
-    await deleteKeyed(trx, ARTICLES, id)
+    await ARTICLES.delete(trx, id)
   })
 }
 
@@ -105,7 +95,7 @@ export async function deleteRecommend(db: Kysely<Database>, id: number): Promise
   await db.transaction().execute(async (trx) => {
     await lockRow(trx, 'recommend_article', 'recommend_article_id', id)
     await removeWhatHangsOn(trx, 'recommend', id)
-    await deleteKeyed(trx, RECOMMENDS, id)
+    await RECOMMENDS.delete(trx, id)
   })
 }
 
@@ -138,20 +128,15 @@ export function recommendPage(db: Kysely<Database>, window: Window, day: string 
 }
 
 export const recommendById = (db: Kysely<Database>, id: number) =>
-  rowWhere(
-    db.selectFrom('recommend_article').select([...RECOMMEND_ROW, 'content']),
-    'recommend_article_id',
-    id,
-    RECOMMENDS.missing,
-  )
+  RECOMMENDS.row(db.selectFrom('recommend_article').select([...RECOMMEND_ROW, 'content']), id)
 
 export async function createRecommend(db: Kysely<Database>, input: ConsoleRecommendInput): Promise<number> {
-  return insertedKey(db, RECOMMENDS, { ...(await checkRecommend(db, input)), created_at: Date.now() })
+  return RECOMMENDS.insert(db, { ...(await checkRecommend(db, input)), created_at: Date.now() })
 }
 
 export async function updateRecommend(db: Kysely<Database>, id: number, input: ConsoleRecommendInput) {
-  const stored = await heldRow(db, RECOMMENDS, id, ['litpic', 'content', 'day', 'position'])
+  const stored = await RECOMMENDS.held(db, id, ['litpic', 'content', 'day', 'position'])
   // Left out, the position stays where it was unless the recommendation moves to another day.
   const position = input.position ?? (input.day === stored.day ? stored.position : undefined)
-  await updateKeyed(db, RECOMMENDS, id, await checkRecommend(db, { ...input, position }, stored))
+  await RECOMMENDS.update(db, id, await checkRecommend(db, { ...input, position }, stored))
 }

@@ -20,17 +20,7 @@ import {
   writeFiled,
   type Optional,
 } from '../fields.ts'
-import {
-  type Window,
-  deleteKeyed,
-  heldRow,
-  insertedKey,
-  keyed,
-  nextPosition,
-  rowWhere,
-  updateKeyed,
-  windowPage,
-} from '../library.ts'
+import { type Window, keyedTable, nextPosition, windowPage } from '../library.ts'
 
 /** A food as its schema lets it arrive: any number for a verdict, checked here; age and text may be left out. */
 type FoodForm = Optional<Omit<FoodInput, FoodSituation>, 'baobao_mouth' | 'desc'> & {
@@ -49,8 +39,8 @@ const FOOD_FILING = {
   missing: CATEGORY_MISSING,
   filed: (n: number) => `该分类下还有${n}种食物，请先删除或移到其他分类`,
 } as const
-const CATEGORIES = keyed('eat_category', 'eat_category_id', CATEGORY_MISSING)
-const FOODS = keyed('eat', 'eat_id', FOOD_MISSING)
+const CATEGORIES = keyedTable('eat_category', 'eat_category_id', CATEGORY_MISSING)
+const FOODS = keyedTable('eat', 'eat_id', FOOD_MISSING)
 
 async function checkCategory(db: Kysely<Database>, input: FoodCategoryInput, kept?: string) {
   return {
@@ -117,11 +107,11 @@ export const categoryPage = (db: Kysely<Database>, window: Window): Promise<Cons
   )
 
 export const categoryById = (db: Kysely<Database>, id: number): Promise<CategoryRow> =>
-  rowWhere(categoryOf(db), 'c.eat_category_id', id, CATEGORY_MISSING)
+  CATEGORIES.row(categoryOf(db), id)
 
 export async function createCategory(db: Kysely<Database>, input: FoodCategoryInput): Promise<number> {
   const values = await checkCategory(db, input)
-  return insertedKey(db, CATEGORIES, {
+  return CATEGORIES.insert(db, {
     ...values,
     position: values.position ?? (await nextPosition(db, 'eat_category')),
   })
@@ -132,8 +122,8 @@ export async function updateCategory(
   id: number,
   input: FoodCategoryInput,
 ): Promise<void> {
-  const { oss_img } = await heldRow(db, CATEGORIES, id, ['oss_img'])
-  await updateKeyed(db, CATEGORIES, id, await checkCategory(db, input, oss_img))
+  const { oss_img } = await CATEGORIES.held(db, id, ['oss_img'])
+  await CATEGORIES.update(db, id, await checkCategory(db, input, oss_img))
 }
 
 /** Deletes a category no food is filed under any more. */
@@ -154,19 +144,18 @@ export function foodPage(
   )
 }
 
-export const foodById = (db: Kysely<Database>, id: number): Promise<FoodRow> =>
-  rowWhere(foodsOf(db), 'eat.eat_id', id, FOOD_MISSING)
+export const foodById = (db: Kysely<Database>, id: number): Promise<FoodRow> => FOODS.row(foodsOf(db), id)
 
 export async function createFood(db: Kysely<Database>, input: FoodForm): Promise<number> {
   const values = { ...(await checkFood(db, input)), eat_category_id: input.eat_category_id }
-  return writeFiled(db, FOOD_FILING, input.eat_category_id, (trx) => insertedKey(trx, FOODS, values))
+  return writeFiled(db, FOOD_FILING, input.eat_category_id, (trx) => FOODS.insert(trx, values))
 }
 
 export async function updateFood(db: Kysely<Database>, id: number, input: FoodForm): Promise<void> {
-  const held = await heldRow(db, FOODS, id, ['oss_img', 'desc'])
+  const held = await FOODS.held(db, id, ['oss_img', 'desc'])
   const values = { ...(await checkFood(db, input, held)), eat_category_id: input.eat_category_id }
-  await writeFiled(db, FOOD_FILING, input.eat_category_id, (trx) => updateKeyed(trx, FOODS, id, values))
+  await writeFiled(db, FOOD_FILING, input.eat_category_id, (trx) => FOODS.update(trx, id, values))
 }
 
 // Nothing else names a food: the favourites of table "eat" are recipes', and no hub picks foods.
-export const deleteFood = (db: Kysely<Database>, id: number): Promise<void> => deleteKeyed(db, FOODS, id)
+export const deleteFood = (db: Kysely<Database>, id: number): Promise<void> => FOODS.delete(db, id)

@@ -3,18 +3,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { checkTitle } from '../articles/fields.ts'
 import { checkedPlainText, checkedRichText, checkedUpload } from '../fields.ts'
-import {
-  type Window,
-  deleteKeyed,
-  heldRow,
-  insertedKey,
-  keyed,
-  rowWhere,
-  updateKeyed,
-  windowPage,
-} from '../library.ts'
+import { type Window, keyedTable, windowPage } from '../library.ts'
 
-const NOTICES = keyed('message', 'message_id', '通知不存在或已删除')
+const NOTICES = keyedTable('message', 'message_id', '通知不存在或已删除')
 const ROW = ['message_id', 'title', 'summary', 'litpic', 'created_at'] as const
 
 const checkNotice = async (
@@ -36,10 +27,10 @@ export const noticePage = (db: Kysely<Database>, window: Window) =>
   )
 
 export const noticeById = (db: Kysely<Database>, id: number) =>
-  rowWhere(db.selectFrom('message').select([...ROW, 'body']), 'message_id', id, NOTICES.missing)
+  NOTICES.row(db.selectFrom('message').select([...ROW, 'body']), id)
 
 export async function createNotice(db: Kysely<Database>, input: ConsoleNoticeInput): Promise<number> {
-  return insertedKey(db, NOTICES, { ...(await checkNotice(db, input)), created_at: Date.now() })
+  return NOTICES.insert(db, { ...(await checkNotice(db, input)), created_at: Date.now() })
 }
 
 // An edit keeps the notice's time, so it stays where members saw it in their list.
@@ -48,8 +39,8 @@ export async function updateNotice(
   id: number,
   input: ConsoleNoticeInput,
 ): Promise<void> {
-  const held = await heldRow(db, NOTICES, id, ['litpic', 'body'])
-  await updateKeyed(db, NOTICES, id, await checkNotice(db, input, held))
+  const held = await NOTICES.held(db, id, ['litpic', 'body'])
+  await NOTICES.update(db, id, await checkNotice(db, input, held))
 }
 
-export const deleteNotice = (db: Kysely<Database>, id: number): Promise<void> => deleteKeyed(db, NOTICES, id)
+export const deleteNotice = (db: Kysely<Database>, id: number): Promise<void> => NOTICES.delete(db, id)

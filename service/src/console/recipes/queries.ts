@@ -3,16 +3,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { Database, RecipeTable } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { checkedRichText, checkedText, checkedUpload, listFilter, type Optional } from '../fields.ts'
-import {
-  type Window,
-  deleteKeyed,
-  heldRow,
-  insertedKey,
-  keyed,
-  rowWhere,
-  updateKeyed,
-  windowPage,
-} from '../library.ts'
+import { type Window, keyedTable, windowPage } from '../library.ts'
 import { removeFavourites, removeHubPicks } from '../removal.ts'
 
 type RecipeForm = Optional<RecipeInput, 'attention'>
@@ -21,7 +12,7 @@ export type RecipeRow = Selectable<RecipeTable>
 /** How the favourites list names a recipe: its table "eat" is the recipes'. */
 const RECIPE_FAVOURITES = 'eat' as const
 
-const RECIPES = keyed('recipe', 'recipe_id', '食谱不存在')
+const RECIPES = keyedTable('recipe', 'recipe_id', '食谱不存在')
 
 /** What a recipe holds now: its pictures pass again unchanged. */
 type Held = Pick<Selectable<RecipeTable>, 'oss_img' | 'material' | 'operation_step' | 'attention'>
@@ -58,21 +49,21 @@ export function recipePage(
 }
 
 export const recipeById = (db: Kysely<Database>, id: number): Promise<RecipeRow> =>
-  rowWhere(db.selectFrom('recipe').selectAll(), 'recipe_id', id, RECIPES.missing)
+  RECIPES.row(db.selectFrom('recipe').selectAll(), id)
 
 export async function createRecipe(db: Kysely<Database>, input: RecipeForm): Promise<number> {
-  return insertedKey(db, RECIPES, { ...(await checkRecipe(db, input)), created_at: Date.now() })
+  return RECIPES.insert(db, { ...(await checkRecipe(db, input)), created_at: Date.now() })
 }
 
 export async function updateRecipe(db: Kysely<Database>, id: number, input: RecipeForm): Promise<void> {
-  const held = await heldRow(db, RECIPES, id, ['oss_img', 'material', 'operation_step', 'attention'])
-  await updateKeyed(db, RECIPES, id, await checkRecipe(db, input, held))
+  const held = await RECIPES.held(db, id, ['oss_img', 'material', 'operation_step', 'attention'])
+  await RECIPES.update(db, id, await checkRecipe(db, input, held))
 }
 
 /** Deletes a recipe with the favourites and the food hub's picks that name it. */
 export async function deleteRecipe(db: Kysely<Database>, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await deleteKeyed(trx, RECIPES, id)
+    await RECIPES.delete(trx, id)
     await removeFavourites(trx, RECIPE_FAVOURITES, [id])
     await removeHubPicks(trx, 'food', [id])
   })
