@@ -1,8 +1,7 @@
 import { ReplyCode } from '@lanhejia/contract'
 import type { MenuItem } from '@lanhejia/contract/console'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { clearSession, setSession } from '../src/core/sessionState.ts'
+import { describe, expect, it } from 'vitest'
 import { notices } from '../src/core/toast.ts'
 import ClassesScreen from '../src/school/ClassesScreen.vue'
 import GrowthScreen from '../src/school/GrowthScreen.vue'
@@ -14,12 +13,12 @@ import { addDays, mealRows, menuItems, mondayOf } from '../src/school/menuWeek.t
 import {
   button,
   changes,
-  closeScreen,
   control,
   fill,
   openScreen as open,
   press,
   reply,
+  signedInAs,
   stubService,
   submit,
 } from './support/screens.ts'
@@ -28,13 +27,7 @@ import {
 const fakeService = (reads: Record<string, unknown> = {}, change: unknown = reply({})) =>
   stubService((method, path) => (method !== 'GET' ? change : reply(reads[path] ?? { list: [], total: 0 })))
 
-beforeEach(() => {
-  setSession({ staff_id: 1, name: '老师', role: 'kindergarten', kindergarten_id: 5 }, 'csrf')
-})
-afterEach(() => {
-  closeScreen()
-  clearSession()
-})
+signedInAs({ staff_id: 1, name: '老师', role: 'kindergarten', kindergarten_id: 5 })
 
 describe('menu weeks', () => {
   it.each([

@@ -1,17 +1,17 @@
 import { ReplyCode } from '@lanhejia/contract'
 import type { SearchWordEntry } from '@lanhejia/contract/console'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { clearSession, setSession } from '../src/core/sessionState.ts'
+import { describe, expect, it } from 'vitest'
 import { notices } from '../src/core/toast.ts'
 import SearchWordsScreen from '../src/search/SearchWordsScreen.vue'
 import {
+  OPERATOR,
   changes,
-  closeScreen,
   fill,
   openScreen as open,
   page,
   press,
   reply,
+  signedInAs,
   stubService,
 } from './support/screens.ts'
 
@@ -37,11 +37,7 @@ const rows = () =>
     [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim()),
   )
 
-beforeEach(() => setSession({ staff_id: 1, name: '运营', role: 'operator', kindergarten_id: null }, 'c'))
-afterEach(() => {
-  closeScreen()
-  clearSession(false)
-})
+signedInAs(OPERATOR)
 
 describe('popular searches screen', () => {
   it("should list today's words of the kind picked, with their counts and whether each is hidden", async () => {

@@ -1,19 +1,19 @@
 import { ReplyCode } from '@lanhejia/contract'
 import type { StaffAccount } from '@lanhejia/contract/console'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import StaffScreen from '../src/accounts/StaffScreen.vue'
-import { clearSession, setSession } from '../src/core/sessionState.ts'
 import { notices } from '../src/core/toast.ts'
 import {
+  OPERATOR,
   changes,
-  closeScreen,
   dialog,
   fill,
   openScreen as open,
   page,
   press,
   reply,
+  signedInAs,
   stubService,
   submit,
 } from './support/screens.ts'
@@ -37,11 +37,7 @@ const fakeService = (change = reply({})) =>
 const statusOf = (name: string) =>
   [...document.querySelectorAll('tr')].find((tr) => tr.textContent?.includes(name))?.textContent
 
-beforeEach(() => setSession({ staff_id: 1, name: '运营', role: 'operator', kindergarten_id: null }, 'c'))
-afterEach(() => {
-  closeScreen()
-  clearSession(false)
-})
+signedInAs(OPERATOR)
 
 describe('staff accounts screen', () => {
   it('should show each account as active or stopped, and offer no stopping of one’s own', async () => {

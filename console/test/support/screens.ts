@@ -1,8 +1,10 @@
 import { ReplyCode } from '@lanhejia/contract'
+import type { StaffIdentity } from '@lanhejia/contract/console'
 import { type VueWrapper, flushPromises, mount } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { Component } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { clearSession, setSession } from '../../src/core/sessionState.ts'
 import { notices } from '../../src/core/toast.ts'
 
 /** One request a screen sent, as the service saw it. */
@@ -55,6 +57,18 @@ export function closeScreen(): void {
   notices.confirm = null
   notices.toasts.splice(0)
   vi.unstubAllGlobals()
+}
+
+/** The operator the operators' screens are opened as. */
+export const OPERATOR: StaffIdentity = { staff_id: 1, name: '运营', role: 'operator', kindergarten_id: null }
+
+/** Each test of the file is signed in as `staff`; after it its screen closes and the session ends. */
+export function signedInAs(staff: StaffIdentity): void {
+  beforeEach(() => setSession(staff, 'csrf'))
+  afterEach(() => {
+    closeScreen()
+    clearSession(false)
+  })
 }
 
 export function button(text: string): HTMLButtonElement {
