@@ -29,6 +29,12 @@ const BUILDS_AT_ONCE = 2
 /** Claims of one export (each cut short by its instance's end) before it is given up as failed. */
 export const MAX_ATTEMPTS = 3
 const SWEEP_EVERY_MS = 10 * 60 * 1000
+/**
+ * How long one picture may take to be read from the store. A read that stalls (a store that
+ * stops sending) fails the build, rather than hold one of the instance's builds for ever while
+ * its heartbeat says it lives.
+ */
+export const PICTURE_READ_MS = 60 * 1000
 const FILE_NAME = /^[0-9a-f]{32}\.zip$/
 
 /** The build was stopped from outside: the service is closing, or the row is no longer building. */
@@ -76,6 +82,7 @@ export class ExportJobs {
     /** The zips are built in `exportDir` of this machine, then put in the store. */
     private readonly files: { exportDir: string; storage: Storage },
     private readonly log: FastifyBaseLogger,
+    private readonly limits = { pictureReadMs: PICTURE_READ_MS },
   ) {}
 
   /**
@@ -387,7 +394,10 @@ export class ExportJobs {
           // One picture at a time: the next is added once the zip has read this one to its end.
           reading = stream
           zip.addReadStream(stream, `pictures/${savename}`, { compress: false })
-          await Promise.race([finished(stream), written])
+          await Promise.race([
+            finished(stream, { signal: AbortSignal.timeout(this.limits.pictureReadMs) }),
+            written,
+          ])
           reading = null
         }
         done++
