@@ -39,18 +39,23 @@ export function finishSignIn(app: AppContext, loginType: LoginType, reply: SignI
 /** The requests whose reply is a sign-in. */
 export type SignInPath = 'member/login' | 'member/weixinReg'
 
-/** Asks `path` to sign in: its reply signs in as `loginType`; a refusal's words go to `refused`. */
+/** The way each of them signs in. */
+const SIGN_IN_TYPES: Readonly<Record<SignInPath, LoginType>> = {
+  'member/login': 'tel',
+  'member/weixinReg': 'weixin',
+}
+
+/** Asks `path` to sign in: its reply signs the member in; a refusal's words go to `refused`. */
 export function signInThrough<P extends SignInPath>(
   app: AppContext,
   path: P,
-  loginType: LoginType,
-  fields: FieldsFor<P>,
   refused: (msg: string) => void,
+  fields: FieldsFor<P>,
 ): void {
   app.client.sendAjax(
     path,
     (reply) => {
-      if (reply.code === 1) finishSignIn(app, loginType, reply.data)
+      if (reply.code === 1) finishSignIn(app, SIGN_IN_TYPES[path], reply.data)
       else refused(reply.msg)
     },
     fields,
