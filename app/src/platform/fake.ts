@@ -154,6 +154,23 @@ export interface FakePlatform extends Platform {
   goBackground(): void
 }
 
+/** The listeners of one phone event: `add` answers the way to stop listening, `tell` reaches all. */
+function listenerSet<A extends unknown[]>(): {
+  add(listener: (...args: A) => void): () => void
+  tell(...args: A): void
+} {
+  const listeners = new Set<(...args: A) => void>()
+  return {
+    add(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    tell(...args) {
+      for (const listener of [...listeners]) listener(...args)
+    },
+  }
+}
+
 function decodeForm(body: string): [string, string][] {
   return [...new URLSearchParams(body)].map(([name, value]) => [name, value])
 }
@@ -202,9 +219,9 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
     offlineStart: new AnswerQueue(),
   }
   const waitingState = { visible: false, text: '' }
-  const backgroundListeners = new Set<() => void>()
-  const networkListeners = new Set<(online: boolean) => void>()
-  const installListeners = new Set<(available: boolean) => void>()
+  const background = listenerSet<[]>()
+  const network = listenerSet<[online: boolean]>()
+  const installOffer = listenerSet<[available: boolean]>()
   let online = true
   let installOffered = false
   const fake: FakePlatform = {
@@ -375,17 +392,11 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
       log(line) {
         fake.logs.push(line)
       },
-      onBackground(listener) {
-        backgroundListeners.add(listener)
-        return () => backgroundListeners.delete(listener)
-      },
+      onBackground: background.add,
     },
     install: {
       available: () => installOffered,
-      onChange(listener) {
-        installListeners.add(listener)
-        return () => installListeners.delete(listener)
-      },
+      onChange: installOffer.add,
       prompt() {
         record('install.prompt')
         // As a browser does: one question per offer.
@@ -396,25 +407,20 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
     offline: {
       start: answering(script.offlineStart, 'offline.start'),
       online: () => online,
-      onChange(listener) {
-        networkListeners.add(listener)
-        return () => networkListeners.delete(listener)
-      },
+      onChange: network.add,
       clear() {
         record('offline.clear')
         return Promise.resolve()
       },
     },
-    goBackground: () => {
-      for (const listener of [...backgroundListeners]) listener()
-    },
+    goBackground: () => background.tell(),
     setOnline(value) {
       online = value
-      for (const listener of [...networkListeners]) listener(value)
+      network.tell(value)
     },
     offerInstall(available) {
       installOffered = available
-      for (const listener of [...installListeners]) listener(available)
+      installOffer.tell(available)
     },
   }
   return fake
