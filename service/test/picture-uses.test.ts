@@ -1,10 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ReplyCode } from '@lanhejia/contract'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { seedCommunity } from '../src/seed/community.ts'
-import type { Storage } from '../src/storage/index.ts'
-import { UNATTACHED_TTL_MS, removeUploadFiles, sweepUnattached } from '../src/upload/uses.ts'
+import {
+  UNATTACHED_TTL_MS,
+  deleteQueuedRemovals,
+  removeUploadFiles,
+  sweepUnattached,
+} from '../src/upload/uses.ts'
 import { type TestMember, describeService, poster } from './support/service.ts'
 import { multipartOf } from './support/multipart.ts'
 
@@ -244,6 +248,57 @@ describeService(
       })
     })
 
+    describe('files of a change that has committed, when the store does not answer', () => {
+      const queued = () => ctx.db.selectFrom('storage_removal').select(['key', 'attempts']).execute()
+      const storeDown = () =>
+        vi.spyOn(ctx.app.storage, 'deleteMany').mockRejectedValue(new Error('the store does not answer'))
+      afterEach(() => vi.restoreAllMocks())
+
+      it('answers the change, keeps the key queued and deletes it at the next sweep', async () => {
+        const savename = await upload()
+        const { interaction_id } = await publish(savename)
+        storeDown()
+        await ok('interaction/del', { interaction_id: String(interaction_id) })
+        expect(await uploadRow(savename)).toBeUndefined()
+        expect(await served(savename)).toBe(200)
+        expect(await queued()).toEqual([{ key: `uploads/${savename}`, attempts: 0 }])
+
+        // Still down at the next sweep: kept, one attempt more.
+        await expect(deleteQueuedRemovals(ctx.db, ctx.app.storage)).rejects.toThrow(
+          'the store does not answer',
+        )
+        expect(await queued()).toEqual([{ key: `uploads/${savename}`, attempts: 1 }])
+
+        vi.restoreAllMocks()
+        expect(await deleteQueuedRemovals(ctx.db, ctx.app.storage)).toBe(1)
+        expect(await served(savename)).toBe(404)
+        expect(await queued()).toEqual([])
+      })
+
+      it('are logged, not failed, when a log is given', async () => {
+        storeDown()
+        const logged: unknown[] = []
+        await expect(
+          removeUploadFiles(ctx.db, ctx.app.storage, ['202612/b.jpg'], {
+            error: (fields: unknown) => void logged.push(fields),
+          }),
+        ).resolves.toBeUndefined()
+        expect(logged).toEqual([expect.objectContaining({ savenames: ['202612/b.jpg'] })])
+        vi.restoreAllMocks()
+        expect(await deleteQueuedRemovals(ctx.db, ctx.app.storage)).toBe(1)
+      })
+
+      it('fail their caller when no log is given, the key queued all the same', async () => {
+        storeDown()
+        await expect(removeUploadFiles(ctx.db, ctx.app.storage, ['202612/a.jpg'])).rejects.toThrow(
+          'the store does not answer',
+        )
+        expect(await queued()).toEqual([{ key: 'uploads/202612/a.jpg', attempts: 0 }])
+        vi.restoreAllMocks()
+        expect(await deleteQueuedRemovals(ctx.db, ctx.app.storage)).toBe(1)
+      })
+    })
+
     it('lets caches keep a picture a few minutes only', async () => {
       const res = await ctx.app.inject({ method: 'GET', url: `/uploads/${await upload()}` })
       expect(res.statusCode).toBe(200)
@@ -252,25 +307,3 @@ describeService(
   },
   { env: { LIMIT_UPLOADS_PER_MINUTE: '1000' } },
 )
-
-describe('files of a change that has committed', () => {
-  const failingStore = {
-    deleteMany: async () => Promise.reject(new Error('the store does not answer')),
-  } as unknown as Storage
-
-  it('are logged, not failed, when the store does not answer and a log is given', async () => {
-    const logged: unknown[] = []
-    await expect(
-      removeUploadFiles(failingStore, ['202612/a.jpg'], {
-        error: (fields: unknown) => void logged.push(fields),
-      }),
-    ).resolves.toBeUndefined()
-    expect(logged).toEqual([expect.objectContaining({ savenames: ['202612/a.jpg'] })])
-  })
-
-  it('fail their caller when no log is given', async () => {
-    await expect(removeUploadFiles(failingStore, ['202612/a.jpg'])).rejects.toThrow(
-      'the store does not answer',
-    )
-  })
-})

@@ -140,7 +140,7 @@ export default async function conceiveRoutes(instance: FastifyInstance): Promise
       await requireOwnUploads(app.db, memberId, savenames)
       const dropped = await saveCheck(app.db, memberId, request.body.member_record_id, impression, savenames)
       if (!dropped) throw new Refusal('产检记录不存在')
-      await removeUploadFiles(app.storage, dropped, request.log)
+      await removeUploadFiles(app.db, app.storage, dropped, request.log)
       return ok([], '上传成功')
     },
   )

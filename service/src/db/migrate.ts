@@ -28,6 +28,7 @@ import * as staffConsole from './migrations/050-console.ts'
 import * as consoleUploads from './migrations/051-console-uploads.ts'
 import * as feedbackHandled from './migrations/052-feedback-handled.ts'
 import * as consoleIndexes from './migrations/053-console-indexes.ts'
+import * as storageRemovals from './migrations/060-storage-removals.ts'
 
 /** Every migration in order; names sort in the order they run. Add new ones at the end. */
 const migrations: Record<string, Migration> = {
@@ -59,6 +60,7 @@ const migrations: Record<string, Migration> = {
   '033-search-counts': searchCounts,
   '014-post-likers': postLikers,
   '053-console-indexes': consoleIndexes,
+  '060-storage-removals': storageRemovals,
 }
 
 /**

@@ -574,6 +574,13 @@ export interface StaffUploadTable {
   created_at: number
 }
 
+/** A stored object to delete again: its rows are gone, the store failed to delete it. */
+export interface StorageRemovalTable {
+  key: string
+  queued_at: number
+  attempts: Generated<number>
+}
+
 export interface StaffAccessLogTable {
   log_id: Generated<number>
   staff_id: number
@@ -649,4 +656,5 @@ export interface Database {
   staff_session: StaffSessionTable
   staff_access_log: StaffAccessLogTable
   staff_upload: StaffUploadTable
+  storage_removal: StorageRemovalTable
 }

@@ -79,7 +79,7 @@ export default async function diaryRoutes(instance: FastifyInstance): Promise<vo
     async (request) => {
       const dropped = await deleteEntry(db, memberOf(request), request.body.member_diary_id)
       if (!dropped) throw missing()
-      await removeUploadFiles(app.storage, dropped, request.log)
+      await removeUploadFiles(db, app.storage, dropped, request.log)
       return ok([], '删除成功')
     },
   )
@@ -113,7 +113,7 @@ export default async function diaryRoutes(instance: FastifyInstance): Promise<vo
           ? await editEntry(db, memberId, editing, input)
           : { row: await addEntry(db, memberId, request.body.type ?? 1, input), dropped: [] }
       if (!saved) throw missing()
-      await removeUploadFiles(app.storage, saved.dropped, request.log)
+      await removeUploadFiles(db, app.storage, saved.dropped, request.log)
       return ok<DataOf<'diary/edit'>>(entryOf(request, saved.row, savenames), '保存成功')
     },
   )

@@ -148,7 +148,7 @@ export default async function interactionRoutes(instance: FastifyInstance): Prom
       const memberId = memberOf(request)
       const post = await visiblePost(db, memberId, request.body.interaction_id)
       if (post.member_id !== memberId) throw new Refusal('只能删除自己发布的内容')
-      await removeUploadFiles(app.storage, await deletePost(db, post.interaction_id), request.log)
+      await removeUploadFiles(db, app.storage, await deletePost(db, post.interaction_id), request.log)
       return ok([], '删除成功')
     },
   )

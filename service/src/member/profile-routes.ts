@@ -116,14 +116,19 @@ export default async function profileRoutes(instance: FastifyInstance): Promise<
     { config: { member: true }, schema: formSchema(checkTokenField) },
     async (request) => {
       const { pictures, exports } = await deleteAccount(db, memberOf(request), request.body.check_token)
-      await removeUploadFiles(app.storage, pictures, request.log)
-      // Export files are plain names in the export area; anything else is no file of ours.
-      await app.storage.deleteMany(
-        keysOf(
-          'exports',
-          exports.filter((one) => basename(one) === one),
-        ),
-      )
+      await removeUploadFiles(db, app.storage, pictures, request.log)
+      // Export files are plain names in the export area; anything else is no file of ours. One the
+      // store keeps is no export's any more, and the export sweep removes it.
+      await app.storage
+        .deleteMany(
+          keysOf(
+            'exports',
+            exports.filter((one) => basename(one) === one),
+          ),
+        )
+        .catch((error: unknown) =>
+          request.log.error({ err: error }, 'export files left for the export sweep'),
+        )
       return ok([], '注销成功')
     },
   )

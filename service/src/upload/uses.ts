@@ -2,8 +2,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import { type Kysely, type Updateable, sql } from 'kysely'
 import type { Database, MemberTable } from '../db/schema.ts'
 import { updateMember } from '../member/queries.ts'
-import type { Storage } from '../storage/index.ts'
-import { removePictures, removeStaleIncoming } from './pictures.ts'
+import { type Storage, keysOf } from '../storage/index.ts'
+import { removeStaleIncoming } from './pictures.ts'
 
 type Use = { [T in keyof Database]: readonly [T, keyof Database[T] & string] }[keyof Database]
 
@@ -70,20 +70,62 @@ async function namedBy(db: Kysely<Database>, [table, column]: Use, names: string
 export type LeftBehindLog = Pick<FastifyBaseLogger, 'error'>
 
 /**
- * Removes the files of uploads whose rows are gone (see `dropUnused`). Given a log, a store that
- * fails does not fail the change, which has already committed: the names it kept are logged for
- * the operator instead of the request answering an error for a change that was made.
+ * Removes the files of uploads whose rows are gone (see `dropUnused`). Keys the store fails to
+ * delete are queued, and the upload sweep deletes them again until it can: once its rows are
+ * gone nothing else would ever find such a file, still reachable by its address. Given a log, a
+ * store that fails does not fail the change, which has already committed: it is logged for the
+ * operator instead of the request answering an error for a change that was made.
  */
 export async function removeUploadFiles(
+  db: Kysely<Database>,
   storage: Storage,
   savenames: readonly string[],
   log?: LeftBehindLog,
 ): Promise<void> {
+  const keys = keysOf('uploads', savenames)
   try {
-    await removePictures(storage, savenames)
+    await storage.deleteMany(keys)
   } catch (error) {
+    await queueRemovals(db, keys)
     if (!log) throw error
-    log.error({ err: error, savenames }, 'uploads left in the store after their rows were removed')
+    log.error({ err: error, savenames }, 'uploads kept by the store: deleted again by the next sweep')
+  }
+}
+
+async function queueRemovals(db: Kysely<Database>, keys: readonly string[]): Promise<void> {
+  if (keys.length === 0) return
+  const queuedAt = Date.now()
+  await db
+    .insertInto('storage_removal')
+    .values(keys.map((key) => ({ key, queued_at: queuedAt })))
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+}
+
+/**
+ * Deletes the queued keys from the store, a batch at a time, and answers how many went. A store
+ * that still fails keeps them queued, one more attempt counted, and fails the sweep's first step.
+ */
+export async function deleteQueuedRemovals(db: Kysely<Database>, storage: Storage): Promise<number> {
+  let deleted = 0
+  for (;;) {
+    const keys = (
+      await db.selectFrom('storage_removal').select('key').orderBy('queued_at').limit(SWEEP_BATCH).execute()
+    ).map((row) => row.key)
+    if (keys.length === 0) return deleted
+    try {
+      await storage.deleteMany(keys)
+    } catch (error) {
+      await db
+        .updateTable('storage_removal')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('key', 'in', keys)
+        .execute()
+      throw error
+    }
+    await db.deleteFrom('storage_removal').where('key', 'in', keys).execute()
+    deleted += keys.length
+    if (keys.length < SWEEP_BATCH) return deleted
   }
 }
 
@@ -94,7 +136,7 @@ export async function releasePictures(
   savenames: readonly string[],
   log?: LeftBehindLog,
 ): Promise<void> {
-  await removeUploadFiles(storage, await dropUnused(db, savenames), log)
+  await removeUploadFiles(db, storage, await dropUnused(db, savenames), log)
 }
 
 /**
@@ -165,7 +207,7 @@ export async function sweepUnattached(
       db,
       batch.map((row) => row.savename),
     )
-    await removeUploadFiles(storage, gone, log)
+    await removeUploadFiles(db, storage, gone, log)
     removed += gone.length
     after = { at: Number(last.created_at), savename: last.savename }
     if (batch.length < SWEEP_BATCH) break
@@ -196,7 +238,10 @@ export function startSweeper(
   let stopped = false
   const sweep = () => {
     if (running || stopped) return
-    running = sweepUnattached(db, storage, { since, log })
+    // Keys the store failed to delete come first: a failing store is reported and the sweep goes on.
+    running = deleteQueuedRemovals(db, storage)
+      .catch(onError)
+      .then(() => sweepUnattached(db, storage, { since, log }))
       .then((result) => void (since = result.next))
       .then(() => removeStaleIncoming(uploadDir, SWEEP_INTERVAL_MS))
       .catch(onError)
