@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { BASE, makeApp, settle, signInStore, type TestApp } from './support.ts'
-import { mountApp, screenRoot, until } from './screenHarness.ts'
-import type { PendingRequest } from '../src/platform/fake.ts'
+import { answer, mountApp, pendingTo, screenRoot, until } from './screenHarness.ts'
 
 type Wrapper = ReturnType<typeof mountApp>
 
 const FILE = 'https://service.example/api/member/exportFile?ticket=25.7.1.sig'
-const answered = new WeakSet<PendingRequest>()
-const pendingTo = (app: TestApp, path: string) =>
-  app.platform.requests.filter((request) => request.url === BASE + path && !answered.has(request))
-
-async function answer(app: TestApp, path: string, code: number, data: unknown = []): Promise<PendingRequest> {
-  await until(() => pendingTo(app, path).length > 0, path)
-  const request = pendingTo(app, path)[0] as PendingRequest
-  answered.add(request)
-  request.respond({ status: 200, text: JSON.stringify({ code, msg: '', data }) })
-  await settle()
-  await settle()
-  return request
-}
 
 async function tapExport(): Promise<{ app: TestApp; w: Wrapper }> {
   const app = makeApp()

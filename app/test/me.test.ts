@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Place } from '@lanhejia/contract'
 import { BASE, makeApp, settle, signInStore, type TestApp } from './support.ts'
-import { mountApp, screenRoot, until } from './screenHarness.ts'
+import { answer, mountApp, pendingTo, screenRoot, until } from './screenHarness.ts'
 import { cacheSizeText } from '../src/core/cacheSize.ts'
 import { maskPhone } from '../src/core/phoneMask.ts'
-import type { PendingRequest } from '../src/platform/fake.ts'
 import type { EventDetail } from '../src/core/navigator.ts'
 
 describe('the cache size text', () => {
@@ -38,33 +37,11 @@ const GUANGDONG: Place = { city_id: 440000, name: '广东省', child: [{ city_id
 const TAIWAN: Place = { city_id: 710000, name: '台湾省', child: [] }
 const SHENZHEN: Place = { city_id: 440300, name: '深圳市', child: [{ city_id: 440305, name: '南山区' }] }
 
-const reply = (code: number, data: unknown = [], msg = '') => ({
-  status: 200,
-  text: JSON.stringify({ code, msg, data }),
-})
-
 async function start(): Promise<{ app: TestApp; w: ReturnType<typeof mountApp> }> {
   const app = makeApp()
   signInStore(app)
   const w = mountApp(app)
   return { app, w }
-}
-
-/** The requests to this path that have not been answered yet, oldest first. */
-function pendingTo(app: TestApp, path: string): PendingRequest[] {
-  return app.platform.requests.filter((request) => request.url === BASE + path && !answered.has(request))
-}
-const answered = new WeakSet<PendingRequest>()
-
-/** Answers the oldest unanswered request to this path and lets the screens react. */
-async function answer(app: TestApp, path: string, code: number, data: unknown = []): Promise<PendingRequest> {
-  await until(() => pendingTo(app, path).length > 0, path)
-  const request = pendingTo(app, path)[0] as PendingRequest
-  answered.add(request)
-  request.respond(reply(code, data))
-  await settle()
-  await settle()
-  return request
 }
 
 async function open(app: TestApp, w: ReturnType<typeof mountApp>, id: string, params = {}): Promise<void> {

@@ -1,34 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BASE, makeApp, settle, signInStore, type TestApp } from './support.ts'
-import { mountApp, screenRoot, until } from './screenHarness.ts'
-import type { PendingRequest } from '../src/platform/fake.ts'
-
-const answered = new WeakSet<PendingRequest>()
-const pendingTo = (app: TestApp, path: string) =>
-  app.platform.requests.filter((request) => request.url === BASE + path && !answered.has(request))
-
-async function answer(app: TestApp, path: string, code: number, data: unknown = []): Promise<PendingRequest> {
-  await until(() => pendingTo(app, path).length > 0, path)
-  const request = pendingTo(app, path)[0] as PendingRequest
-  answered.add(request)
-  request.respond({ status: 200, text: JSON.stringify({ code, msg: '', data }) })
-  await settle()
-  await settle()
-  return request
-}
-
-async function openScreen(
-  id: string,
-  params: Record<string, unknown> = {},
-  store: Record<string, string> = {},
-) {
-  const app = makeApp()
-  signInStore(app, store)
-  const w = mountApp(app)
-  app.nav.openWindow(id, params)
-  await until(() => w.find(`[data-screen="${id}"] .van-nav-bar`).exists(), id)
-  return { app, w, root: () => screenRoot(w, id) }
-}
+import { settle } from './support.ts'
+import { answer, openScreen } from './screenHarness.ts'
 
 const notice = (id: number) => ({
   message_id: id,

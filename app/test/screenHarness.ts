@@ -4,7 +4,7 @@ import { afterEach } from 'vitest'
 import { installAppContext } from '../src/core/context.ts'
 import ScreenStack from '../src/core/components/ScreenStack.vue'
 import type { PendingRequest } from '../src/platform/fake.ts'
-import { BASE, settle, type TestApp } from './support.ts'
+import { BASE, makeApp, settle, signInStore, type TestApp } from './support.ts'
 
 let mounted: VueWrapper | null = null
 afterEach(() => {
@@ -35,6 +35,20 @@ export async function until(condition: () => boolean, what = 'the screens'): Pro
 
 /** The root of an open screen. */
 export const screenRoot = (w: VueWrapper, id: string) => w.find(`[data-screen="${id}"]`)
+
+/** A signed-in app (with these store values) with screen `id` opened and drawn. */
+export async function openScreen(
+  id: string,
+  params: Record<string, unknown> = {},
+  store: Record<string, string> = {},
+): Promise<{ app: TestApp; w: VueWrapper; root: () => DOMWrapper<Element> }> {
+  const app = makeApp()
+  signInStore(app, store)
+  const w = mountApp(app)
+  app.nav.openWindow(id, params)
+  await until(() => w.find(`[data-screen="${id}"] .van-nav-bar`).exists(), id)
+  return { app, w, root: () => screenRoot(w, id) }
+}
 
 /** Types into the field with this placeholder and commits it, as leaving the field does. */
 export async function typeInto(w: VueWrapper, placeholder: string, text: string): Promise<void> {

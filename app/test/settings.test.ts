@@ -1,32 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { BASE, makeApp, settle, signInStore, type TestApp } from './support.ts'
-import { buttonWithText, mountApp, screenRoot, until } from './screenHarness.ts'
-import { FakeOAuthService, type PendingRequest } from '../src/platform/fake.ts'
+import { makeApp, settle, signInStore, type TestApp } from './support.ts'
+import { answer, buttonWithText, mountApp, pendingTo, screenRoot, until } from './screenHarness.ts'
+import { FakeOAuthService } from '../src/platform/fake.ts'
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
 type Wrapper = ReturnType<typeof mountApp>
-
-const reply = (code: number, data: unknown = [], msg = '') => ({
-  status: 200,
-  text: JSON.stringify({ code, msg, data }),
-})
-const answered = new WeakSet<PendingRequest>()
-const pendingTo = (app: TestApp, path: string) =>
-  app.platform.requests.filter((request) => request.url === BASE + path && !answered.has(request))
-
-async function answer(app: TestApp, path: string, code: number, data: unknown = [], msg = '') {
-  await until(() => pendingTo(app, path).length > 0, path)
-  const request = pendingTo(app, path)[0] as PendingRequest
-  answered.add(request)
-  request.respond(reply(code, data, msg))
-  await settle()
-  await settle()
-  return request
-}
 
 async function openScreen(
   id: string,

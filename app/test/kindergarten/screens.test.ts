@@ -1,21 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { makeApp, settle, signInStore } from '../support.ts'
-import { answer, buttonWithText, mountApp, pendingTo, screenRoot, until } from '../screenHarness.ts'
+import { settle } from '../support.ts'
+import { answer, buttonWithText, openScreen, pendingTo, until, type screenRoot } from '../screenHarness.ts'
 
 const chars = (n: number) => Array.from({ length: n }, (_, i) => '园内公告测试文字'[i % 8]).join('')
-
-async function openScreen(
-  id: string,
-  params: Record<string, unknown> = {},
-  store: Record<string, string> = {},
-) {
-  const app = makeApp()
-  signInStore(app, store)
-  const w = mountApp(app)
-  app.nav.openWindow(id, params)
-  await until(() => w.find(`[data-screen="${id}"] .van-nav-bar`).exists(), id)
-  return { app, w, root: () => screenRoot(w, id) }
-}
 
 const field = (root: ReturnType<typeof screenRoot>, label: string) =>
   root.findAll('.van-field').find((one) => one.find('.van-field__label').text() === label)
