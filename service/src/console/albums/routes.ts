@@ -1,10 +1,9 @@
 import type { AlbumCategoryRecord, AlbumRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
-import { ok } from '../../http/envelope.ts'
 import { pageWindow } from '../../http/paging.ts'
-import { answeredPage } from '../fields.ts'
-import { idParams, jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
+import { registerRecordRoutes } from '../record-routes.ts'
+import { jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
 import {
   type AlbumRow,
   type CategoryRow,
@@ -21,7 +20,6 @@ import {
 } from './queries.ts'
 import type { SchemaTypes } from '../../http/schema.ts'
 
-const operator = { console: 'operator' } as const
 const integer = { type: 'integer' } as const
 const categorySchema = jsonBody({ name: text, imgurl: savenameField, position: integer }, ['name', 'imgurl'])
 const albumSchema = jsonBody(
@@ -48,64 +46,36 @@ export default async function consoleAlbumRoutes(instance: FastifyInstance): Pro
   const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.get('/album-categories', { config: operator, schema: pagingQuery() }, async (request) => {
-    const page = await categoryPage(db, pageWindow(request.query))
-    return ok(answeredPage(page, (row) => categoryRecord(request, row)))
+  registerRecordRoutes(app, {
+    path: '/album-categories',
+    list: pagingQuery(),
+    page: (query) => categoryPage(db, pageWindow(query)),
+    byId: (id) => categoryById(db, id),
+    answer: categoryRecord,
+    body: categorySchema,
+    create: (body) => createCategory(db, body),
+    update: (id, body) => updateCategory(db, id, body),
+    remove: (id) => deleteCategory(db, id),
+    createdKey: 'album_category_id',
   })
 
-  app.get('/album-categories/:id', { config: operator, schema: idParams }, async (request) =>
-    ok(categoryRecord(request, await categoryById(db, request.params.id))),
-  )
-
-  app.post('/album-categories', { config: operator, schema: categorySchema }, async (request) =>
-    ok({ album_category_id: await createCategory(db, request.body) }, '已创建'),
-  )
-
-  app.put(
-    '/album-categories/:id',
-    { config: operator, schema: { ...idParams, ...categorySchema } },
-    async (request) => {
-      await updateCategory(db, request.params.id, request.body)
-      return ok([], '已保存')
-    },
-  )
-
-  app.delete('/album-categories/:id', { config: operator, schema: idParams }, async (request) => {
-    await deleteCategory(db, request.params.id)
-    return ok([], '已删除')
-  })
-
-  app.get(
-    '/albums',
-    {
-      config: operator,
-      schema: pagingQuery({
-        album_category_id: { type: 'integer', minimum: 1 },
-        name: { type: 'string', maxLength: 64 },
+  registerRecordRoutes(app, {
+    path: '/albums',
+    list: pagingQuery({
+      album_category_id: { type: 'integer', minimum: 1 },
+      name: { type: 'string', maxLength: 64 },
+    }),
+    page: (query) =>
+      albumPage(db, pageWindow(query), {
+        categoryId: query.album_category_id,
+        word: (query.name ?? '').trim(),
       }),
-    },
-    async (request) => {
-      const { album_category_id: categoryId, name = '' } = request.query
-      const page = await albumPage(db, pageWindow(request.query), { categoryId, word: name.trim() })
-      return ok(answeredPage(page, (row) => albumRecord(request, row)))
-    },
-  )
-
-  app.get('/albums/:id', { config: operator, schema: idParams }, async (request) =>
-    ok(albumRecord(request, await albumById(db, request.params.id))),
-  )
-
-  app.post('/albums', { config: operator, schema: albumSchema }, async (request) =>
-    ok({ album_id: await createAlbum(db, request.body) }, '已创建'),
-  )
-
-  app.put('/albums/:id', { config: operator, schema: { ...idParams, ...albumSchema } }, async (request) => {
-    await updateAlbum(db, request.params.id, request.body)
-    return ok([], '已保存')
-  })
-
-  app.delete('/albums/:id', { config: operator, schema: idParams }, async (request) => {
-    await deleteAlbum(db, request.params.id)
-    return ok([], '已删除')
+    byId: (id) => albumById(db, id),
+    answer: albumRecord,
+    body: albumSchema,
+    create: (body) => createAlbum(db, body),
+    update: (id, body) => updateAlbum(db, id, body),
+    remove: (id) => deleteAlbum(db, id),
+    createdKey: 'album_id',
   })
 }

@@ -7,17 +7,9 @@ import {
 } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
-import { ok } from '../../http/envelope.ts'
 import { pageWindow } from '../../http/paging.ts'
-import { answeredPage } from '../fields.ts'
-import {
-  idParams,
-  jsonBody,
-  pagingQuery,
-  richTextField as html,
-  savenameField,
-  textField as text,
-} from '../schemas.ts'
+import { registerRecordRoutes } from '../record-routes.ts'
+import { jsonBody, pagingQuery, richTextField as html, savenameField, textField as text } from '../schemas.ts'
 import {
   type CategoryRow,
   type FoodRow,
@@ -35,7 +27,6 @@ import {
 } from './queries.ts'
 import type { SchemaTypes } from '../../http/schema.ts'
 
-const operator = { console: 'operator' } as const
 const integer = { type: 'integer' } as const
 
 const categoryFields = { name: text, oss_img: savenameField, position: integer } as const
@@ -90,70 +81,33 @@ export default async function consoleFoodRoutes(instance: FastifyInstance): Prom
   const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.get('/food-categories', { config: operator, schema: pagingQuery() }, async (request) => {
-    const page = await categoryPage(db, pageWindow(request.query))
-    return ok(answeredPage(page, (row) => categoryRecord(request, row)))
+  registerRecordRoutes(app, {
+    path: '/food-categories',
+    list: pagingQuery(),
+    page: (query) => categoryPage(db, pageWindow(query)),
+    byId: (id) => categoryById(db, id),
+    answer: categoryRecord,
+    body: jsonBody(categoryFields, ['name', 'oss_img']),
+    create: (body) => createCategory(db, body),
+    update: (id, body) => updateCategory(db, id, body),
+    remove: (id) => deleteCategory(db, id),
+    createdKey: 'eat_category_id',
   })
 
-  app.get('/food-categories/:id', { config: operator, schema: idParams }, async (request) =>
-    ok(categoryRecord(request, await categoryById(db, request.params.id))),
-  )
-
-  app.post(
-    '/food-categories',
-    { config: operator, schema: jsonBody(categoryFields, ['name', 'oss_img']) },
-    async (request) => ok({ eat_category_id: await createCategory(db, request.body) }, '已创建'),
-  )
-
-  app.put(
-    '/food-categories/:id',
-    { config: operator, schema: { ...idParams, ...jsonBody(categoryFields, ['name', 'oss_img']) } },
-    async (request) => {
-      await updateCategory(db, request.params.id, request.body)
-      return ok([], '已保存')
-    },
-  )
-
-  app.delete('/food-categories/:id', { config: operator, schema: idParams }, async (request) => {
-    await deleteCategory(db, request.params.id)
-    return ok([], '已删除')
-  })
-
-  app.get(
-    '/foods',
-    {
-      config: operator,
-      schema: pagingQuery({
-        eat_category_id: { type: 'integer', minimum: 1 },
-        name: { type: 'string', maxLength: 32 },
-      }),
-    },
-    async (request) => {
-      const { eat_category_id: categoryId, name = '' } = request.query
-      const page = await foodPage(db, pageWindow(request.query), { categoryId, word: name.trim() })
-      return ok(answeredPage(page, (row) => foodRecord(request, row)))
-    },
-  )
-
-  app.get('/foods/:id', { config: operator, schema: idParams }, async (request) =>
-    ok(foodRecord(request, await foodById(db, request.params.id))),
-  )
-
-  app.post('/foods', { config: operator, schema: jsonBody(foodFields, foodRequired) }, async (request) =>
-    ok({ eat_id: await createFood(db, request.body) }, '已创建'),
-  )
-
-  app.put(
-    '/foods/:id',
-    { config: operator, schema: { ...idParams, ...jsonBody(foodFields, foodRequired) } },
-    async (request) => {
-      await updateFood(db, request.params.id, request.body)
-      return ok([], '已保存')
-    },
-  )
-
-  app.delete('/foods/:id', { config: operator, schema: idParams }, async (request) => {
-    await deleteFood(db, request.params.id)
-    return ok([], '已删除')
+  registerRecordRoutes(app, {
+    path: '/foods',
+    list: pagingQuery({
+      eat_category_id: { type: 'integer', minimum: 1 },
+      name: { type: 'string', maxLength: 32 },
+    }),
+    page: (query) =>
+      foodPage(db, pageWindow(query), { categoryId: query.eat_category_id, word: (query.name ?? '').trim() }),
+    byId: (id) => foodById(db, id),
+    answer: foodRecord,
+    body: jsonBody(foodFields, foodRequired),
+    create: (body) => createFood(db, body),
+    update: (id, body) => updateFood(db, id, body),
+    remove: (id) => deleteFood(db, id),
+    createdKey: 'eat_id',
   })
 }

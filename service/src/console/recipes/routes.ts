@@ -1,17 +1,9 @@
 import type { RecipeRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
-import { ok } from '../../http/envelope.ts'
 import { pageWindow } from '../../http/paging.ts'
-import { answeredPage } from '../fields.ts'
-import {
-  idParams,
-  jsonBody,
-  pagingQuery,
-  richTextField as html,
-  savenameField,
-  textField as text,
-} from '../schemas.ts'
+import { registerRecordRoutes } from '../record-routes.ts'
+import { jsonBody, pagingQuery, richTextField as html, savenameField, textField as text } from '../schemas.ts'
 import {
   type RecipeRow,
   createRecipe,
@@ -22,7 +14,6 @@ import {
 } from './queries.ts'
 import type { SchemaTypes } from '../../http/schema.ts'
 
-const operator = { console: 'operator' } as const
 const recipeFields = {
   type: { type: 'integer' },
   name: text,
@@ -62,34 +53,16 @@ export default async function consoleRecipeRoutes(instance: FastifyInstance): Pr
   const app = instance.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.get(
-    '/recipes',
-    {
-      config: operator,
-      schema: pagingQuery({ type: { type: 'integer', minimum: 1 }, name: { type: 'string', maxLength: 64 } }),
-    },
-    async (request) => {
-      const { type, name = '' } = request.query
-      const page = await recipePage(db, pageWindow(request.query), { type, word: name.trim() })
-      return ok(answeredPage(page, (row) => recipeRecord(request, row)))
-    },
-  )
-
-  app.get('/recipes/:id', { config: operator, schema: idParams }, async (request) =>
-    ok(recipeRecord(request, await recipeById(db, request.params.id))),
-  )
-
-  app.post('/recipes', { config: operator, schema: recipeSchema }, async (request) =>
-    ok({ recipe_id: await createRecipe(db, request.body) }, '已创建'),
-  )
-
-  app.put('/recipes/:id', { config: operator, schema: { ...idParams, ...recipeSchema } }, async (request) => {
-    await updateRecipe(db, request.params.id, request.body)
-    return ok([], '已保存')
-  })
-
-  app.delete('/recipes/:id', { config: operator, schema: idParams }, async (request) => {
-    await deleteRecipe(db, request.params.id)
-    return ok([], '已删除')
+  registerRecordRoutes(app, {
+    path: '/recipes',
+    list: pagingQuery({ type: { type: 'integer', minimum: 1 }, name: { type: 'string', maxLength: 64 } }),
+    page: (query) => recipePage(db, pageWindow(query), { type: query.type, word: (query.name ?? '').trim() }),
+    byId: (id) => recipeById(db, id),
+    answer: recipeRecord,
+    body: recipeSchema,
+    create: (body) => createRecipe(db, body),
+    update: (id, body) => updateRecipe(db, id, body),
+    remove: (id) => deleteRecipe(db, id),
+    createdKey: 'recipe_id',
   })
 }
