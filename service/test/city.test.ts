@@ -64,6 +64,12 @@ describeService('place tree', (ctx) => {
     const shenzhen = data.find((p) => p.city_id === 440300)
     expect(shenzhen?.name).toBe('深圳市')
     expect(shenzhen?.child.map((d) => d.name)).toContain('南山区')
+    // Asked again, the list kept from the first answer is the same.
+    expect(await post('city/getChild', { parent_id: '440000' })).toEqual({
+      code: ReplyCode.ok,
+      msg: expect.any(String),
+      data,
+    })
   })
 
   it('answers an empty list for a place without a next level', async () => {

@@ -8,25 +8,29 @@ import { placeIdByName, placesUnder } from './queries.ts'
 
 export default async function cityRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>()
-  // The place tree only changes with a migration, so each process keeps the province list it
-  // served, already encoded and compressed: it is 16 KB of JSON (3 KB as brotli) the app asks
-  // for on every place picker, sent as it is instead of encoded again on every request.
-  let provinces: Promise<FixedReply> | undefined
+  // The place tree only changes with a migration, so each process keeps the lists it served,
+  // already encoded and compressed: the provinces are 16 KB of JSON (3 KB as brotli) the app asks
+  // for on every place picker, sent as they are instead of read and encoded again on every
+  // request. Only lists that hold places are kept: ids that name nothing cannot grow the cache
+  // beyond the tree.
+  const kept = new Map<number, FixedReply>()
+  async function placesReply(parentId: number): Promise<FixedReply> {
+    const known = kept.get(parentId)
+    if (known) return known
+    const list = await placesUnder(app.db, parentId)
+    const fixed = fixedReply(Buffer.from(JSON.stringify(ok<DataOf<'city/getChild'>>(list))))
+    if (list.length > 0) kept.set(parentId, fixed)
+    return fixed
+  }
 
-  app.post('/city', { schema: formSchema({}) }, async (request, reply) => {
-    provinces ??= placesUnder(app.db, 0)
-      .then((list) => fixedReply(Buffer.from(JSON.stringify(ok<DataOf<'city'>>(list)))))
-      .catch((error: unknown) => {
-        provinces = undefined
-        throw error
-      })
-    return sendFixed(request, reply, await provinces)
-  })
+  app.post('/city', { schema: formSchema({}) }, async (request, reply) =>
+    sendFixed(request, reply, await placesReply(0)),
+  )
 
   app.post(
     '/city/getChild',
     { schema: formSchema({ parent_id: { type: 'integer', minimum: 0 } }, ['parent_id']) },
-    async (request) => ok<DataOf<'city/getChild'>>(await placesUnder(app.db, request.body.parent_id)),
+    async (request, reply) => sendFixed(request, reply, await placesReply(request.body.parent_id)),
   )
 
   app.post(
