@@ -2,8 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { makeApp, settle } from './support.ts'
 import { connectBrowserBack, type HistoryLike } from '../src/core/backHistory.ts'
 
-/** A browser history: entries, a position, and pops delivered later as the browser does. */
-function fakeHistory() {
+/**
+ * A browser history: entries, a position, and pops delivered later as the browser does; with
+ * `popsOnGo` false, a step back by code moves the position and its pop comes only with the user's
+ * next press (`pressBack`), as one pop.
+ */
+function fakeHistory({ popsOnGo = true } = {}) {
   const entries: unknown[] = [null]
   let at = 0
   let onPop: (state: unknown) => void = () => undefined
@@ -20,13 +24,17 @@ function fakeHistory() {
     },
     go(delta) {
       at = Math.max(0, Math.min(entries.length - 1, at + delta))
-      setTimeout(() => onPop(entries[at]), 0)
+      if (popsOnGo) setTimeout(() => onPop(entries[at]), 0)
     },
     back() {
       history.go(-1)
     },
   }
-  return { history, listen: (listener: (state: unknown) => void) => (onPop = listener) }
+  const pressBack = (): void => {
+    at -= 1
+    onPop(entries[at])
+  }
+  return { history, listen: (listener: (state: unknown) => void) => (onPop = listener), pressBack }
 }
 
 describe('browser back', () => {
@@ -87,38 +95,22 @@ describe('browser back', () => {
 describe('browser back while our own step back is under way', () => {
   it('a press the browser delivers together with our step still closes the screen that opened meanwhile', async () => {
     const app = makeApp()
-    const entries: unknown[] = [null]
-    let at = 0
-    let onPop: (state: unknown) => void = () => undefined
-    const history: HistoryLike = {
-      get state() {
-        return entries[at]
-      },
-      pushState(state) {
-        entries.splice(at + 1)
-        entries.push(state)
-        at++
-      },
-      // Our step is taken, but its pop comes only with the user's press, as one pop.
-      go(delta) {
-        at += delta
-      },
-    }
-    connectBrowserBack(app.nav, history, (listener) => (onPop = listener))
+    // Our step is taken, but its pop comes only with the user's press, as one pop.
+    const { history, listen, pressBack } = fakeHistory({ popsOnGo: false })
+    connectBrowserBack(app.nav, history, listen)
     app.nav.open('home')
     app.nav.open('login')
     app.nav.openWindow('register')
     app.nav.openWindow('code')
     await settle()
-    expect(at).toBe(2)
+    expect(history.at()).toBe(2)
     app.nav.close('code')
     await settle()
     // While the browser steps back, a screen opens, and the user presses back.
     app.nav.openWindow('yhxy')
-    at -= 1
-    onPop(entries[at])
+    pressBack()
     await settle()
     expect(app.nav.stack().map((s) => s.id)).toEqual(['home', 'login', 'register'])
-    expect(at).toBe(1)
+    expect(history.at()).toBe(1)
   })
 })
