@@ -98,6 +98,16 @@ async function answer(app: TestApp, path: string, data: unknown, code = 1): Prom
   await settle()
 }
 
+/** What the screens reload and tell one another, in order, in place of doing it. */
+function navOrder(app: TestApp): string[] {
+  const order: string[] = []
+  vi.spyOn(app.nav, 'reload').mockImplementation((target) => void order.push(`reload ${String(target)}`))
+  vi.spyOn(app.nav, 'fire').mockImplementation(
+    (id, name, detail) => void order.push(`${name}@${id} ${JSON.stringify(detail)}`),
+  )
+  return order
+}
+
 const comment = (fields: Partial<Comment> = {}): Comment => ({
   comment_id: 70,
   member_id: 42,
@@ -116,11 +126,7 @@ describe('write', () => {
     const app = makeApp()
     const { root } = await open('write', { circle_id: 5, type: 'interaction' }, app)
     await root().find('textarea').setValue('  ')
-    const reload = vi.spyOn(app.nav, 'reload')
-    const fire = vi.spyOn(app.nav, 'fire')
-    const order: string[] = []
-    reload.mockImplementation((target) => void order.push(`reload ${String(target)}`))
-    fire.mockImplementation((id, name, detail) => void order.push(`${name}@${id} ${JSON.stringify(detail)}`))
+    const order = navOrder(app)
 
     await buttonWithText(root(), '发送').trigger('click')
     await buttonWithText(root(), '发送').trigger('click')
@@ -202,11 +208,7 @@ describe('reply', () => {
     const { root } = await open('reply', params, app)
     expect(root().find('.van-nav-bar__title').text()).toBe('回复评论')
     await root().find('textarea').setValue('我也觉得')
-    const order: string[] = []
-    vi.spyOn(app.nav, 'reload').mockImplementation((target) => void order.push(`reload ${String(target)}`))
-    vi.spyOn(app.nav, 'fire').mockImplementation(
-      (id, name, detail) => void order.push(`${name}@${id} ${JSON.stringify(detail)}`),
-    )
+    const order = navOrder(app)
     await buttonWithText(root(), '发送').trigger('click')
     expect(requestsTo(app, 'comment/add')[0]?.fields).toEqual([
       ['article_id', '5'],
