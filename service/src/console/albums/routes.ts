@@ -1,8 +1,7 @@
 import type { AlbumCategoryRecord, AlbumRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
-import { pageWindow } from '../../http/paging.ts'
-import { registerRecordRoutes } from '../record-routes.ts'
+import { registerRecordRoutes, searchWord } from '../record-routes.ts'
 import { jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
 import {
   type AlbumRow,
@@ -44,18 +43,17 @@ const albumRecord = (request: FastifyRequest, row: AlbumRow): AlbumRecord => ({
 /** Operators' album categories and albums, as the app's listening hub and album pages read them. */
 export default async function consoleAlbumRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>()
-  const { db } = app
 
   registerRecordRoutes(app, {
     path: '/album-categories',
     list: pagingQuery(),
-    page: (query) => categoryPage(db, pageWindow(query)),
-    byId: (id) => categoryById(db, id),
+    page: categoryPage,
+    byId: categoryById,
     answer: categoryRecord,
     body: categorySchema,
-    create: (body) => createCategory(db, body),
-    update: (id, body) => updateCategory(db, id, body),
-    remove: (id) => deleteCategory(db, id),
+    create: createCategory,
+    update: updateCategory,
+    remove: deleteCategory,
     createdKey: 'album_category_id',
   })
 
@@ -65,17 +63,14 @@ export default async function consoleAlbumRoutes(instance: FastifyInstance): Pro
       album_category_id: { type: 'integer', minimum: 1 },
       name: { type: 'string', maxLength: 64 },
     }),
-    page: (query) =>
-      albumPage(db, pageWindow(query), {
-        categoryId: query.album_category_id,
-        word: (query.name ?? '').trim(),
-      }),
-    byId: (id) => albumById(db, id),
+    page: (db, window, query) =>
+      albumPage(db, window, { categoryId: query.album_category_id, word: searchWord(query.name) }),
+    byId: albumById,
     answer: albumRecord,
     body: albumSchema,
-    create: (body) => createAlbum(db, body),
-    update: (id, body) => updateAlbum(db, id, body),
-    remove: (id) => deleteAlbum(db, id),
+    create: createAlbum,
+    update: updateAlbum,
+    remove: deleteAlbum,
     createdKey: 'album_id',
   })
 }

@@ -1,8 +1,7 @@
 import type { TrackRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
-import { pageWindow } from '../../http/paging.ts'
-import { registerRecordRoutes } from '../record-routes.ts'
+import { registerRecordRoutes, searchWord } from '../record-routes.ts'
 import { jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
 import { type TrackRow, createTrack, deleteTrack, trackById, trackPage, updateTrack } from './queries.ts'
 import type { SchemaTypes } from '../../http/schema.ts'
@@ -31,7 +30,7 @@ const trackRecord = (request: FastifyRequest, row: TrackRow): TrackRecord => ({
 /** Operators' album tracks: console audio uploads the app's album pages and home play. */
 export default async function consoleTrackRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>()
-  const { db, storage } = app
+  const { storage } = app
 
   registerRecordRoutes(app, {
     path: '/tracks',
@@ -39,14 +38,14 @@ export default async function consoleTrackRoutes(instance: FastifyInstance): Pro
       album_id: { type: 'integer', minimum: 1 },
       name: { type: 'string', maxLength: 64 },
     }),
-    page: (query) =>
-      trackPage(db, pageWindow(query), { albumId: query.album_id, word: (query.name ?? '').trim() }),
-    byId: (id) => trackById(db, id),
+    page: (db, window, query) =>
+      trackPage(db, window, { albumId: query.album_id, word: searchWord(query.name) }),
+    byId: trackById,
     answer: trackRecord,
     body: trackSchema,
-    create: (body) => createTrack(db, storage, body),
-    update: (id, body) => updateTrack(db, storage, id, body),
-    remove: (id) => deleteTrack(db, id),
+    create: (db, body) => createTrack(db, storage, body),
+    update: (db, id, body) => updateTrack(db, storage, id, body),
+    remove: deleteTrack,
     createdKey: 'album_music_id',
   })
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { dateText } from '../../http/fields.ts'
-import { pageWindow } from '../../http/paging.ts'
 import { registerRecordRoutes } from '../record-routes.ts'
 import { jsonBody, pagingQuery } from '../schemas.ts'
 import { articleFields, withCover } from './fields.ts'
@@ -24,17 +23,16 @@ const REQUIRED = ['day', 'title', 'content'] as const
 /** The daily recommendations: a few articles a day, the first of them the day's lead. */
 export default async function recommendRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>()
-  const { db } = app
 
   registerRecordRoutes(app, {
     path: '/recommends',
     list: pagingQuery({ day: dateText }),
-    page: ({ day, ...paging }) => recommendPage(db, pageWindow(paging), day ? checkDay(day) : undefined),
-    byId: (id) => recommendById(db, id),
+    page: (db, window, { day }) => recommendPage(db, window, day ? checkDay(day) : undefined),
+    byId: recommendById,
     answer: withCover,
     body: jsonBody(recommendFields, REQUIRED),
-    create: (body) => createRecommend(db, body),
-    update: (id, body) => updateRecommend(db, id, body),
-    remove: (id) => deleteRecommend(db, id),
+    create: createRecommend,
+    update: updateRecommend,
+    remove: deleteRecommend,
   })
 }

@@ -7,8 +7,7 @@ import {
 } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
-import { pageWindow } from '../../http/paging.ts'
-import { registerRecordRoutes } from '../record-routes.ts'
+import { registerRecordRoutes, searchWord } from '../record-routes.ts'
 import { jsonBody, pagingQuery, richTextField as html, savenameField, textField as text } from '../schemas.ts'
 import {
   type CategoryRow,
@@ -79,18 +78,17 @@ function foodRecord(request: FastifyRequest, row: FoodRow) {
 /** Operators' food categories and foods, as the app's food lists, pages and search read them. */
 export default async function consoleFoodRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>()
-  const { db } = app
 
   registerRecordRoutes(app, {
     path: '/food-categories',
     list: pagingQuery(),
-    page: (query) => categoryPage(db, pageWindow(query)),
-    byId: (id) => categoryById(db, id),
+    page: categoryPage,
+    byId: categoryById,
     answer: categoryRecord,
     body: jsonBody(categoryFields, ['name', 'oss_img']),
-    create: (body) => createCategory(db, body),
-    update: (id, body) => updateCategory(db, id, body),
-    remove: (id) => deleteCategory(db, id),
+    create: createCategory,
+    update: updateCategory,
+    remove: deleteCategory,
     createdKey: 'eat_category_id',
   })
 
@@ -100,14 +98,14 @@ export default async function consoleFoodRoutes(instance: FastifyInstance): Prom
       eat_category_id: { type: 'integer', minimum: 1 },
       name: { type: 'string', maxLength: 32 },
     }),
-    page: (query) =>
-      foodPage(db, pageWindow(query), { categoryId: query.eat_category_id, word: (query.name ?? '').trim() }),
-    byId: (id) => foodById(db, id),
+    page: (db, window, query) =>
+      foodPage(db, window, { categoryId: query.eat_category_id, word: searchWord(query.name) }),
+    byId: foodById,
     answer: foodRecord,
     body: jsonBody(foodFields, foodRequired),
-    create: (body) => createFood(db, body),
-    update: (id, body) => updateFood(db, id, body),
-    remove: (id) => deleteFood(db, id),
+    create: createFood,
+    update: updateFood,
+    remove: deleteFood,
     createdKey: 'eat_id',
   })
 }

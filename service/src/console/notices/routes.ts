@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { pageWindow } from '../../http/paging.ts'
 import { withCover } from '../articles/fields.ts'
 import { registerRecordRoutes } from '../record-routes.ts'
 import { jsonBody, pagingQuery, richTextField, savenameField, textField } from '../schemas.ts'
@@ -17,18 +16,17 @@ const REQUIRED = ['title', 'summary', 'body'] as const
 /** The service's notices to every member: the app's message list shows title, summary and picture. */
 export default async function noticeRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>()
-  const { db } = app
 
   registerRecordRoutes(app, {
     path: '/notices',
     list: pagingQuery(),
-    page: (query) => noticePage(db, pageWindow(query)),
-    byId: (id) => noticeById(db, id),
+    page: noticePage,
+    byId: noticeById,
     answer: withCover,
     body: jsonBody(noticeFields, REQUIRED),
-    create: (body) => createNotice(db, body),
-    update: (id, body) => updateNotice(db, id, body),
-    remove: (id) => deleteNotice(db, id),
+    create: createNotice,
+    update: updateNotice,
+    remove: deleteNotice,
     created: '已发布',
   })
 }

@@ -1,8 +1,7 @@
 import type { RecipeRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
-import { pageWindow } from '../../http/paging.ts'
-import { registerRecordRoutes } from '../record-routes.ts'
+import { registerRecordRoutes, searchWord } from '../record-routes.ts'
 import { jsonBody, pagingQuery, richTextField as html, savenameField, textField as text } from '../schemas.ts'
 import {
   type RecipeRow,
@@ -51,18 +50,17 @@ const recipeRecord = (request: FastifyRequest, row: RecipeRow): RecipeRecord => 
 /** Operators' recipes, as the app's recipe lists, pages, search and favourites read them. */
 export default async function consoleRecipeRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>()
-  const { db } = app
 
   registerRecordRoutes(app, {
     path: '/recipes',
     list: pagingQuery({ type: { type: 'integer', minimum: 1 }, name: { type: 'string', maxLength: 64 } }),
-    page: (query) => recipePage(db, pageWindow(query), { type: query.type, word: (query.name ?? '').trim() }),
-    byId: (id) => recipeById(db, id),
+    page: (db, window, query) => recipePage(db, window, { type: query.type, word: searchWord(query.name) }),
+    byId: recipeById,
     answer: recipeRecord,
     body: recipeSchema,
-    create: (body) => createRecipe(db, body),
-    update: (id, body) => updateRecipe(db, id, body),
-    remove: (id) => deleteRecipe(db, id),
+    create: createRecipe,
+    update: updateRecipe,
+    remove: deleteRecipe,
     createdKey: 'recipe_id',
   })
 }
