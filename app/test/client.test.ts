@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { BASE, envelope, makeApp, settle, signInStore } from './support.ts'
+import { BASE, envelope, makeApp, settle, signInStore, uploaded } from './support.ts'
 import { pagesize, type FieldPair } from '../src/core/client.ts'
 
 describe('sendAjax', () => {
@@ -238,15 +238,7 @@ describe('UploadImg', () => {
     const app = makeApp()
     signInStore(app, { member_id: '9', token: 'tk' })
     app.platform.script.pickImage.push(picture)
-    app.platform.script.upload.push({
-      ok: true,
-      status: 200,
-      text: JSON.stringify({
-        code: 1,
-        msg: '',
-        data: { pic: { savename: 's.jpg', path: 'https://x/s.jpg' } },
-      }),
-    })
+    app.platform.script.upload.push(uploaded('s.jpg', 'https://x/s.jpg'))
     const received: unknown[] = []
     app.client.UploadImg(80, 80, (reply, path) =>
       received.push(reply, path, app.platform.waitingState.visible),

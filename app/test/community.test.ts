@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { CirclePost, CirclePostDetail, Comment, CommentReply } from '@lanhejia/contract'
-import { BASE, makeApp, settle, signInStore, type TestApp } from './support.ts'
+import { BASE, makeApp, settle, signInStore, uploaded, type TestApp } from './support.ts'
 import { buttonWithText, mountApp, screenRoot, until } from './screenHarness.ts'
 import type { ScreenParams } from '../src/core/navigator.ts'
 import {
@@ -400,15 +400,7 @@ describe('Interaction', () => {
     expect(root().find('.interaction__background img').attributes('src')).toBe('https://pic.example/bg.jpg')
     const file = new Blob(['x'], { type: 'image/jpeg' })
     app.platform.script.pickImage.push({ path: 'blob:local', file, name: 'bg.jpg' })
-    app.platform.script.upload.push({
-      ok: true,
-      status: 200,
-      text: JSON.stringify({
-        code: 1,
-        msg: '',
-        data: { pic: { savename: 'abc.jpg', path: 'https://pic.example/abc.jpg' } },
-      }),
-    })
+    app.platform.script.upload.push(uploaded('abc.jpg', 'https://pic.example/abc.jpg'))
     await root().find('.interaction__background').trigger('click')
     await settle()
     await settle()
@@ -581,15 +573,7 @@ describe('Interaction_details', () => {
 describe('release', () => {
   const upload = (app: TestApp, name: string) => {
     app.platform.script.pickImage.push({ path: `blob:${name}`, file: new Blob(['x']), name })
-    app.platform.script.upload.push({
-      ok: true,
-      status: 200,
-      text: JSON.stringify({
-        code: 1,
-        msg: '',
-        data: { pic: { savename: name, path: `https://pic.example/${name}` } },
-      }),
-    })
+    app.platform.script.upload.push(uploaded(name, `https://pic.example/${name}`))
   }
 
   it('puts each new picture first, hides the add tile at three, and sends them in the order shown', async () => {
