@@ -216,18 +216,22 @@ export const writeFiled = <T>(
     return write(trx)
   })
 
-/** A list's filter: the rows whose `column` is `value` when one is chosen, whose name holds `word` when one is typed. */
-export const listFilter =
-  <TB extends keyof Database>(
-    column: StringReference<Database, TB>,
-    value: number | undefined,
-    word: string,
-  ) =>
-  (eb: ExpressionBuilder<Database, TB>) =>
+/** The word typed into a list's search box, or '' for none. */
+export const searchWord = (typed: string | undefined): string => typed?.trim() ?? ''
+
+/** A list's filter: the rows whose `column` is `value` when one is chosen, whose name holds the word typed in `name`. */
+export const listFilter = <TB extends keyof Database>(
+  column: StringReference<Database, TB>,
+  value: number | undefined,
+  name: string | undefined,
+) => {
+  const word = searchWord(name)
+  return (eb: ExpressionBuilder<Database, TB>) =>
     eb.and([
       ...(value === undefined ? [] : [sql<boolean>`${sql.ref(column)} = ${value}`]),
       ...(word === '' ? [] : [nameContains(word)]),
     ])
+}
 
 /** The count of a list's rows, as `pageOf` takes it. */
 export const countAll = (eb: ExpressionBuilder<Database, never>) => eb.fn.countAll<number>().as('n')

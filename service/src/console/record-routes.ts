@@ -54,9 +54,6 @@ const operator = { console: 'operator' } as const
 /** A list's query: `pagingQuery`, with any filters beside the paging. */
 type PagingSchema = ReturnType<typeof pagingQuery>
 
-/** The word typed into a list's search box, or '' for none. */
-export const searchWord = (typed: string | undefined): string => typed?.trim() ?? ''
-
 /** Registers list, view, create, update and delete of one table's records, for operators. */
 export function registerRecordRoutes<Row, ListRow, L extends PagingSchema, B extends FastifySchema>(
   app: SchemaApp,

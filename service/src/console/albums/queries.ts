@@ -130,9 +130,9 @@ export type AlbumRow = Awaited<ReturnType<ReturnType<typeof albumsOf>['executeTa
 export function albumPage(
   db: Kysely<Database>,
   window: Window,
-  { categoryId, word }: { categoryId?: number; word: string },
+  { album_category_id, name }: { album_category_id?: number; name?: string },
 ): Promise<ConsolePage<AlbumRow>> {
-  const matching = listFilter('album.album_category_id', categoryId, word)
+  const matching = listFilter('album.album_category_id', album_category_id, name)
   return windowPage(
     window,
     albumsOf(db).where(matching).orderBy('album.album_id', 'desc'),
@@ -251,9 +251,9 @@ export type TrackRow = Awaited<ReturnType<ReturnType<typeof tracksOf>['executeTa
 export function trackPage(
   db: Kysely<Database>,
   window: Window,
-  { albumId, word }: { albumId?: number; word: string },
+  { album_id, name }: { album_id?: number; name?: string },
 ): Promise<ConsolePage<TrackRow>> {
-  const matching = listFilter('album_music.album_id', albumId, word)
+  const matching = listFilter('album_music.album_id', album_id, name)
   return windowPage(
     window,
     tracksOf(db)

@@ -1,7 +1,7 @@
 import type { AlbumCategoryRecord, AlbumRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
-import { registerRecordRoutes, searchWord } from '../record-routes.ts'
+import { registerRecordRoutes } from '../record-routes.ts'
 import { jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
 import {
   type AlbumRow,
@@ -63,8 +63,7 @@ export default async function consoleAlbumRoutes(instance: FastifyInstance): Pro
       album_category_id: { type: 'integer', minimum: 1 },
       name: { type: 'string', maxLength: 64 },
     }),
-    page: (db, window, query) =>
-      albumPage(db, window, { categoryId: query.album_category_id, word: searchWord(query.name) }),
+    page: albumPage,
     byId: albumById,
     answer: albumRecord,
     body: albumSchema,

@@ -1,7 +1,7 @@
 import type { TrackRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
-import { registerRecordRoutes, searchWord } from '../record-routes.ts'
+import { registerRecordRoutes } from '../record-routes.ts'
 import { jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
 import { type TrackRow, createTrack, deleteTrack, trackById, trackPage, updateTrack } from './queries.ts'
 import type { SchemaTypes } from '../../http/schema.ts'
@@ -38,8 +38,7 @@ export default async function consoleTrackRoutes(instance: FastifyInstance): Pro
       album_id: { type: 'integer', minimum: 1 },
       name: { type: 'string', maxLength: 64 },
     }),
-    page: (db, window, query) =>
-      trackPage(db, window, { albumId: query.album_id, word: searchWord(query.name) }),
+    page: trackPage,
     byId: trackById,
     answer: trackRecord,
     body: trackSchema,

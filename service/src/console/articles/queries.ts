@@ -3,7 +3,7 @@ import { type Kysely, type Transaction, sql } from 'kysely'
 import { lockRow } from '../../db/portable.ts'
 import type { Database } from '../../db/schema.ts'
 import { containsPattern } from '../../search/queries.ts'
-import { checkedDate, checkedInteger } from '../fields.ts'
+import { checkedDate, checkedInteger, searchWord } from '../fields.ts'
 import { type Window, keyedTable, nextPosition, windowPage } from '../library.ts'
 import { removeFavourites, removeHomePicks } from '../removal.ts'
 import { type HeldArticle, checkArticleInput } from './fields.ts'
@@ -51,7 +51,9 @@ async function removeWhatHangsOn(trx: Transaction<Database>, kind: 'article' | '
 
 /* Articles */
 
-export function articlePage(db: Kysely<Database>, window: Window, word: string) {
+/** One page of the articles, those whose title holds the word typed in `title` when one is. */
+export function articlePage(db: Kysely<Database>, window: Window, { title }: { title?: string }) {
+  const word = searchWord(title)
   const base = word
     ? db.selectFrom('article').where(sql<boolean>`title like ${containsPattern(word)} escape '\\'`)
     : db.selectFrom('article')
@@ -115,8 +117,9 @@ async function checkRecommend(db: Kysely<Database>, input: ConsoleRecommendInput
   return { ...values, day, position: await positionOf(db, day, input.position) }
 }
 
-/** One page of the recommendations, of one checked day or of every day. */
-export function recommendPage(db: Kysely<Database>, window: Window, day: string | undefined) {
+/** One page of the recommendations, of the day chosen (checked) or of every day. */
+export function recommendPage(db: Kysely<Database>, window: Window, query: { day?: string }) {
+  const day = query.day ? checkDay(query.day) : undefined
   const base = day
     ? db.selectFrom('recommend_article').where('day', '=', day)
     : db.selectFrom('recommend_article')

@@ -3,14 +3,7 @@ import { dateText } from '../../http/fields.ts'
 import { registerRecordRoutes } from '../record-routes.ts'
 import { jsonBody, pagingQuery } from '../schemas.ts'
 import { articleFields, withCover } from './fields.ts'
-import {
-  checkDay,
-  createRecommend,
-  deleteRecommend,
-  recommendById,
-  recommendPage,
-  updateRecommend,
-} from './queries.ts'
+import { createRecommend, deleteRecommend, recommendById, recommendPage, updateRecommend } from './queries.ts'
 import type { SchemaTypes } from '../../http/schema.ts'
 
 const recommendFields = {
@@ -27,7 +20,7 @@ export default async function recommendRoutes(instance: FastifyInstance): Promis
   registerRecordRoutes(app, {
     path: '/recommends',
     list: pagingQuery({ day: dateText }),
-    page: (db, window, { day }) => recommendPage(db, window, day ? checkDay(day) : undefined),
+    page: recommendPage,
     byId: recommendById,
     answer: withCover,
     body: jsonBody(recommendFields, REQUIRED),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { registerRecordRoutes, searchWord } from '../record-routes.ts'
+import { registerRecordRoutes } from '../record-routes.ts'
 import { jsonBody, pagingQuery } from '../schemas.ts'
 import { articleFields, withCover } from './fields.ts'
 import { articleById, articlePage, createArticle, deleteArticle, updateArticle } from './queries.ts'
@@ -12,7 +12,7 @@ export default async function consoleArticleRoutes(instance: FastifyInstance): P
   registerRecordRoutes(app, {
     path: '/articles',
     list: pagingQuery({ title: { type: 'string', maxLength: 60 } }),
-    page: (db, window, query) => articlePage(db, window, searchWord(query.title)),
+    page: articlePage,
     byId: articleById,
     answer: withCover,
     body: jsonBody(articleFields, ['title', 'content']),

@@ -134,9 +134,9 @@ export const deleteCategory = (db: Kysely<Database>, id: number) => deleteEmptyC
 export function foodPage(
   db: Kysely<Database>,
   window: Window,
-  { categoryId, word }: { categoryId?: number; word: string },
+  { eat_category_id, name }: { eat_category_id?: number; name?: string },
 ): Promise<ConsolePage<FoodRow>> {
-  const matching = listFilter('eat.eat_category_id', categoryId, word)
+  const matching = listFilter('eat.eat_category_id', eat_category_id, name)
   return windowPage(
     window,
     foodsOf(db).where(matching).orderBy('eat.eat_id', 'desc'),

@@ -7,7 +7,7 @@ import {
 } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
-import { registerRecordRoutes, searchWord } from '../record-routes.ts'
+import { registerRecordRoutes } from '../record-routes.ts'
 import { jsonBody, pagingQuery, richTextField as html, savenameField, textField as text } from '../schemas.ts'
 import {
   type CategoryRow,
@@ -98,8 +98,7 @@ export default async function consoleFoodRoutes(instance: FastifyInstance): Prom
       eat_category_id: { type: 'integer', minimum: 1 },
       name: { type: 'string', maxLength: 32 },
     }),
-    page: (db, window, query) =>
-      foodPage(db, window, { categoryId: query.eat_category_id, word: searchWord(query.name) }),
+    page: foodPage,
     byId: foodById,
     answer: foodRecord,
     body: jsonBody(foodFields, foodRequired),

@@ -38,9 +38,9 @@ async function checkRecipe(db: Kysely<Database>, input: RecipeForm, held?: Held)
 export function recipePage(
   db: Kysely<Database>,
   window: Window,
-  { type, word }: { type?: number; word: string },
+  { type, name }: { type?: number; name?: string },
 ): Promise<ConsolePage<RecipeRow>> {
-  const matching = listFilter('type', type, word)
+  const matching = listFilter('type', type, name)
   return windowPage(
     window,
     db.selectFrom('recipe').selectAll().where(matching).orderBy('recipe_id', 'desc'),

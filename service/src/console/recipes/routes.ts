@@ -1,7 +1,7 @@
 import type { RecipeRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
-import { registerRecordRoutes, searchWord } from '../record-routes.ts'
+import { registerRecordRoutes } from '../record-routes.ts'
 import { jsonBody, pagingQuery, richTextField as html, savenameField, textField as text } from '../schemas.ts'
 import {
   type RecipeRow,
@@ -54,7 +54,7 @@ export default async function consoleRecipeRoutes(instance: FastifyInstance): Pr
   registerRecordRoutes(app, {
     path: '/recipes',
     list: pagingQuery({ type: { type: 'integer', minimum: 1 }, name: { type: 'string', maxLength: 64 } }),
-    page: (db, window, query) => recipePage(db, window, { type: query.type, word: searchWord(query.name) }),
+    page: recipePage,
     byId: recipeById,
     answer: recipeRecord,
     body: recipeSchema,
