@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { CirclePost, CirclePostDetail, Comment, CommentReply } from '@lanhejia/contract'
 import { BASE, makeApp, settle, signInStore, uploaded, type TestApp } from './support.ts'
-import { buttonWithText, mountApp, screenRoot, until } from './screenHarness.ts'
+import { buttonWithText, mountApp, pictureSources, screenRoot, until } from './screenHarness.ts'
 import type { ScreenParams } from '../src/core/navigator.ts'
 import {
   commentLabel,
@@ -436,10 +436,7 @@ describe('Interaction_details', () => {
     const app = makeApp()
     const { root } = await open('Interaction_details', { circle_id: 9, user_id: 42 }, app)
     await answer(app, 'interaction/detail', detailOf({ zan_count: 6, zan_list: likers }))
-    const pictures = () =>
-      root()
-        .findAll('.interaction-details__liker')
-        .map((img) => img.attributes('src'))
+    const pictures = () => pictureSources(root(), '.interaction-details__liker')
     expect(pictures()).toHaveLength(4)
     expect(root().find('.interaction-details__likers-more').exists()).toBe(true)
     expect(root().find('.interaction-details__no-comment').text()).toBe('快来发表你的评论吧~')
@@ -585,11 +582,11 @@ describe('release', () => {
       await settle()
       await settle()
     }
-    expect(
-      root()
-        .findAll('.release__tile img')
-        .map((img) => img.attributes('src')),
-    ).toEqual(['https://pic.example/c.jpg', 'https://pic.example/b.jpg', 'https://pic.example/a.jpg'])
+    expect(pictureSources(root(), '.release__tile img')).toEqual([
+      'https://pic.example/c.jpg',
+      'https://pic.example/b.jpg',
+      'https://pic.example/a.jpg',
+    ])
     expect(root().find('.release__add').exists()).toBe(false)
     app.platform.script.confirm.push(1)
     await root().findAll('.release__remove')[1]?.trigger('click')

@@ -50,6 +50,10 @@ export async function openScreen(
   return { app, w, root: () => screenRoot(w, id) }
 }
 
+/** The pictures an open screen shows under `selector`, by their sources in order. */
+export const pictureSources = (root: DOMWrapper<Element>, selector: string): (string | undefined)[] =>
+  root.findAll(selector).map((img) => img.attributes('src'))
+
 /** Types into the field with this placeholder and commits it, as leaving the field does. */
 export async function typeInto(w: VueWrapper, placeholder: string, text: string): Promise<void> {
   const field = w.find(`input[placeholder="${placeholder}"]`)

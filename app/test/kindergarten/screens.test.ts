@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { settle } from '../support.ts'
-import { answer, buttonWithText, openScreen, pendingTo, until, type screenRoot } from '../screenHarness.ts'
+import {
+  answer,
+  buttonWithText,
+  openScreen,
+  pendingTo,
+  pictureSources,
+  until,
+  type screenRoot,
+} from '../screenHarness.ts'
 
 const chars = (n: number) => Array.from({ length: n }, (_, i) => '园内公告测试文字'[i % 8]).join('')
 
@@ -335,11 +343,7 @@ describe('Kindergarten_growth', () => {
     await answer(app, 'kindergarten/growthList', 1, [record])
     expect(root().find('.kg-record__date').text()).toBe('8日2026年12月星期二')
     expect(root().find('.kg-record__meta').text()).toBe('男4岁中一班')
-    expect(
-      root()
-        .findAll('.kg-record__pictures img')
-        .map((img) => img.attributes('src')),
-    ).toEqual(['g1.png', 'g2.png'])
+    expect(pictureSources(root(), '.kg-record__pictures img')).toEqual(['g1.png', 'g2.png'])
     await root().find('.kg-record').trigger('click')
     expect(app.nav.current()).toMatchObject({
       id: 'Kindergarten_growth_detail',
@@ -516,11 +520,7 @@ describe('nearby_kindergarten_details', () => {
     })
     expect(root().find('.picture-carousel__indicator').text()).toBe('1 / 3')
     expect(root().find('.rich-text strong').text()).toBe('游戏化学习')
-    expect(
-      root()
-        .findAll('.kg-detail__works img')
-        .map((img) => img.attributes('src')),
-    ).toEqual(['w1.png', 'w2.png'])
+    expect(pictureSources(root(), '.kg-detail__works img')).toEqual(['w1.png', 'w2.png'])
   })
 
   it('a refused detail toasts its message', async () => {
