@@ -148,38 +148,34 @@ describe('diary list', () => {
       .map((t) => t.text())
   const heading = (root: () => ReturnType<typeof screenRoot>) =>
     root().find('[data-role="diary-count"]').text()
+  /** What the writing screen tells the list on a save: entry `id`, new (`dy` 0) or edited. */
+  const keep = (app: TestApp, id: number, dy: number, text: string, arrImg: string[] = []) => {
+    app.nav.fire('diary', 'keep', {
+      diary: text,
+      arrImg,
+      data: { member_diary_id: id, day: '6', date: '2026年12月', week: '四', time: '09:00' },
+      dy_id: dy,
+    })
+    return settle()
+  }
 
   it('cuts a text of 41 characters with " ... " and "全文", which shows it whole until the next layout', async () => {
     const { app, root } = await diaryWith([entry(2, long), entry(1, '短的')], 2)
     expect(texts(root)).toEqual([`${long} ... 全文`, '短的'])
     await root().find('[data-control="full"]').trigger('click')
     expect(texts(root)).toEqual([long, '短的'])
-    app.nav.fire('diary', 'keep', {
-      diary: '新的',
-      arrImg: [],
-      data: { member_diary_id: 3, day: '6', date: '2026年12月', week: '四', time: '09:00' },
-      dy_id: 0,
-    })
-    await settle()
+    await keep(app, 3, 0, '新的')
     expect(texts(root)).toEqual(['新的', `${long} ... 全文`, '短的'])
   })
 
   it('keep puts a new entry first and counts it, replaces an edited one in place; delete asks, then removes', async () => {
     const { app, root } = await diaryWith([entry(2, '二'), entry(1, '一')], 2)
     expect(heading(root)).toBe('2篇日记')
-    const keep = (id: number, dy: number, text: string) => {
-      app.nav.fire('diary', 'keep', {
-        diary: text,
-        arrImg: ['https://pic.example/a.jpg'],
-        data: { member_diary_id: id, day: '6', date: '2026年12月', week: '四', time: '09:00' },
-        dy_id: dy,
-      })
-      return settle()
-    }
-    await keep(3, 0, '三')
+    const picture = ['https://pic.example/a.jpg']
+    await keep(app, 3, 0, '三', picture)
     expect(texts(root)).toEqual(['三', '二', '一'])
     expect(heading(root)).toBe('3篇日记')
-    await keep(1, 1, '一改')
+    await keep(app, 1, 1, '一改', picture)
     expect(texts(root)).toEqual(['三', '二', '一改'])
     expect(heading(root)).toBe('3篇日记')
     expect(root().findAll('[data-diary="1"] .diary-entry__picture')).toHaveLength(1)
@@ -212,13 +208,7 @@ describe('diary list', () => {
     expect(heading(root)).toBe('0篇日记')
     expect(root().find('[data-role="empty"]').isVisible()).toBe(true)
     expect(root().find('.diary-screen__list').isVisible()).toBe(false)
-    app.nav.fire('diary', 'keep', {
-      diary: '再写一篇',
-      arrImg: [],
-      data: { member_diary_id: 5, day: '6', date: '2026年12月', week: '四', time: '09:00' },
-      dy_id: 0,
-    })
-    await settle()
+    await keep(app, 5, 0, '再写一篇')
     expect(heading(root)).toBe('1篇日记')
     expect(root().find('[data-role="empty"]').isVisible()).toBe(false)
   })
