@@ -359,6 +359,9 @@ describe('Kindergarten_growth', () => {
 })
 
 describe('kindergarten_news', () => {
+  /** The post both notices are about. */
+  const kite = { interaction_id: 31, member_id: 25, img: '', member_nickname: '禾妈妈', content: '放风筝' }
+
   it('"回复" opens reply without opening the comment; the item opens check_comment', async () => {
     const { app, root } = await openScreen('kindergarten_news')
     await answer(app, 'kindergarten/message', 1, [
@@ -372,24 +375,12 @@ describe('kindergarten_news', () => {
           comment_id: 77,
           content: '真棒',
         },
-        interaction: {
-          interaction_id: 31,
-          member_id: 25,
-          img: '',
-          member_nickname: '禾妈妈',
-          content: '放风筝',
-        },
+        interaction: kite,
       },
       {
         type: 3,
         zan: { member_id: 40, member_headimg_url: '', member_nickname: '小岚', add_time: '刚刚' },
-        interaction: {
-          interaction_id: 31,
-          member_id: 25,
-          img: '',
-          member_nickname: '禾妈妈',
-          content: '放风筝',
-        },
+        interaction: kite,
       },
     ])
     const items = root().findAll('.kg-message')
