@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import type { SignInReply } from '@lanhejia/contract'
 import { BASE, envelope, makeApp, settle, signInStore, type TestApp } from './support.ts'
 import { buttonWithText, mountApp, screenRoot, typeInto, until, type Searchable } from './screenHarness.ts'
-import { FakeOAuthService } from '../src/platform/fake.ts'
+import { FakeOAuthService, type ScriptedHttp } from '../src/platform/fake.ts'
 import type { PlatformResult, WeixinUser } from '../src/platform/types.ts'
 import type { ScreenParams } from '../src/core/navigator.ts'
 import { dateText } from '../src/account/dates.ts'
@@ -28,6 +28,19 @@ const tapButton = async (w: Searchable, text: string) => {
   await settle()
 }
 
+/** With the service's reply scripted, taps `button`: the fields that tap sent to `path`. */
+async function fieldsSentOnTap(
+  app: TestApp,
+  w: Searchable,
+  button: string,
+  reply: ScriptedHttp,
+  path: string,
+) {
+  app.platform.httpScript.push(reply)
+  await tapButton(w, button)
+  return posted(app, path)[0]?.fields
+}
+
 const member = (status: number, weixin?: SignInReply['member']['weixin']): SignInReply => ({
   member: {
     member_id: 41,
@@ -46,9 +59,9 @@ describe('SMS countdown', () => {
     const { app, w } = await openScreen('register')
     await typeInto(w, '请输入手机号', '13912345678')
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    app.platform.httpScript.push(envelope(1))
-    await tapButton(w, '获取验证码')
-    expect(posted(app, 'member/smsCode')[0]?.fields).toEqual([['telephone', '13912345678']])
+    expect(await fieldsSentOnTap(app, w, '获取验证码', envelope(1), 'member/smsCode')).toEqual([
+      ['telephone', '13912345678'],
+    ])
     expect(app.platform.callsTo('waiting.show')).toEqual([])
     const codeButton = () => w.find('.account-code-button')
     const after = async (ms: number) => {
@@ -112,9 +125,9 @@ describe('code', () => {
   it('"下一步" asks the service even with an empty field, and shows its refusal', async () => {
     const { app, w } = await openScreen('code', { user_account: '13912345678', open_id: '' })
     expect(buttonWithText(w, '下一步').classes()).toContain('account-button--inactive')
-    app.platform.httpScript.push(envelope(0, [], '验证码错误'))
-    await tapButton(w, '下一步')
-    expect(posted(app, 'member/checkCode')[0]?.fields).toEqual([
+    expect(
+      await fieldsSentOnTap(app, w, '下一步', envelope(0, [], '验证码错误'), 'member/checkCode'),
+    ).toEqual([
       ['username', '13912345678'],
       ['code', ''],
       ['purpose', 'recover'],
@@ -132,9 +145,9 @@ describe('code', () => {
     }
     const { app, w } = await openScreen('code', params)
     await typeInto(w, '', ' 654321 ')
-    app.platform.httpScript.push(envelope(1, { check_token: 'proof-9' }))
-    await tapButton(w, '下一步')
-    expect(posted(app, 'member/checkCode')[0]?.fields).toEqual([
+    expect(
+      await fieldsSentOnTap(app, w, '下一步', envelope(1, { check_token: 'proof-9' }), 'member/checkCode'),
+    ).toEqual([
       ['username', '13912345678'],
       ['code', '654321'],
       ['purpose', 'weixin_reg'],
@@ -166,9 +179,7 @@ describe('the show-password control', () => {
     expect((input().element as HTMLInputElement).value).toBe('abcd')
     await input().setValue('abcd12')
     await input().trigger('change')
-    app.platform.httpScript.push(envelope(1))
-    await tapButton(w, '确定')
-    expect(posted(app, 'member/forgetPassword')[0]?.fields).toEqual([
+    expect(await fieldsSentOnTap(app, w, '确定', envelope(1), 'member/forgetPassword')).toEqual([
       ['telephone', '13912345678'],
       ['password', 'abcd12'],
       ['check_token', 'proof-1'],
@@ -210,9 +221,7 @@ describe('finishing a sign-in', () => {
     const { app, w } = await openScreen('login')
     await typeInto(w, '请输入手机号', '13912345678')
     await typeInto(w, '请输入密码', 'secret1')
-    app.platform.httpScript.push(envelope(1, member(status)))
-    await tapButton(w, '登录')
-    expect(posted(app, 'member/login')[0]?.fields).toEqual([
+    expect(await fieldsSentOnTap(app, w, '登录', envelope(1, member(status)), 'member/login')).toEqual([
       ['username', '13912345678'],
       ['password', 'secret1'],
     ])
@@ -412,9 +421,7 @@ describe('set_password for a WeChat user', () => {
     }
     const { app, w } = await openScreen('set_password', params)
     await typeInto(w, '请输入密码', 'a'.repeat(20))
-    app.platform.httpScript.push(envelope(1, member(0)))
-    await tapButton(w, '确定')
-    expect(posted(app, 'member/weixinReg')[0]?.fields).toEqual([
+    expect(await fieldsSentOnTap(app, w, '确定', envelope(1, member(0)), 'member/weixinReg')).toEqual([
       ['username', '13912345678'],
       ['password', 'a'.repeat(20)],
       ['openid', 'o-7'],
@@ -442,9 +449,9 @@ describe('invite_code', () => {
     await tapButton(w, '保存')
     expect(app.platform.toasts).toEqual(['邀请码格式不正确'])
     await input().setValue('ZZ12CD34')
-    app.platform.httpScript.push(envelope(1))
-    await tapButton(w, '保存')
-    expect(posted(app, 'member/saveInviteCode')[0]?.fields).toEqual([['invite_code', 'ZZ12CD34']])
+    expect(await fieldsSentOnTap(app, w, '保存', envelope(1), 'member/saveInviteCode')).toEqual([
+      ['invite_code', 'ZZ12CD34'],
+    ])
     expect(app.platform.toasts).toEqual(['邀请码格式不正确', '设置成功'])
     expect(app.nav.find('invite_code')).toBeUndefined()
   })
@@ -468,9 +475,7 @@ describe('life stage', () => {
     await tapButton(w, '我选择好了')
     expect(app.platform.requests).toEqual([])
     await root().findAll('.state__choice')[0]?.trigger('click')
-    app.platform.httpScript.push(envelope(1))
-    await tapButton(w, '我选择好了')
-    expect(posted(app, 'member/editInfo')[0]?.fields).toEqual([
+    expect(await fieldsSentOnTap(app, w, '我选择好了', envelope(1), 'member/editInfo')).toEqual([
       ['key', 'status'],
       ['value', '1'],
     ])
@@ -546,9 +551,7 @@ describe('life stage', () => {
     await root().find('input[placeholder="请输入宝宝出生日期"]').trigger('click')
     await settle()
     await root().findAll('[role="radio"]')[1]?.trigger('click')
-    app.platform.httpScript.push(envelope(1))
-    await tapButton(w, '完成')
-    expect(posted(app, 'member/editInfo')[0]?.fields).toEqual([
+    expect(await fieldsSentOnTap(app, w, '完成', envelope(1), 'member/editInfo')).toEqual([
       ['key', 'status'],
       ['name', '小禾'],
       ['birthday', '2021-05-06'],
@@ -578,9 +581,15 @@ describe('life stage', () => {
     const offered = app.platform.callsTo('dialogs.pickOne')[0]?.args[0] as { items: { text: string }[] }
     expect(offered.items).toHaveLength(26)
     expect([offered.items[0]?.text, offered.items[25]?.text]).toEqual(['20天', '45天'])
-    app.platform.httpScript.push(envelope(1, { product: '2026-12-06', huaiyun: 120, yuchan: 160 }))
-    await tapButton(ready(), '计算')
-    expect(posted(app, 'member/calculationTime')[0]?.fields).toEqual([
+    expect(
+      await fieldsSentOnTap(
+        app,
+        ready(),
+        '计算',
+        envelope(1, { product: '2026-12-06', huaiyun: 120, yuchan: 160 }),
+        'member/calculationTime',
+      ),
+    ).toEqual([
       ['user_id', '25'],
       ['menses', '2026-03-01'],
       ['menses_day', '28'],
