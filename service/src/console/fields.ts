@@ -1,5 +1,5 @@
 import type { ConsolePage } from '@lanhejia/contract/console'
-import { type ExpressionBuilder, type Kysely, type StringReference, type Transaction, sql } from 'kysely'
+import { type ExpressionBuilder, type Kysely, type StringReference, sql } from 'kysely'
 import { lockRow } from '../db/portable.ts'
 import type { Database } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
@@ -172,50 +172,6 @@ export async function lockExisting(
   if (found.rows.length === 0) throw new Refusal(missing)
 }
 
-/** A library's categories and what is filed under them. */
-interface Filing {
-  category: 'album_category' | 'eat_category'
-  column: 'album_category_id' | 'eat_category_id'
-  items: 'album' | 'eat'
-  missing: string
-  /** The refusal while `n` items are still filed under it. */
-  filed: (n: number) => string
-}
-
-/** Deletes a category nothing is filed under any more. */
-export async function deleteEmptyCategory(
-  db: Kysely<Database>,
-  { category, column, items, missing, filed }: Filing,
-  id: number,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    // Items added to it meanwhile wait for this lock, so none is left without a category.
-    await lockExisting(trx, category, column, id, missing)
-    const counted =
-      await sql<Counted>`select count(*) as n from ${sql.table(items)} where ${sql.ref(column)} = ${id}`.execute(
-        trx,
-      )
-    const n = Number(counted.rows[0]?.n ?? 0)
-    if (n > 0) throw new Refusal(filed(n))
-    await sql`delete from ${sql.table(category)} where ${sql.ref(column)} = ${id}`.execute(trx)
-  })
-}
-
-/**
- * Runs a write of an item filed under a category in a transaction that holds the category's lock
- * and refuses a category that is not there, so the item cannot outlive a delete running meanwhile.
- */
-export const writeFiled = <T>(
-  db: Kysely<Database>,
-  { category, column, missing }: Filing,
-  categoryId: number,
-  write: (trx: Transaction<Database>) => Promise<T>,
-): Promise<T> =>
-  db.transaction().execute(async (trx) => {
-    await lockExisting(trx, category, column, categoryId, missing)
-    return write(trx)
-  })
-
 /** The word typed into a list's search box, or '' for none. */
 export const searchWord = (typed: string | undefined): string => typed?.trim() ?? ''
 
@@ -236,7 +192,7 @@ export const listFilter = <TB extends keyof Database>(
 /** The count of a list's rows, as `pageOf` takes it. */
 export const countAll = (eb: ExpressionBuilder<Database, never>) => eb.fn.countAll<number>().as('n')
 
-type Counted = { n: number | string | bigint }
+export type Counted = { n: number | string | bigint }
 
 /** One page of a list with the count of all its rows. */
 export async function pageOf<Row>(rows: Promise<Row[]>, count: Promise<Counted>): Promise<ConsolePage<Row>> {

@@ -45,7 +45,7 @@ export const windowPage = <DB, TB extends keyof DB, O, Counted extends Table>(
  * answer in the types of the caller's table, whose columns are the ones they were given.
  */
 type Untyped = Kysely<Record<string, Record<string, unknown>>>
-const untyped = (db: Kysely<Database>) => db as unknown as Untyped
+export const untyped = (db: Kysely<Database>) => db as unknown as Untyped
 
 /** A table the console edits by the key of its rows, each step refusing a row that is gone. */
 export interface KeyedTable<T extends Table> {

@@ -1,19 +1,11 @@
-import type { AlbumCategoryInput, AlbumInput, ConsolePage, TrackInput } from '@lanhejia/contract/console'
+import type { AlbumInput, ConsolePage, TrackInput } from '@lanhejia/contract/console'
 import type { Kysely, Transaction } from 'kysely'
 import { lockRow } from '../../db/portable.ts'
 import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { Storage } from '../../storage/index.ts'
-import {
-  checkedInteger,
-  checkedText,
-  checkedUpload,
-  countAll,
-  deleteEmptyCategory,
-  listFilter,
-  writeFiled,
-  type Optional,
-} from '../fields.ts'
+import { checkedInteger, checkedText, checkedUpload, countAll, listFilter, type Optional } from '../fields.ts'
+import { libraryCategories, writeFiled } from '../categories.ts'
 import { type Window, keyedTable, nextPosition, windowPage } from '../library.ts'
 import { removeHomePicks, removeHubPicks } from '../removal.ts'
 import { storedAudioSeconds } from '../uploads/audio.ts'
@@ -30,65 +22,13 @@ const ALBUM_FILING = {
   missing: CATEGORY_MISSING,
   filed: (n: number) => `该分类下还有${n}张专辑，请先删除或移到其他分类`,
 } as const
-const CATEGORIES = keyedTable('album_category', 'album_category_id', CATEGORY_MISSING)
+/** The list, records and writes of the categories. */
+export const albumCategories = libraryCategories(ALBUM_FILING, 'imgurl', 'album_count')
+export type CategoryRow = Awaited<ReturnType<typeof albumCategories.byId>>
 const ALBUMS = keyedTable('album', 'album_id', ALBUM_MISSING)
 const TRACKS = keyedTable('album_music', 'album_music_id', TRACK_MISSING)
 /** Ten hours: longer than any story a child falls asleep to. */
 const LONGEST_TRACK_S = 36_000
-
-/* Album categories */
-
-async function checkCategory(db: Kysely<Database>, input: AlbumCategoryInput, kept?: string) {
-  return {
-    name: checkedText(input.name, '分类名称', 32),
-    imgurl: await checkedUpload(db, input.imgurl, '分类图片', { kept }),
-    ...(input.position === undefined ? {} : { position: checkedInteger(input.position, '排序', 0, 9999) }),
-  }
-}
-
-const categoriesOf = (db: Kysely<Database>) =>
-  db
-    .selectFrom('album_category as c')
-    .select(['c.album_category_id', 'c.name', 'c.imgurl', 'c.position'])
-    .select((eb) =>
-      eb
-        .selectFrom('album')
-        .select(countAll)
-        .whereRef('album.album_category_id', '=', 'c.album_category_id')
-        .as('album_count'),
-    )
-
-export type CategoryRow = Awaited<ReturnType<ReturnType<typeof categoriesOf>['executeTakeFirstOrThrow']>>
-
-export const categoryPage = (db: Kysely<Database>, window: Window): Promise<ConsolePage<CategoryRow>> =>
-  windowPage(
-    window,
-    categoriesOf(db).orderBy('c.position').orderBy('c.album_category_id'),
-    db.selectFrom('album_category'),
-  )
-
-export const categoryById = (db: Kysely<Database>, id: number): Promise<CategoryRow> =>
-  CATEGORIES.row(categoriesOf(db), id)
-
-export async function createCategory(db: Kysely<Database>, input: AlbumCategoryInput): Promise<number> {
-  const values = await checkCategory(db, input)
-  return CATEGORIES.insert(db, {
-    ...values,
-    position: values.position ?? (await nextPosition(db, 'album_category')),
-  })
-}
-
-export async function updateCategory(
-  db: Kysely<Database>,
-  id: number,
-  input: AlbumCategoryInput,
-): Promise<void> {
-  const { imgurl } = await CATEGORIES.held(db, id, ['imgurl'])
-  await CATEGORIES.update(db, id, await checkCategory(db, input, imgurl))
-}
-
-/** Deletes a category no album is filed under any more. */
-export const deleteCategory = (db: Kysely<Database>, id: number) => deleteEmptyCategory(db, ALBUM_FILING, id)
 
 /* Albums */
 

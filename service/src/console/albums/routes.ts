@@ -6,16 +6,12 @@ import { jsonBody, pagingQuery, savenameField, textField as text } from '../sche
 import {
   type AlbumRow,
   type CategoryRow,
+  albumCategories,
   albumById,
   albumPage,
-  categoryById,
-  categoryPage,
   createAlbum,
-  createCategory,
   deleteAlbum,
-  deleteCategory,
   updateAlbum,
-  updateCategory,
 } from './queries.ts'
 import type { SchemaTypes } from '../../http/schema.ts'
 
@@ -47,13 +43,9 @@ export default async function consoleAlbumRoutes(instance: FastifyInstance): Pro
   registerRecordRoutes(app, {
     path: '/album-categories',
     list: pagingQuery(),
-    page: categoryPage,
-    byId: categoryById,
     answer: categoryRecord,
     body: categorySchema,
-    create: createCategory,
-    update: updateCategory,
-    remove: deleteCategory,
+    ...albumCategories,
     createdKey: 'album_category_id',
   })
 

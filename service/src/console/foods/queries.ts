@@ -3,24 +3,15 @@ import {
   FOOD_SITUATION_LABELS,
   FOOD_VERDICTS,
   type ConsolePage,
-  type FoodCategoryInput,
   type FoodInput,
   type FoodSituation,
 } from '@lanhejia/contract/console'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
-import {
-  checkedInteger,
-  checkedRichText,
-  checkedText,
-  checkedUpload,
-  deleteEmptyCategory,
-  listFilter,
-  writeFiled,
-  type Optional,
-} from '../fields.ts'
-import { type Window, keyedTable, nextPosition, windowPage } from '../library.ts'
+import { checkedRichText, checkedText, checkedUpload, listFilter, type Optional } from '../fields.ts'
+import { libraryCategories, writeFiled } from '../categories.ts'
+import { type Window, keyedTable, windowPage } from '../library.ts'
 
 /** A food as its schema lets it arrive: any number for a verdict, checked here; age and text may be left out. */
 type FoodForm = Optional<Omit<FoodInput, FoodSituation>, 'baobao_mouth' | 'desc'> & {
@@ -39,16 +30,10 @@ const FOOD_FILING = {
   missing: CATEGORY_MISSING,
   filed: (n: number) => `该分类下还有${n}种食物，请先删除或移到其他分类`,
 } as const
-const CATEGORIES = keyedTable('eat_category', 'eat_category_id', CATEGORY_MISSING)
+/** The list, records and writes of the categories. */
+export const foodCategories = libraryCategories(FOOD_FILING, 'oss_img', 'food_count')
+export type CategoryRow = Awaited<ReturnType<typeof foodCategories.byId>>
 const FOODS = keyedTable('eat', 'eat_id', FOOD_MISSING)
-
-async function checkCategory(db: Kysely<Database>, input: FoodCategoryInput, kept?: string) {
-  return {
-    name: checkedText(input.name, '分类名称', 32),
-    oss_img: await checkedUpload(db, input.oss_img, '分类图片', { kept }),
-    ...(input.position === undefined ? {} : { position: checkedInteger(input.position, '排序', 0, 9999) }),
-  }
-}
 
 /** A food's fields as stored; `held` is the food being changed, whose pictures pass again. */
 async function checkFood(db: Kysely<Database>, input: FoodForm, held?: { oss_img: string; desc: string }) {
@@ -70,18 +55,6 @@ async function checkFood(db: Kysely<Database>, input: FoodForm, held?: { oss_img
   }
 }
 
-const categoryOf = (db: Kysely<Database>) =>
-  db
-    .selectFrom('eat_category as c')
-    .select(['c.eat_category_id', 'c.name', 'c.oss_img', 'c.position'])
-    .select((eb) =>
-      eb
-        .selectFrom('eat')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('eat.eat_category_id', '=', 'c.eat_category_id')
-        .as('food_count'),
-    )
-
 const foodsOf = (db: Kysely<Database>) =>
   db
     .selectFrom('eat')
@@ -94,40 +67,7 @@ const foodsOf = (db: Kysely<Database>) =>
         .as('category_name'),
     )
 
-export type CategoryRow = Awaited<ReturnType<ReturnType<typeof categoryOf>['executeTakeFirstOrThrow']>>
 export type FoodRow = Awaited<ReturnType<ReturnType<typeof foodsOf>['executeTakeFirstOrThrow']>>
-
-/* Food categories */
-
-export const categoryPage = (db: Kysely<Database>, window: Window): Promise<ConsolePage<CategoryRow>> =>
-  windowPage(
-    window,
-    categoryOf(db).orderBy('c.position').orderBy('c.eat_category_id'),
-    db.selectFrom('eat_category'),
-  )
-
-export const categoryById = (db: Kysely<Database>, id: number): Promise<CategoryRow> =>
-  CATEGORIES.row(categoryOf(db), id)
-
-export async function createCategory(db: Kysely<Database>, input: FoodCategoryInput): Promise<number> {
-  const values = await checkCategory(db, input)
-  return CATEGORIES.insert(db, {
-    ...values,
-    position: values.position ?? (await nextPosition(db, 'eat_category')),
-  })
-}
-
-export async function updateCategory(
-  db: Kysely<Database>,
-  id: number,
-  input: FoodCategoryInput,
-): Promise<void> {
-  const { oss_img } = await CATEGORIES.held(db, id, ['oss_img'])
-  await CATEGORIES.update(db, id, await checkCategory(db, input, oss_img))
-}
-
-/** Deletes a category no food is filed under any more. */
-export const deleteCategory = (db: Kysely<Database>, id: number) => deleteEmptyCategory(db, FOOD_FILING, id)
 
 /* Foods */
 

@@ -11,17 +11,13 @@ import { registerRecordRoutes } from '../record-routes.ts'
 import { jsonBody, pagingQuery, richTextField as html, savenameField, textField as text } from '../schemas.ts'
 import {
   type CategoryRow,
+  foodCategories,
   type FoodRow,
   NO_BABY_AGE,
-  categoryById,
-  categoryPage,
-  createCategory,
   createFood,
-  deleteCategory,
   deleteFood,
   foodById,
   foodPage,
-  updateCategory,
   updateFood,
 } from './queries.ts'
 import type { SchemaTypes } from '../../http/schema.ts'
@@ -82,13 +78,9 @@ export default async function consoleFoodRoutes(instance: FastifyInstance): Prom
   registerRecordRoutes(app, {
     path: '/food-categories',
     list: pagingQuery(),
-    page: categoryPage,
-    byId: categoryById,
     answer: categoryRecord,
     body: jsonBody(categoryFields, ['name', 'oss_img']),
-    create: createCategory,
-    update: updateCategory,
-    remove: deleteCategory,
+    ...foodCategories,
     createdKey: 'eat_category_id',
   })
 
