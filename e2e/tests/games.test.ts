@@ -57,10 +57,22 @@ async function tap(target: Locator): Promise<void> {
 /** Lets the screen's own short animations finish in real time before a picture is taken. */
 const settle = (ms = 450) => phone.page.waitForTimeout(ms)
 
-async function start(id: string, play: string, startButton: (root: Locator) => Locator): Promise<Locator> {
+/**
+ * Opens game entry `id` and takes its picture once `ready` shows and the entry's own animations
+ * have had `settleMs`, then starts the game with its start control: the game's screen.
+ */
+async function start(
+  test: TestContext,
+  id: string,
+  play: string,
+  startButton: (root: Locator) => Locator,
+  { ready = startButton, settleMs = 450 }: { ready?: (root: Locator) => Locator; settleMs?: number } = {},
+): Promise<Locator> {
   await openWindow(phone.page, id)
   const root = phone.screen(id)
-  await root.waitFor()
+  await ready(root).waitFor()
+  await settle(settleMs)
+  await shoot(test, id)
   await tap(startButton(root))
   const game = phone.screen(play)
   await game.waitFor()
@@ -69,11 +81,7 @@ async function start(id: string, play: string, startButton: (root: Locator) => L
 
 describe('单词农场', () => {
   it('spells all four words, with one wrong order on the way, to the all-passed board', async (test) => {
-    await openWindow(phone.page, 'game_word')
-    await phone.screen('game_word').locator('.game-start').waitFor()
-    await settle()
-    await shoot(test, 'game_word')
-    const game = await start('game_word', 'game_word_details', (root) => root.locator('.game-start'))
+    const game = await start(test, 'game_word', 'game_word_details', (root) => root.locator('.game-start'))
     const sign = game.locator('.word-sign__word')
     const popup = (kind: string) => game.locator(`[data-popup="${kind}"]`)
     const tapLetters = async (letters: string) => {
@@ -137,11 +145,9 @@ describe('单词农场', () => {
 
 describe('趣味加减法', () => {
   it('corrects a wrong order on level 1, then solves all four boards to the all-passed popup', async (test) => {
-    await openWindow(phone.page, 'game_algorithm')
-    await phone.screen('game_algorithm').getByText('开始游戏').waitFor()
-    await settle()
-    await shoot(test, 'game_algorithm')
-    const game = await start('game_algorithm', 'game_algorithm_details', (root) => root.getByText('开始游戏'))
+    const game = await start(test, 'game_algorithm', 'game_algorithm_details', (root) =>
+      root.getByText('开始游戏'),
+    )
     const popup = (kind: string) => game.locator(`[data-popup="${kind}"]`)
     const slot = (n: number) => game.locator(`[data-slot="${n}"]`)
     const put = async (...values: number[]) => {
@@ -206,11 +212,7 @@ describe('趣味加减法', () => {
 
 describe('小鸡农场', () => {
   it('counts the chicks of three levels, with a wrong answer during the burst and the close control', async (test) => {
-    await openWindow(phone.page, 'game_farm')
-    await phone.screen('game_farm').locator('.game-start').waitFor()
-    await settle()
-    await shoot(test, 'game_farm')
-    const game = await start('game_farm', 'game_farm_details', (root) => root.locator('.game-start'))
+    const game = await start(test, 'game_farm', 'game_farm_details', (root) => root.locator('.game-start'))
     const question = game.locator('.farm-question')
     const result = game.locator('[data-popup="result"]')
     const option = (value: number) =>
@@ -298,12 +300,11 @@ describe('小鸡农场', () => {
 
 describe('safety game', () => {
   it('plays the story: two questions, the keypad with a wrong and a right call, the ambulance and the doctor', async (test) => {
-    await openWindow(phone.page, 'game_hot')
-    await phone.screen('game_hot').getByText('当小朋友们遇到突发情况应该怎么办呢？').waitFor()
     // The speech bubble and the start button come in over the first 2.8 s.
-    await settle(3000)
-    await shoot(test, 'game_hot')
-    const game = await start('game_hot', 'game_hot_details', (root) => root.locator('.game-start'))
+    const game = await start(test, 'game_hot', 'game_hot_details', (root) => root.locator('.game-start'), {
+      ready: (root) => root.getByText('当小朋友们遇到突发情况应该怎么办呢？'),
+      settleMs: 3000,
+    })
     const popup = (name: string) => game.locator(`[data-popup="${name}"]`)
     const field = game.locator('.hot-keypad__field')
     const verdict = async (expected: 'right' | 'wrong') => {
