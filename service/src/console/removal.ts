@@ -1,5 +1,5 @@
 import type { FavouriteTable } from '@lanhejia/contract'
-import type { Transaction } from 'kysely'
+import { type Transaction, sql } from 'kysely'
 import type { Database, HomePickTable } from '../db/schema.ts'
 
 /*
@@ -7,32 +7,35 @@ import type { Database, HomePickTable } from '../db/schema.ts'
  * never meets a dangling id: members' favourites and the picks that show it on home or a hub.
  */
 
-/** Favourites of records, by the kind the favourites list names them (a recipe's is "eat"). */
-export async function removeFavourites(
+/** The column by which each table that names records tells which kind of record it names. */
+const KIND_COLUMN = { collection: 'table_name', home_pick: 'section', library_pick: 'hub' } as const
+
+/** Deletes the rows of `table` that name one of `ids` as an item of one of `kinds`. */
+async function removeNaming(
   trx: Transaction<Database>,
-  kind: FavouriteTable,
+  table: keyof typeof KIND_COLUMN,
+  kinds: readonly string[],
   ids: readonly number[],
 ): Promise<void> {
   if (ids.length === 0) return
-  await trx.deleteFrom('collection').where('table_name', '=', kind).where('item_id', 'in', ids).execute()
+  await trx
+    .deleteFrom(table)
+    .where(sql.ref(KIND_COLUMN[table]), 'in', kinds)
+    .where('item_id', 'in', ids)
+    .execute()
 }
 
+/** Favourites of records, by the kind the favourites list names them (a recipe's is "eat"). */
+export const removeFavourites = (trx: Transaction<Database>, kind: FavouriteTable, ids: readonly number[]) =>
+  removeNaming(trx, 'collection', [kind], ids)
+
 /** Picks of records for the app's home sections. */
-export async function removeHomePicks(
+export const removeHomePicks = (
   trx: Transaction<Database>,
   sections: readonly HomePickTable['section'][],
   ids: readonly number[],
-): Promise<void> {
-  if (ids.length === 0) return
-  await trx.deleteFrom('home_pick').where('section', 'in', sections).where('item_id', 'in', ids).execute()
-}
+) => removeNaming(trx, 'home_pick', sections, ids)
 
 /** Picks of records for a hub's own page (`food`, `listen`). */
-export async function removeHubPicks(
-  trx: Transaction<Database>,
-  hub: string,
-  ids: readonly number[],
-): Promise<void> {
-  if (ids.length === 0) return
-  await trx.deleteFrom('library_pick').where('hub', '=', hub).where('item_id', 'in', ids).execute()
-}
+export const removeHubPicks = (trx: Transaction<Database>, hub: string, ids: readonly number[]) =>
+  removeNaming(trx, 'library_pick', [hub], ids)

@@ -51,24 +51,26 @@ export async function staffForToken(db: Kysely<Database>, token: string): Promis
   return { ...staff, csrf: csrf_token }
 }
 
-export async function revokeSession(db: Kysely<Database>, sessionId: number): Promise<void> {
+/** Ends the open sessions whose `column` is `id`; one ended already keeps the time it ended. */
+async function revokeOpen(
+  db: Kysely<Database>,
+  column: 'session_id' | 'staff_id',
+  id: number,
+): Promise<void> {
   await db
     .updateTable('staff_session')
     .set({ revoked_at: Date.now() })
-    .where('session_id', '=', sessionId)
+    .where(column, '=', id)
     .where('revoked_at', 'is', null)
     .execute()
 }
 
+export const revokeSession = (db: Kysely<Database>, sessionId: number): Promise<void> =>
+  revokeOpen(db, 'session_id', sessionId)
+
 /** Ends every open session of one account, so each of its cookies stops working at once. */
-export async function revokeSessionsOf(db: Kysely<Database>, staffId: number): Promise<void> {
-  await db
-    .updateTable('staff_session')
-    .set({ revoked_at: Date.now() })
-    .where('staff_id', '=', staffId)
-    .where('revoked_at', 'is', null)
-    .execute()
-}
+export const revokeSessionsOf = (db: Kysely<Database>, staffId: number): Promise<void> =>
+  revokeOpen(db, 'staff_id', staffId)
 
 /** Compares without leaking how much of a guess was right. */
 export function sameToken(given: string, expected: string): boolean {
