@@ -295,11 +295,16 @@ describe('pregnancy tools', () => {
 })
 
 describe('videos', () => {
-  it('the video home opens a video screen of its own, and the history edit mode forgets a chosen video', async () => {
+  /** A pregnant member's video home, opened from its entry on the home. */
+  async function openVideoHome() {
     await pregnantMember()
     const memberId = await memberIdOf()
     await phone.screen('index_webview').locator('[data-entry="video"]').click()
-    const home = await frameAt(`/api/Video/index/index/member_id/${memberId}.html`)
+    return { memberId, home: await frameAt(`/api/Video/index/index/member_id/${memberId}.html`) }
+  }
+
+  it('the video home opens a video screen of its own, and the history edit mode forgets a chosen video', async () => {
+    const { memberId, home } = await openVideoHome()
     const card = home.locator('[data-open="detail"]').first()
     const id = await card.getAttribute('data-id')
     await card.click()
@@ -327,10 +332,7 @@ describe('videos', () => {
   })
 
   it('a category of the video home opens its page, whose videos play inside it', async () => {
-    await pregnantMember()
-    const memberId = await memberIdOf()
-    await phone.screen('index_webview').locator('[data-entry="video"]').click()
-    const home = await frameAt(`/api/Video/index/index/member_id/${memberId}.html`)
+    const { memberId, home } = await openVideoHome()
     const category = home.locator('[data-open="category"]').first()
     const url = await category.getAttribute('data-url')
     await category.click()

@@ -36,6 +36,22 @@ const shot = async (name: string): Promise<void> => {
 
 const pick = (...options: string[]): Promise<void> => pickOptions(phone.page, ...options)
 
+/** Fills the binding form for the demo kindergarten's 中一班 with this child and phone, and sends it. */
+async function sendBinding(child: string, parentPhone: string): Promise<void> {
+  const form = 'Kindergarten'
+  await field(form, '所在地').click()
+  await pick('广东省', '深圳市')
+  await expect.poll(() => field(form, '所在地').inputValue()).toBe('广东省 深圳市')
+  await field(form, '幼儿园名称').click()
+  await pick('岚禾阳光幼儿园')
+  await expect.poll(() => field(form, '园长姓名').inputValue()).toBe('王丽华')
+  await field(form, '所在班级').click()
+  await pick('中一班')
+  await field(form, '宝宝姓名').fill(child)
+  await field(form, '家长电话').fill(parentPhone)
+  await tap(form, '开始匹配')
+}
+
 /** A finger drawn across the element from right to left. */
 async function swipeLeft(target: Locator): Promise<void> {
   const box = await target.boundingBox()
@@ -83,17 +99,7 @@ describe('the kindergarten', () => {
     await tap('Kindergarten_index', '添加幼儿园')
 
     const form = 'Kindergarten'
-    await field(form, '所在地').click()
-    await pick('广东省', '深圳市')
-    await expect.poll(() => field(form, '所在地').inputValue()).toBe('广东省 深圳市')
-    await field(form, '幼儿园名称').click()
-    await pick('岚禾阳光幼儿园')
-    await expect.poll(() => field(form, '园长姓名').inputValue()).toBe('王丽华')
-    await field(form, '所在班级').click()
-    await pick('中一班')
-    await field(form, '宝宝姓名').fill('亮亮')
-    await field(form, '家长电话').fill(DEMO.phone)
-    await tap(form, '开始匹配')
+    await sendBinding('亮亮', DEMO.phone)
     await phone.toast('匹配失败').waitFor()
     expect(await top()).toBe(form)
     expect(Number((await readStore(phone.page)).kindergarten_id ?? 0)).toBe(0)
@@ -244,15 +250,7 @@ describe('binding proves the parent', () => {
     await tap('Kindergarten_index', '添加幼儿园')
 
     const form = 'Kindergarten'
-    await field(form, '所在地').click()
-    await pick('广东省', '深圳市')
-    await field(form, '幼儿园名称').click()
-    await pick('岚禾阳光幼儿园')
-    await field(form, '所在班级').click()
-    await pick('中一班')
-    await field(form, '宝宝姓名').fill('明明')
-    await field(form, '家长电话').fill(DEMO.phone)
-    await tap(form, '开始匹配')
+    await sendBinding('明明', DEMO.phone)
     await phone.toast('匹配失败').waitFor()
     expect(await top()).toBe(form)
     expect(Number((await readStore(phone.page)).kindergarten_id ?? 0)).toBe(0)
