@@ -1,6 +1,8 @@
 import type { ConsolePage } from '@lanhejia/contract/console'
 import {
+  type ExpressionOrFactory,
   type Insertable,
+  type SqlBool,
   type Kysely,
   type SelectQueryBuilder,
   type Selectable,
@@ -39,6 +41,14 @@ export const windowPage = <DB, TB extends keyof DB, O, Counted extends Table>(
 ): Promise<ConsolePage<O>> =>
   pageOf(rows.limit(limit).offset(offset).execute(), counted.select(countAll).executeTakeFirstOrThrow())
 
+/** One page of the rows of one table that `filter` (such as `listFilter`'s) keeps, with their count. */
+export const filteredPage = <TB extends Table, O>(
+  window: Window,
+  filter: ExpressionOrFactory<Database, TB, SqlBool>,
+  rows: SelectQueryBuilder<Database, TB, O>,
+  counted: SelectQueryBuilder<Database, TB, object>,
+): Promise<ConsolePage<O>> => windowPage(window, rows.where(filter), counted.where(filter))
+
 /*
  * Kysely types a query by the name of its table, which the steps below know only as a type
  * parameter; they build it on the database seen as tables of columns known at run time, and
@@ -65,6 +75,13 @@ export interface KeyedTable<T extends Table> {
   insert(db: Kysely<Database>, values: Insertable<Database[T]>): Promise<number>
   /** Sets `values` on the row; one deleted meanwhile is refused. */
   update(db: Kysely<Database>, id: number, values: Updateable<Database[T]>): Promise<void>
+  /** Saves the values `check` makes of the form against what the row holds now in `columns`. */
+  edit<C extends keyof Selectable<Database[T]> & string>(
+    db: Kysely<Database>,
+    id: number,
+    columns: readonly C[],
+    check: (held: Pick<Selectable<Database[T]>, C>) => Promise<Updateable<Database[T]>>,
+  ): Promise<void>
   delete(db: Kysely<Database>, id: number): Promise<void>
 }
 
@@ -72,6 +89,18 @@ export interface KeyedTable<T extends Table> {
 export function keyedTable<T extends Table>(table: T, key: KeyColumn<T>, missing: string): KeyedTable<T> {
   const name: string = table
   const column: string = key
+  const held: KeyedTable<T>['held'] = async (db, id, columns) => {
+    const row = await untyped(db).selectFrom(name).select(columns).where(column, '=', id).executeTakeFirst()
+    return existing(row as Pick<Selectable<Database[T]>, (typeof columns)[number]> | undefined, missing)
+  }
+  const update: KeyedTable<T>['update'] = async (db, id, values) => {
+    const result = await untyped(db)
+      .updateTable(name)
+      .set(values as Record<string, unknown>)
+      .where(column, '=', id)
+      .executeTakeFirst()
+    existingWrite(result, missing)
+  }
   return {
     table,
     key,
@@ -80,14 +109,7 @@ export function keyedTable<T extends Table>(table: T, key: KeyColumn<T>, missing
       const row: SimplifySingleResult<O> = await rows.where(sql.ref(column), '=', id).executeTakeFirst()
       return existing(row as SimplifyResult<O> | undefined, missing)
     },
-    async held<C extends keyof Selectable<Database[T]> & string>(
-      db: Kysely<Database>,
-      id: number,
-      columns: readonly C[],
-    ) {
-      const row = await untyped(db).selectFrom(name).select(columns).where(column, '=', id).executeTakeFirst()
-      return existing(row as Pick<Selectable<Database[T]>, C> | undefined, missing)
-    },
+    held,
     async insert(db, values) {
       const inserted = await untyped(db)
         .insertInto(name)
@@ -96,13 +118,9 @@ export function keyedTable<T extends Table>(table: T, key: KeyColumn<T>, missing
         .executeTakeFirstOrThrow()
       return Number(inserted[column])
     },
-    async update(db, id, values) {
-      const result = await untyped(db)
-        .updateTable(name)
-        .set(values as Record<string, unknown>)
-        .where(column, '=', id)
-        .executeTakeFirst()
-      existingWrite(result, missing)
+    update,
+    async edit(db, id, columns, check) {
+      await update(db, id, await check(await held(db, id, columns)))
     },
     async delete(db, id) {
       existingWrite(await untyped(db).deleteFrom(name).where(column, '=', id).executeTakeFirst(), missing)

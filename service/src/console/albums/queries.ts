@@ -6,7 +6,7 @@ import { Refusal } from '../../http/envelope.ts'
 import type { Storage } from '../../storage/index.ts'
 import { checkedInteger, checkedText, checkedUpload, countAll, listFilter, type Optional } from '../fields.ts'
 import { libraryCategories, writeFiled } from '../categories.ts'
-import { type Window, keyedTable, nextPosition, windowPage } from '../library.ts'
+import { type Window, filteredPage, keyedTable, nextPosition } from '../library.ts'
 import { removeHomePicks, removeHubPicks } from '../removal.ts'
 import { storedAudioSeconds } from '../uploads/audio.ts'
 
@@ -72,11 +72,11 @@ export function albumPage(
   window: Window,
   { album_category_id, name }: { album_category_id?: number; name?: string },
 ): Promise<ConsolePage<AlbumRow>> {
-  const matching = listFilter('album.album_category_id', album_category_id, name)
-  return windowPage(
+  return filteredPage(
     window,
-    albumsOf(db).where(matching).orderBy('album.album_id', 'desc'),
-    db.selectFrom('album').where(matching),
+    listFilter('album.album_category_id', album_category_id, name),
+    albumsOf(db).orderBy('album.album_id', 'desc'),
+    db.selectFrom('album'),
   )
 }
 
@@ -193,16 +193,15 @@ export function trackPage(
   window: Window,
   { album_id, name }: { album_id?: number; name?: string },
 ): Promise<ConsolePage<TrackRow>> {
-  const matching = listFilter('album_music.album_id', album_id, name)
-  return windowPage(
+  return filteredPage(
     window,
+    listFilter('album_music.album_id', album_id, name),
     tracksOf(db)
-      .where(matching)
       // One album's tracks in the order they play; across albums the newest album first.
       .orderBy('album_music.album_id', 'desc')
       .orderBy('album_music.position')
       .orderBy('album_music.album_music_id'),
-    db.selectFrom('album_music').where(matching),
+    db.selectFrom('album_music'),
   )
 }
 

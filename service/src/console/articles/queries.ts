@@ -76,8 +76,7 @@ export async function updateArticle(
   id: number,
   input: ConsoleArticleInput,
 ): Promise<void> {
-  const held = await ARTICLES.held(db, id, ['litpic', 'content'])
-  await ARTICLES.update(db, id, await checkArticleInput(db, input, held))
+  await ARTICLES.edit(db, id, ['litpic', 'content'], (held) => checkArticleInput(db, input, held))
 }
 
 /**

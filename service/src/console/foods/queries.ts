@@ -11,7 +11,7 @@ import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { checkedRichText, checkedText, checkedUpload, listFilter, type Optional } from '../fields.ts'
 import { libraryCategories, writeFiled } from '../categories.ts'
-import { type Window, keyedTable, windowPage } from '../library.ts'
+import { type Window, filteredPage, keyedTable } from '../library.ts'
 
 /** A food as its schema lets it arrive: any number for a verdict, checked here; age and text may be left out. */
 type FoodForm = Optional<Omit<FoodInput, FoodSituation>, 'baobao_mouth' | 'desc'> & {
@@ -76,11 +76,11 @@ export function foodPage(
   window: Window,
   { eat_category_id, name }: { eat_category_id?: number; name?: string },
 ): Promise<ConsolePage<FoodRow>> {
-  const matching = listFilter('eat.eat_category_id', eat_category_id, name)
-  return windowPage(
+  return filteredPage(
     window,
-    foodsOf(db).where(matching).orderBy('eat.eat_id', 'desc'),
-    db.selectFrom('eat').where(matching),
+    listFilter('eat.eat_category_id', eat_category_id, name),
+    foodsOf(db).orderBy('eat.eat_id', 'desc'),
+    db.selectFrom('eat'),
   )
 }
 

@@ -39,8 +39,7 @@ export async function updateNotice(
   id: number,
   input: ConsoleNoticeInput,
 ): Promise<void> {
-  const held = await NOTICES.held(db, id, ['litpic', 'body'])
-  await NOTICES.update(db, id, await checkNotice(db, input, held))
+  await NOTICES.edit(db, id, ['litpic', 'body'], (held) => checkNotice(db, input, held))
 }
 
 export const deleteNotice = (db: Kysely<Database>, id: number): Promise<void> => NOTICES.delete(db, id)

@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { Database, RecipeTable } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { checkedRichText, checkedText, checkedUpload, listFilter, type Optional } from '../fields.ts'
-import { type Window, keyedTable, windowPage } from '../library.ts'
+import { type Window, filteredPage, keyedTable } from '../library.ts'
 import { removeFavourites, removeHubPicks } from '../removal.ts'
 
 type RecipeForm = Optional<RecipeInput, 'attention'>
@@ -40,11 +40,11 @@ export function recipePage(
   window: Window,
   { type, name }: { type?: number; name?: string },
 ): Promise<ConsolePage<RecipeRow>> {
-  const matching = listFilter('type', type, name)
-  return windowPage(
+  return filteredPage(
     window,
-    db.selectFrom('recipe').selectAll().where(matching).orderBy('recipe_id', 'desc'),
-    db.selectFrom('recipe').where(matching),
+    listFilter('type', type, name),
+    db.selectFrom('recipe').selectAll().orderBy('recipe_id', 'desc'),
+    db.selectFrom('recipe'),
   )
 }
 
@@ -56,8 +56,9 @@ export async function createRecipe(db: Kysely<Database>, input: RecipeForm): Pro
 }
 
 export async function updateRecipe(db: Kysely<Database>, id: number, input: RecipeForm): Promise<void> {
-  const held = await RECIPES.held(db, id, ['oss_img', 'material', 'operation_step', 'attention'])
-  await RECIPES.update(db, id, await checkRecipe(db, input, held))
+  await RECIPES.edit(db, id, ['oss_img', 'material', 'operation_step', 'attention'], (held) =>
+    checkRecipe(db, input, held),
+  )
 }
 
 /** Deletes a recipe with the favourites and the food hub's picks that name it. */
