@@ -47,6 +47,14 @@ const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(400)
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
+/** Writes a reply on the reply screen this page has open and sends it. */
+async function sendReply(page: Page, text: string): Promise<void> {
+  const reply = screen(page, 'reply')
+  await reply.locator('textarea').fill(text)
+  await reply.getByRole('button', { name: '发送' }).click()
+  await reply.waitFor({ state: 'detached' })
+}
+
 /** The app's confirm dialog: checks its question and taps "确定". */
 async function confirmWith(page: Page, question: string): Promise<void> {
   const dialog = page.locator('.van-dialog')
@@ -148,10 +156,7 @@ describe('the circle between two parents', () => {
     expect(await mumDetail.locator('.interaction-details__comments-head').textContent()).toBe('评论(1)')
     await comment.locator('.comment-item__name').click()
     await mumDetail.locator('.van-action-sheet__item', { hasText: '回复' }).click()
-    const mumReply = screen(mumPage, 'reply')
-    await mumReply.locator('textarea').fill('谢谢，下次一起去！')
-    await mumReply.getByRole('button', { name: '发送' }).click()
-    await mumReply.waitFor({ state: 'detached' })
+    await sendReply(mumPage, '谢谢，下次一起去！')
     // The detail reloaded on the reply event; a reply to the comment itself uses the full-width colon.
     await mumDetail.locator('.comment-item__line', { hasText: '禾妈妈：谢谢，下次一起去！' }).waitFor()
 
@@ -160,10 +165,7 @@ describe('the circle between two parents', () => {
     await post(dadCircle, firstText.slice(0, 10)).locator('.post-card__content').click()
     const dadDetail = screen(dadPage, 'Interaction_details')
     await dadDetail.locator('.comment-item__line', { hasText: '禾妈妈：谢谢，下次一起去！' }).click()
-    const dadReply = screen(dadPage, 'reply')
-    await dadReply.locator('textarea').fill('好呀好呀')
-    await dadReply.getByRole('button', { name: '发送' }).click()
-    await dadReply.waitFor({ state: 'detached' })
+    await sendReply(dadPage, '好呀好呀')
     await dadDetail.locator('.comment-item__line', { hasText: '禾妈妈回复岚爸爸:好呀好呀' }).waitFor()
     await shot(dadPage, 'Interaction_details')
 

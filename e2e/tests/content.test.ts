@@ -36,6 +36,9 @@ async function shoot(test: TestContext, name: string): Promise<void> {
 }
 
 const back = (id: string): Promise<void> => phone.screen(id).locator('.van-nav-bar__left').click()
+/** The verdict a food row shows for one situation (孕期, 坐月子, ...). */
+const verdictOf = (row: Locator, situation: string): Promise<string | null> =>
+  row.locator(`[data-situation="${situation}"] [data-verdict]`).getAttribute('data-verdict')
 const homeEntry = (id: string): Locator => phone.screen('index_webview').locator(`[data-entry="${id}"]`)
 
 async function openFavourites(): Promise<Locator> {
@@ -106,12 +109,8 @@ describe('food and recipes', () => {
     const list = phone.screen('food_classify_details')
     const row = list.locator('.food-row', { hasText: library.food.name })
     await row.waitFor()
-    await expect
-      .poll(() => row.locator('[data-situation="坐月子"] [data-verdict]').getAttribute('data-verdict'))
-      .toBe('forbidden')
-    await expect
-      .poll(() => row.locator('[data-situation="备孕期"] [data-verdict]').getAttribute('data-verdict'))
-      .toBe('careful')
+    await expect.poll(() => verdictOf(row, '坐月子')).toBe('forbidden')
+    await expect.poll(() => verdictOf(row, '备孕期')).toBe('careful')
     await expect.poll(() => row.locator('.food-row__baby').textContent()).toBe('宝宝不能吃')
     await expect.poll(() => list.locator('[data-footer]').textContent()).toBe('没有更多数据了')
 
@@ -172,15 +171,9 @@ describe('food and recipes', () => {
     await search.locator('input[placeholder="请输入食物名称"]').waitFor()
     await search.locator('.search-list__word', { hasText: library.food.name }).click()
     const result = search.locator('[data-role="results"] .food-row', { hasText: library.food.name })
-    await expect
-      .poll(() => result.locator('[data-situation="坐月子"] [data-verdict]').getAttribute('data-verdict'))
-      .toBe('forbidden')
-    await expect
-      .poll(() => result.locator('[data-situation="孕期"] [data-verdict]').getAttribute('data-verdict'))
-      .toBe('forbidden')
-    await expect
-      .poll(() => result.locator('[data-situation="哺乳期"] [data-verdict]').getAttribute('data-verdict'))
-      .toBe('careful')
+    await expect.poll(() => verdictOf(result, '坐月子')).toBe('forbidden')
+    await expect.poll(() => verdictOf(result, '孕期')).toBe('forbidden')
+    await expect.poll(() => verdictOf(result, '哺乳期')).toBe('careful')
     await result.click()
     const food = phone.screen('food_page_details')
     await expect.poll(() => food.locator('.van-nav-bar__title').textContent()).toBe(library.food.name)
