@@ -12,12 +12,21 @@ export const pagingQuery = <const F extends Fields = Record<never, never>>(
   filters: F = {} as Record<never, never> as F,
 ) => ({ querystring: { type: 'object', properties: { ...pagingFields, ...filters } } }) as const
 
+/** A record's id: in a path, a form, or a list's filter naming the record its rows belong to. */
+export const idField = { type: 'integer', minimum: 1 } as const
+
+/** The name typed into a list's search box. */
+export const searchField = <const N extends number>(maxLength: N) => ({ type: 'string', maxLength }) as const
+
 /** An operator names the kindergarten; a kindergarten's own staff may leave it out. */
-export const kindergartenField = { kindergarten_id: { type: 'integer', minimum: 1 } } as const
+export const kindergartenField = { kindergarten_id: idField } as const
+
+/** The class a school record or list belongs to. */
+export const classField = { kindergarten_class_id: idField } as const
 
 /** The id in a route's path, as in `/notices/:id`. */
 export const idParams = {
-  params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] },
+  params: { type: 'object', properties: { id: idField }, required: ['id'] },
 } as const
 
 /** A stored file's name as the console's upload answered it. */

@@ -2,7 +2,7 @@ import type { AlbumCategoryRecord, AlbumRecord } from '@lanhejia/contract/consol
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
 import { registerRecordRoutes } from '../record-routes.ts'
-import { jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
+import { idField, jsonBody, pagingQuery, savenameField, searchField, textField as text } from '../schemas.ts'
 import {
   type AlbumRow,
   type CategoryRow,
@@ -51,10 +51,7 @@ export default async function consoleAlbumRoutes(instance: FastifyInstance): Pro
 
   registerRecordRoutes(app, {
     path: '/albums',
-    list: pagingQuery({
-      album_category_id: { type: 'integer', minimum: 1 },
-      name: { type: 'string', maxLength: 64 },
-    }),
+    list: pagingQuery({ album_category_id: idField, name: searchField(64) }),
     page: albumPage,
     byId: albumById,
     answer: albumRecord,

@@ -2,7 +2,7 @@ import type { TrackRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
 import { registerRecordRoutes } from '../record-routes.ts'
-import { jsonBody, pagingQuery, savenameField, textField as text } from '../schemas.ts'
+import { idField, jsonBody, pagingQuery, savenameField, searchField, textField as text } from '../schemas.ts'
 import { type TrackRow, createTrack, deleteTrack, trackById, trackPage, updateTrack } from './queries.ts'
 import type { SchemaTypes } from '../../http/schema.ts'
 
@@ -34,10 +34,7 @@ export default async function consoleTrackRoutes(instance: FastifyInstance): Pro
 
   registerRecordRoutes(app, {
     path: '/tracks',
-    list: pagingQuery({
-      album_id: { type: 'integer', minimum: 1 },
-      name: { type: 'string', maxLength: 64 },
-    }),
+    list: pagingQuery({ album_id: idField, name: searchField(64) }),
     page: trackPage,
     byId: trackById,
     answer: trackRecord,

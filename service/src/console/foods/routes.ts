@@ -8,7 +8,15 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
 import { registerRecordRoutes } from '../record-routes.ts'
-import { jsonBody, pagingQuery, richTextField as html, savenameField, textField as text } from '../schemas.ts'
+import {
+  idField,
+  jsonBody,
+  pagingQuery,
+  richTextField as html,
+  savenameField,
+  searchField,
+  textField as text,
+} from '../schemas.ts'
 import {
   type CategoryRow,
   foodCategories,
@@ -86,10 +94,7 @@ export default async function consoleFoodRoutes(instance: FastifyInstance): Prom
 
   registerRecordRoutes(app, {
     path: '/foods',
-    list: pagingQuery({
-      eat_category_id: { type: 'integer', minimum: 1 },
-      name: { type: 'string', maxLength: 32 },
-    }),
+    list: pagingQuery({ eat_category_id: idField, name: searchField(32) }),
     page: foodPage,
     byId: foodById,
     answer: foodRecord,

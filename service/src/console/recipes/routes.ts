@@ -2,7 +2,15 @@ import type { RecipeRecord } from '@lanhejia/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
 import { registerRecordRoutes } from '../record-routes.ts'
-import { jsonBody, pagingQuery, richTextField as html, savenameField, textField as text } from '../schemas.ts'
+import {
+  idField,
+  jsonBody,
+  pagingQuery,
+  richTextField as html,
+  savenameField,
+  searchField,
+  textField as text,
+} from '../schemas.ts'
 import {
   type RecipeRow,
   createRecipe,
@@ -53,7 +61,7 @@ export default async function consoleRecipeRoutes(instance: FastifyInstance): Pr
 
   registerRecordRoutes(app, {
     path: '/recipes',
-    list: pagingQuery({ type: { type: 'integer', minimum: 1 }, name: { type: 'string', maxLength: 64 } }),
+    list: pagingQuery({ type: idField, name: searchField(64) }),
     page: recipePage,
     byId: recipeById,
     answer: recipeRecord,

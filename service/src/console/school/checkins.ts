@@ -6,7 +6,7 @@ import { pageWindow } from '../../http/paging.ts'
 import { todayInChina } from '../../shared/china-time.ts'
 import { logAccess } from '../access-log.ts'
 import { kindergartenOf, staffOf } from '../auth.ts'
-import { kindergartenField, pagingQuery } from '../schemas.ts'
+import { classField, kindergartenField, pagingQuery } from '../schemas.ts'
 import { CLASS_MISSING, ownerOf } from './owner.ts'
 import { checkinPage, classOwner } from './queries.ts'
 import { checkedDate } from '../fields.ts'
@@ -23,7 +23,7 @@ export default async function checkinRoutes(instance: FastifyInstance): Promise<
       config: { console: 'kindergarten' },
       schema: pagingQuery({
         day: dateText,
-        kindergarten_class_id: { type: 'integer', minimum: 1 },
+        ...classField,
         ...kindergartenField,
       }),
     },

@@ -7,7 +7,7 @@ import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
 import { existing } from '../fields.ts'
 import { SEX_ERROR, birthdayError, childFieldsError, childSex, isChildSex } from '../roster.ts'
-import { idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
+import { classField, idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
 import { CHILD_MISSING, CLASS_MISSING, ownerOf } from './owner.ts'
 import {
   addChild,
@@ -30,7 +30,7 @@ const bodySchema = jsonBody(
     name: { type: 'string', maxLength: 64 },
     telephone: phoneField,
     second_telephone: phoneField,
-    kindergarten_class_id: { type: 'integer', minimum: 1 },
+    ...classField,
     sex: { type: 'integer' },
     birthday: { type: 'string', maxLength: 64 },
     ...kindergartenField,
@@ -93,8 +93,7 @@ export default async function childRoutes(instance: FastifyInstance): Promise<vo
       config: { console: 'kindergarten' },
       schema: {
         querystring: {
-          ...pagingQuery({ kindergarten_class_id: { type: 'integer', minimum: 1 }, ...kindergartenField })
-            .querystring,
+          ...pagingQuery({ ...classField, ...kindergartenField }).querystring,
           required: ['kindergarten_class_id'],
         },
       },

@@ -8,7 +8,7 @@ import { todayInChina } from '../../shared/china-time.ts'
 import { growthPictures } from '../../kindergarten/queries.ts'
 import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
-import { idParams, jsonBody, kindergartenField, pagingQuery, savenameField } from '../schemas.ts'
+import { idField, idParams, jsonBody, kindergartenField, pagingQuery, savenameField } from '../schemas.ts'
 import { CHILD_MISSING, ownerOf } from './owner.ts'
 import { checkedDate, checkedText, checkedUploads } from '../fields.ts'
 import { addGrowth, childOwner, deleteGrowth, growthById, growthPage, updateGrowth } from './queries.ts'
@@ -16,7 +16,7 @@ import type { SchemaTypes } from '../../http/schema.ts'
 
 const MISSING = '成长记录不存在'
 export const GROWTH_PICTURES_MAX = 9
-const childIdField = { kindergarten_student_id: { type: 'integer', minimum: 1 } } as const
+const childIdField = { kindergarten_student_id: idField } as const
 
 type GrowthRow = Omit<GrowthRecord, 'pictures'>
 

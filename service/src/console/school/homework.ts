@@ -5,7 +5,7 @@ import { dateText } from '../../http/fields.ts'
 import { pageWindow } from '../../http/paging.ts'
 import { logAccess } from '../access-log.ts'
 import { kindergartenOf, staffOf } from '../auth.ts'
-import { idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
+import { classField, idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
 import { CLASS_MISSING, ownerOf } from './owner.ts'
 import { answeredPage, checkedDate, checkedText } from '../fields.ts'
 import {
@@ -21,7 +21,6 @@ import {
 import type { SchemaTypes } from '../../http/schema.ts'
 
 const MISSING = '作业不存在'
-const classIdField = { kindergarten_class_id: { type: 'integer', minimum: 1 } } as const
 
 /** The homework of a kindergarten's classes, and which parents opened it and marked it done. */
 export default async function homeworkRoutes(instance: FastifyInstance): Promise<void> {
@@ -50,7 +49,7 @@ export default async function homeworkRoutes(instance: FastifyInstance): Promise
 
   app.get(
     '/homework',
-    { config: { console: 'kindergarten' }, schema: pagingQuery({ ...kindergartenField, ...classIdField }) },
+    { config: { console: 'kindergarten' }, schema: pagingQuery({ ...kindergartenField, ...classField }) },
     async (request) => {
       const { kindergarten_class_id: classId } = request.query
       const kindergartenId =
@@ -70,7 +69,7 @@ export default async function homeworkRoutes(instance: FastifyInstance): Promise
     '/homework',
     {
       config: { console: 'kindergarten' },
-      schema: jsonBody({ ...fields, ...classIdField, ...kindergartenField }, [
+      schema: jsonBody({ ...fields, ...classField, ...kindergartenField }, [
         'kindergarten_class_id',
         'title',
         'content',
