@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { StaffIdentity } from '@lanhejia/contract/console'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { hashToken } from '../member/tokens.ts'
+import { hashToken, newToken } from '../member/tokens.ts'
 
 export const SESSION_COOKIE = 'lhj_console'
 /** A console sign-in lasts a working day. */
@@ -18,14 +18,12 @@ export async function openSession(
   db: Kysely<Database>,
   staffId: number,
 ): Promise<{ token: string; csrf: string; expiresAt: number }> {
-  const token = randomBytes(32).toString('base64url')
+  const { token, hash, createdAt, expiresAt } = newToken(SESSION_TTL_MS)
   const csrf = randomBytes(32).toString('base64url')
-  const createdAt = Date.now()
-  const expiresAt = createdAt + SESSION_TTL_MS
   await db
     .insertInto('staff_session')
     .values({
-      token_hash: hashToken(token),
+      token_hash: hash,
       staff_id: staffId,
       csrf_token: csrf,
       created_at: createdAt,

@@ -11,20 +11,25 @@ export interface IssuedToken {
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-/** A new sign-in token: 256 random bits, of which only the hash is kept. */
+/** A new bearer token of 256 random bits, with the hash that is all the database keeps of it. */
+export function newToken(ttlMs: number) {
+  const token = randomBytes(32).toString('base64url')
+  const createdAt = Date.now()
+  return { token, hash: hashToken(token), createdAt, expiresAt: createdAt + ttlMs }
+}
+
+/** A new sign-in token of the member's. */
 export async function issueToken(
   db: Kysely<Database>,
   memberId: number,
   ttlMs: number,
 ): Promise<IssuedToken> {
-  const token = randomBytes(32).toString('base64url')
-  const createdAt = Date.now()
-  const expiresAt = createdAt + ttlMs
+  const { token, hash, createdAt, expiresAt } = newToken(ttlMs)
   await db
     .insertInto('member_token')
     .values({
       member_id: memberId,
-      token_hash: hashToken(token),
+      token_hash: hash,
       created_at: createdAt,
       expires_at: expiresAt,
       revoked_at: null,
