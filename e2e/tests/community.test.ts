@@ -55,6 +55,15 @@ async function sendReply(page: Page, text: string): Promise<void> {
   await reply.waitFor({ state: 'detached' })
 }
 
+/** Opens `member`'s follow or fans list and waits for the entry of the one named. */
+async function openFollowList(page: Page, id: 'follow' | 'fans', member: TestMember, name: string) {
+  await openWindow(page, id, { uid: String(member.member_id) })
+  const list = screen(page, id)
+  const entry = list.locator('.follow-list__entry', { hasText: name })
+  await entry.waitFor()
+  return { list, entry }
+}
+
 /** The app's confirm dialog: checks its question and taps "确定". */
 async function confirmWith(page: Page, question: string): Promise<void> {
   const dialog = page.locator('.van-dialog')
@@ -243,10 +252,7 @@ describe('the circle between two parents', () => {
   })
 
   it('unfollowing on the follow list asks first and leaves the empty note', async () => {
-    await openWindow(dadPage, 'follow', { uid: String(dad.member_id) })
-    const list = screen(dadPage, 'follow')
-    const entry = list.locator('.follow-list__entry', { hasText: '禾妈妈' })
-    await entry.waitFor()
+    const { list, entry } = await openFollowList(dadPage, 'follow', dad, '禾妈妈')
     expect(await entry.locator('.follow-list__fans').textContent()).toBe('粉丝：1')
     await entry.getByRole('button', { name: '已关注' }).click()
     await confirmWith(dadPage, '确定不再关注此人？')
@@ -323,10 +329,7 @@ describe('likers and fans', () => {
     await postAs(service, fan, 'interaction/guanzhu', { member_id: String(dad.member_id) })
     await signIn(dadPage, origin, dad)
     await screen(dadPage, 'index').waitFor()
-    await openWindow(dadPage, 'fans', { uid: String(dad.member_id) })
-    const list = screen(dadPage, 'fans')
-    const entry = list.locator('.follow-list__entry', { hasText: '小粉丝' })
-    await entry.waitFor()
+    const { entry } = await openFollowList(dadPage, 'fans', dad, '小粉丝')
     expect(await entry.locator('.follow-list__fans').textContent()).toBe('粉丝：0')
     await entry.getByRole('button', { name: '+关注' }).click()
     await entry.getByRole('button', { name: '已关注' }).waitFor()

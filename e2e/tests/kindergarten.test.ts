@@ -52,6 +52,13 @@ async function sendBinding(child: string, parentPhone: string): Promise<void> {
   await tap(form, '开始匹配')
 }
 
+/** A binding the service did not match: said so, the form stays, and the phone keeps no kindergarten. */
+async function expectNotMatched(): Promise<void> {
+  await phone.toast('匹配失败').waitFor()
+  expect(await top()).toBe('Kindergarten')
+  expect(Number((await readStore(phone.page)).kindergarten_id ?? 0)).toBe(0)
+}
+
 /** A finger drawn across the element from right to left. */
 async function swipeLeft(target: Locator): Promise<void> {
   const box = await target.boundingBox()
@@ -100,9 +107,7 @@ describe('the kindergarten', () => {
 
     const form = 'Kindergarten'
     await sendBinding('亮亮', DEMO.phone)
-    await phone.toast('匹配失败').waitFor()
-    expect(await top()).toBe(form)
-    expect(Number((await readStore(phone.page)).kindergarten_id ?? 0)).toBe(0)
+    await expectNotMatched()
     await shot('Kindergarten')
 
     await field(form, '宝宝姓名').fill('明明')
@@ -249,11 +254,8 @@ describe('binding proves the parent', () => {
     await openWindow(phone.page, 'Kindergarten_index')
     await tap('Kindergarten_index', '添加幼儿园')
 
-    const form = 'Kindergarten'
     await sendBinding('明明', DEMO.phone)
-    await phone.toast('匹配失败').waitFor()
-    expect(await top()).toBe(form)
-    expect(Number((await readStore(phone.page)).kindergarten_id ?? 0)).toBe(0)
+    await expectNotMatched()
     const binding = await postAccepted<{ is_pp: number }>(service, stranger, 'kindergarten/isPP')
     expect(binding.is_pp).toBe(0)
   })
