@@ -1,5 +1,5 @@
 import type { ConsolePage } from '@lanhejia/contract/console'
-import { type Kysely, type Transaction, sql } from 'kysely'
+import { type Kysely, sql } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 import {
@@ -41,21 +41,6 @@ export async function deleteEmptyCategory(
     await sql`delete from ${sql.table(category)} where ${sql.ref(column)} = ${id}`.execute(trx)
   })
 }
-
-/**
- * Runs a write of an item filed under a category in a transaction that holds the category's lock
- * and refuses a category that is not there, so the item cannot outlive a delete running meanwhile.
- */
-export const writeFiled = <T>(
-  db: Kysely<Database>,
-  { category, column, missing }: Filing,
-  categoryId: number,
-  write: (trx: Transaction<Database>) => Promise<T>,
-): Promise<T> =>
-  db.transaction().execute(async (trx) => {
-    await lockExisting(trx, category, column, categoryId, missing)
-    return write(trx)
-  })
 
 /** A category as its list shows it: key, name, picture, position and how many items it files. */
 export type CategoryRow<K extends string, P extends string, C extends string> = { [X in K]: number } & {

@@ -12,7 +12,7 @@ import {
   sql,
 } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { afterLast, countAll, existing, existingWrite, pageOf } from './fields.ts'
+import { afterLast, countAll, existing, existingWrite, lockExisting, pageOf } from './fields.ts'
 
 /*
  * The steps every table the console edits takes the same way: a page of its list, one row by its
@@ -85,22 +85,56 @@ export interface KeyedTable<T extends Table> {
   delete(db: Kysely<Database>, id: number): Promise<void>
 }
 
-/** A table of the console's, named with the column that keys its rows and the words when one is gone. */
-export function keyedTable<T extends Table>(table: T, key: KeyColumn<T>, missing: string): KeyedTable<T> {
+/**
+ * The category a table's rows are filed under, by the column naming it: every insert and update
+ * holds the category's lock and refuses one that is gone, so no row outlives a delete of its
+ * category running meanwhile.
+ */
+export interface FiledUnder {
+  category: Table
+  column: string
+  missing: string
+}
+
+/**
+ * A table of the console's, named with the column that keys its rows, the words when one is gone
+ * and, for a library's items, the category they are filed under.
+ */
+export function keyedTable<T extends Table>(
+  table: T,
+  key: KeyColumn<T>,
+  missing: string,
+  filedUnder?: FiledUnder,
+): KeyedTable<T> {
   const name: string = table
   const column: string = key
+  /** Runs a write holding the lock of the category `values` file the row under, outside any transaction. */
+  const filed = async <R>(
+    db: Kysely<Database>,
+    values: object,
+    write: (db: Kysely<Database>) => Promise<R>,
+  ) => {
+    if (filedUnder === undefined) return write(db)
+    const { category, column: filedBy, missing: categoryMissing } = filedUnder
+    const categoryId = Number((values as Record<string, unknown>)[filedBy])
+    return db.transaction().execute(async (trx) => {
+      await lockExisting(trx, category, filedBy, categoryId, categoryMissing)
+      return write(trx)
+    })
+  }
   const held: KeyedTable<T>['held'] = async (db, id, columns) => {
     const row = await untyped(db).selectFrom(name).select(columns).where(column, '=', id).executeTakeFirst()
     return existing(row as Pick<Selectable<Database[T]>, (typeof columns)[number]> | undefined, missing)
   }
-  const update: KeyedTable<T>['update'] = async (db, id, values) => {
-    const result = await untyped(db)
-      .updateTable(name)
-      .set(values as Record<string, unknown>)
-      .where(column, '=', id)
-      .executeTakeFirst()
-    existingWrite(result, missing)
-  }
+  const update: KeyedTable<T>['update'] = (db, id, values) =>
+    filed(db, values, async (db) => {
+      const result = await untyped(db)
+        .updateTable(name)
+        .set(values as Record<string, unknown>)
+        .where(column, '=', id)
+        .executeTakeFirst()
+      existingWrite(result, missing)
+    })
   return {
     table,
     key,
@@ -110,14 +144,15 @@ export function keyedTable<T extends Table>(table: T, key: KeyColumn<T>, missing
       return existing(row as SimplifyResult<O> | undefined, missing)
     },
     held,
-    async insert(db, values) {
-      const inserted = await untyped(db)
-        .insertInto(name)
-        .values(values as Record<string, unknown>)
-        .returning(column)
-        .executeTakeFirstOrThrow()
-      return Number(inserted[column])
-    },
+    insert: (db, values) =>
+      filed(db, values, async (db) => {
+        const inserted = await untyped(db)
+          .insertInto(name)
+          .values(values as Record<string, unknown>)
+          .returning(column)
+          .executeTakeFirstOrThrow()
+        return Number(inserted[column])
+      }),
     update,
     async edit(db, id, columns, check) {
       await update(db, id, await check(await held(db, id, columns)))

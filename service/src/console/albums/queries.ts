@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { Storage } from '../../storage/index.ts'
 import { checkedInteger, checkedText, checkedUpload, countAll, listFilter, type Optional } from '../fields.ts'
-import { libraryCategories, writeFiled } from '../categories.ts'
+import { libraryCategories } from '../categories.ts'
 import { type Window, filteredPage, keyedTable, nextPosition } from '../library.ts'
 import { removeHomePicks, removeHubPicks } from '../removal.ts'
 import { storedAudioSeconds } from '../uploads/audio.ts'
@@ -25,7 +25,7 @@ const ALBUM_FILING = {
 /** The list, records and writes of the categories. */
 export const albumCategories = libraryCategories(ALBUM_FILING, 'imgurl', 'album_count')
 export type CategoryRow = Awaited<ReturnType<typeof albumCategories.byId>>
-const ALBUMS = keyedTable('album', 'album_id', ALBUM_MISSING)
+const ALBUMS = keyedTable('album', 'album_id', ALBUM_MISSING, ALBUM_FILING)
 const TRACKS = keyedTable('album_music', 'album_music_id', TRACK_MISSING)
 /** Ten hours: longer than any story a child falls asleep to. */
 const LONGEST_TRACK_S = 36_000
@@ -37,6 +37,7 @@ async function checkAlbum(db: Kysely<Database>, input: AlbumForm, kept?: string)
     name: checkedText(input.name, '专辑名称', 64),
     logo: await checkedUpload(db, input.logo, '专辑封面', { kept }),
     description: checkedText(input.description ?? '', '专辑简介', 500, 0),
+    album_category_id: input.album_category_id,
   }
 }
 
@@ -83,18 +84,11 @@ export function albumPage(
 export const albumById = (db: Kysely<Database>, id: number): Promise<AlbumRow> => ALBUMS.row(albumsOf(db), id)
 
 export async function createAlbum(db: Kysely<Database>, input: AlbumForm): Promise<number> {
-  const values = { ...(await checkAlbum(db, input)), album_category_id: input.album_category_id }
-  return writeFiled(db, ALBUM_FILING, input.album_category_id, (trx) =>
-    ALBUMS.insert(trx, { ...values, created_at: Date.now() }),
-  )
+  return ALBUMS.insert(db, { ...(await checkAlbum(db, input)), created_at: Date.now() })
 }
 
 export async function updateAlbum(db: Kysely<Database>, id: number, input: AlbumForm): Promise<void> {
-  const values = {
-    ...(await checkAlbum(db, input, await albumLogo(db, id))),
-    album_category_id: input.album_category_id,
-  }
-  await writeFiled(db, ALBUM_FILING, input.album_category_id, (trx) => ALBUMS.update(trx, id, values))
+  await ALBUMS.edit(db, id, ['logo'], ({ logo }) => checkAlbum(db, input, logo))
 }
 
 /** Deletes an album with its tracks and the picks of the listening hub that name it. */

@@ -10,7 +10,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { checkedRichText, checkedText, checkedUpload, listFilter, type Optional } from '../fields.ts'
-import { libraryCategories, writeFiled } from '../categories.ts'
+import { libraryCategories } from '../categories.ts'
 import { type Window, filteredPage, keyedTable } from '../library.ts'
 
 /** A food as its schema lets it arrive: any number for a verdict, checked here; age and text may be left out. */
@@ -33,9 +33,9 @@ const FOOD_FILING = {
 /** The list, records and writes of the categories. */
 export const foodCategories = libraryCategories(FOOD_FILING, 'oss_img', 'food_count')
 export type CategoryRow = Awaited<ReturnType<typeof foodCategories.byId>>
-const FOODS = keyedTable('eat', 'eat_id', FOOD_MISSING)
+const FOODS = keyedTable('eat', 'eat_id', FOOD_MISSING, FOOD_FILING)
 
-/** A food's fields as stored; `held` is the food being changed, whose pictures pass again. */
+/** A food's fields as stored, in its category; `held` is the food being changed, whose pictures pass again. */
 async function checkFood(db: Kysely<Database>, input: FoodForm, held?: { oss_img: string; desc: string }) {
   const verdicts: Record<string, number | string> = {}
   for (const situation of FOOD_SITUATIONS) {
@@ -52,6 +52,7 @@ async function checkFood(db: Kysely<Database>, input: FoodForm, held?: { oss_img
     baobao_mouth: checkedText(input.baobao_mouth ?? '', '宝宝可吃月龄', 32, 0) || NO_BABY_AGE,
     desc: await checkedRichText(db, input.desc ?? '', '介绍', { kept: held?.desc, optional: true }),
     ...verdicts,
+    eat_category_id: input.eat_category_id,
   }
 }
 
@@ -87,14 +88,11 @@ export function foodPage(
 export const foodById = (db: Kysely<Database>, id: number): Promise<FoodRow> => FOODS.row(foodsOf(db), id)
 
 export async function createFood(db: Kysely<Database>, input: FoodForm): Promise<number> {
-  const values = { ...(await checkFood(db, input)), eat_category_id: input.eat_category_id }
-  return writeFiled(db, FOOD_FILING, input.eat_category_id, (trx) => FOODS.insert(trx, values))
+  return FOODS.insert(db, await checkFood(db, input))
 }
 
 export async function updateFood(db: Kysely<Database>, id: number, input: FoodForm): Promise<void> {
-  const held = await FOODS.held(db, id, ['oss_img', 'desc'])
-  const values = { ...(await checkFood(db, input, held)), eat_category_id: input.eat_category_id }
-  await writeFiled(db, FOOD_FILING, input.eat_category_id, (trx) => FOODS.update(trx, id, values))
+  await FOODS.edit(db, id, ['oss_img', 'desc'], (held) => checkFood(db, input, held))
 }
 
 // Nothing else names a food: the favourites of table "eat" are recipes', and no hub picks foods.
