@@ -209,41 +209,39 @@ describe('share sheet', () => {
     expect(sheet.visible).toBe(true)
   })
 
-  it.each([
+  it.each<{
+    should: string
+    target?: ShareTarget
+    authenticated?: boolean
+    prepare?: (weixin: FakeShareService) => void
+  }>([
     {
       should: 'copy the link when the device has no share sheet (a browser without Web Share)',
-      prepare: (weixin: FakeShareService) =>
+      prepare: (weixin) =>
         weixin.sendAnswers.push({ ok: false, code: NO_SHARE_TARGET, message: '此浏览器不支持分享' }),
     },
     {
       should: 'copy the link when the service cannot be authorised on this device',
       authenticated: false,
-      prepare: (weixin: FakeShareService) =>
+      prepare: (weixin) =>
         weixin.authorizeAnswers.push({ ok: false, code: NO_SHARE_TARGET, message: '此浏览器不支持分享' }),
     },
-  ])('should $should, say so and close the sheet', async ({ authenticated = true, prepare }) => {
-    const weixin = new FakeShareService('weixin', authenticated)
-    prepare(weixin)
-    const { app, sheet } = await sheetWith(weixin)
-    app.platform.script.clipboard.push({ ok: true })
-    await sheet.shareTo('moments')
-    expect(app.platform.callsTo('clipboard.writeText').map((c) => c.args)).toEqual([
-      ['https://share.example/'],
-    ])
-    expect(app.platform.toasts).toEqual(['链接已复制，可粘贴给好友'])
-    expect(sheet.visible).toBe(false)
-  })
-
-  it('copies the link when the platform offers no service for the target', async () => {
-    const { app, sheet } = await sheetWith(new FakeShareService('weixin'))
-    app.platform.script.clipboard.push({ ok: true })
-    await sheet.shareTo('weibo')
-    expect(app.platform.callsTo('clipboard.writeText').map((c) => c.args)).toEqual([
-      ['https://share.example/'],
-    ])
-    expect(app.platform.toasts).toEqual(['链接已复制，可粘贴给好友'])
-    expect(sheet.visible).toBe(false)
-  })
+    { should: 'copy the link when the platform offers no service for the target', target: 'weibo' },
+  ])(
+    'should $should, say so and close the sheet',
+    async ({ target = 'moments', authenticated = true, prepare }) => {
+      const weixin = new FakeShareService('weixin', authenticated)
+      prepare?.(weixin)
+      const { app, sheet } = await sheetWith(weixin)
+      app.platform.script.clipboard.push({ ok: true })
+      await sheet.shareTo(target)
+      expect(app.platform.callsTo('clipboard.writeText').map((c) => c.args)).toEqual([
+        ['https://share.example/'],
+      ])
+      expect(app.platform.toasts).toEqual(['链接已复制，可粘贴给好友'])
+      expect(sheet.visible).toBe(false)
+    },
+  )
 
   it('keeps the sheet and says why when even copying fails', async () => {
     const { app, sheet } = await sheetWith()
