@@ -18,6 +18,12 @@ export const idField = { type: 'integer', minimum: 1 } as const
 /** The name typed into a list's search box. */
 export const searchField = <const N extends number>(maxLength: N) => ({ type: 'string', maxLength }) as const
 
+/** A console list whose `required` filters must be named, as the children of one class. */
+export const pagingQueryOf = <const F extends Fields, const R extends readonly (keyof F & string)[]>(
+  filters: F,
+  required: R,
+) => ({ querystring: { ...pagingQuery(filters).querystring, required } }) as const
+
 /** An operator names the kindergarten; a kindergarten's own staff may leave it out. */
 export const kindergartenField = { kindergarten_id: idField } as const
 

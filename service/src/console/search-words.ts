@@ -4,7 +4,7 @@ import { todayInChina } from '../shared/china-time.ts'
 import { Refusal, ok } from '../http/envelope.ts'
 import { pageWindow } from '../http/paging.ts'
 import { FOODS, RECIPES, searchWordsOf, setWordHidden } from '../search/queries.ts'
-import { jsonBody, pagingQuery } from './schemas.ts'
+import { jsonBody, pagingQueryOf } from './schemas.ts'
 import type { SchemaTypes } from '../http/schema.ts'
 
 const kindField = { type: 'integer', enum: [FOODS, RECIPES] } as const
@@ -18,9 +18,7 @@ export default async function searchWordRoutes(instance: FastifyInstance): Promi
     '/search-words',
     {
       config: { console: 'operator' },
-      schema: {
-        querystring: { ...pagingQuery({ kind: kindField }).querystring, required: ['kind'] },
-      },
+      schema: pagingQueryOf({ kind: kindField }, ['kind']),
     },
     async (request) => {
       const { kind } = request.query

@@ -7,7 +7,7 @@ import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
 import { existing } from '../fields.ts'
 import { SEX_ERROR, birthdayError, childFieldsError, childSex, isChildSex } from '../roster.ts'
-import { classField, idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
+import { classField, idParams, jsonBody, kindergartenField, pagingQueryOf } from '../schemas.ts'
 import { CHILD_MISSING, CLASS_MISSING, ownerOf } from './owner.ts'
 import {
   addChild,
@@ -91,12 +91,7 @@ export default async function childRoutes(instance: FastifyInstance): Promise<vo
     '/school/children',
     {
       config: { console: 'kindergarten' },
-      schema: {
-        querystring: {
-          ...pagingQuery({ ...classField, ...kindergartenField }).querystring,
-          required: ['kindergarten_class_id'],
-        },
-      },
+      schema: pagingQueryOf({ ...classField, ...kindergartenField }, ['kindergarten_class_id']),
     },
     async (request) => {
       const { kindergarten_class_id: classId, kindergarten_id: named } = request.query

@@ -8,7 +8,7 @@ import { todayInChina } from '../../shared/china-time.ts'
 import { growthPictures } from '../../kindergarten/queries.ts'
 import { logAccess } from '../access-log.ts'
 import { staffOf } from '../auth.ts'
-import { idField, idParams, jsonBody, kindergartenField, pagingQuery, savenameField } from '../schemas.ts'
+import { idField, idParams, jsonBody, kindergartenField, pagingQueryOf, savenameField } from '../schemas.ts'
 import { CHILD_MISSING, ownerOf } from './owner.ts'
 import { checkedDate, checkedText, checkedUploads } from '../fields.ts'
 import { addGrowth, childOwner, deleteGrowth, growthById, growthPage, updateGrowth } from './queries.ts'
@@ -79,12 +79,7 @@ export default async function growthRoutes(instance: FastifyInstance): Promise<v
     '/growth',
     {
       config: { console: 'kindergarten' },
-      schema: {
-        querystring: {
-          ...pagingQuery({ ...childIdField, ...kindergartenField }).querystring,
-          required: ['kindergarten_student_id'],
-        },
-      },
+      schema: pagingQueryOf({ ...childIdField, ...kindergartenField }, ['kindergarten_student_id']),
     },
     async (request) => {
       const { kindergarten_student_id: studentId, kindergarten_id: named } = request.query
