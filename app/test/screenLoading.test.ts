@@ -42,14 +42,19 @@ function signedInApp(): TestApp {
   return app
 }
 
+/** Screen `id` opened in a signed-in app while its code is held back. */
+async function openHeld(id: string) {
+  const code = heldCode(id)
+  const app = signedInApp()
+  const w = mountApp(app)
+  app.nav.openWindow(id)
+  await settle()
+  return { code, app, root: () => screenRoot(w, id) }
+}
+
 describe('a screen whose code is still coming', () => {
   it('shows its header title and back control with a skeleton at once, then itself', async () => {
-    const code = heldCode('about')
-    const app = signedInApp()
-    const w = mountApp(app)
-    app.nav.openWindow('about')
-    await settle()
-    const root = () => screenRoot(w, 'about')
+    const { code, root } = await openHeld('about')
     expect(root().find('[data-frame="loading"]').exists()).toBe(true)
     expect(root().find('.screen-frame__title').text()).toBe('关于我们')
     expect(root().find('[aria-label="返回"]').exists()).toBe(true)
@@ -59,36 +64,23 @@ describe('a screen whose code is still coming', () => {
   })
 
   it('a back key pressed meanwhile closes the screen once it is open', async () => {
-    const code = heldCode('about')
-    const app = signedInApp()
-    const w = mountApp(app)
-    app.nav.openWindow('about')
-    await settle()
+    const { code, app, root } = await openHeld('about')
     app.nav.back()
     await settle()
     code.arrive()
     await until(() => app.nav.find('about') === undefined, 'the close')
-    expect(screenRoot(w, 'about').exists()).toBe(false)
+    expect(root().exists()).toBe(false)
   })
 
   it("the frame's back control closes the screen without waiting", async () => {
-    heldCode('about')
-    const app = signedInApp()
-    const w = mountApp(app)
-    app.nav.openWindow('about')
-    await settle()
-    await screenRoot(w, 'about').find('[aria-label="返回"]').trigger('click')
+    const { app, root } = await openHeld('about')
+    await root().find('[aria-label="返回"]').trigger('click')
     expect(app.nav.find('about')).toBeUndefined()
   })
 
   it('whose code fails to load says so and 重试 loads it', async () => {
-    const code = heldCode('about')
-    const app = signedInApp()
-    const w = mountApp(app)
-    app.nav.openWindow('about')
-    await settle()
+    const { code, root } = await openHeld('about')
     code.fail()
-    const root = () => screenRoot(w, 'about')
     await until(() => root().find('[data-frame="failed"]').exists(), 'the failure')
     expect(root().text()).toContain('加载失败')
     expect(root().find('.screen-frame__title').text()).toBe('关于我们')
