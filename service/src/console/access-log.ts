@@ -1,5 +1,7 @@
+import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { staffOf } from './auth.ts'
 import { countAll, pageOf } from './fields.ts'
 
 export interface Access {
@@ -16,6 +18,10 @@ export async function logAccess(db: Kysely<Database>, staffId: number, access: A
     .values({ staff_id: staffId, at: Date.now(), ...access })
     .execute()
 }
+
+/** Writes down what the staff member signed in on `request` read or changed. */
+export const logStaffAccess = (request: FastifyRequest, access: Access): Promise<void> =>
+  logAccess(request.server.db, staffOf(request).staff_id, access)
 
 export async function accessLogPage(db: Kysely<Database>, window: { limit: number; offset: number }) {
   return pageOf(

@@ -3,8 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { pageWindow } from '../../http/paging.ts'
 import { pictureUrl } from '../../upload/addresses.ts'
-import { logAccess } from '../access-log.ts'
-import { staffOf } from '../auth.ts'
+import { logStaffAccess } from '../access-log.ts'
 import { answeredPage } from '../fields.ts'
 import { idParams, jsonBody, pagingQuery } from '../schemas.ts'
 import { type FeedbackRow, feedbackById, feedbackPage, markHandled } from './queries.ts'
@@ -23,7 +22,7 @@ export default async function consoleFeedbackRoutes(instance: FastifyInstance): 
 
   // Feedback names a member and their phone: reading it is written down like other personal data.
   const logRead = (request: FastifyRequest, feedbackId: number | null) =>
-    logAccess(db, staffOf(request).staff_id, {
+    logStaffAccess(request, {
       action: 'feedback.read',
       subject_kind: 'feedback',
       subject_id: feedbackId,

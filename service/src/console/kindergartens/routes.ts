@@ -3,8 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
 import { ok } from '../../http/envelope.ts'
 import { pageWindow } from '../../http/paging.ts'
-import { logAccess } from '../access-log.ts'
-import { staffOf } from '../auth.ts'
+import { logStaffAccess } from '../access-log.ts'
 import { idParams, jsonBody, pagingQuery } from '../schemas.ts'
 import { checkKindergartenForm, kindergartenFormFields } from './form.ts'
 import {
@@ -35,7 +34,7 @@ export default async function consoleKindergartenRoutes(instance: FastifyInstanc
   }
 
   async function logChange(request: FastifyRequest, action: string, kindergartenId: number) {
-    await logAccess(db, staffOf(request).staff_id, {
+    await logStaffAccess(request, {
       action,
       subject_kind: 'kindergarten',
       subject_id: kindergartenId,

@@ -4,8 +4,8 @@ import { ok } from '../../http/envelope.ts'
 import { dateText } from '../../http/fields.ts'
 import { pageWindow } from '../../http/paging.ts'
 import { todayInChina } from '../../shared/china-time.ts'
-import { logAccess } from '../access-log.ts'
-import { kindergartenOf, staffOf } from '../auth.ts'
+import { logStaffAccess } from '../access-log.ts'
+import { kindergartenOf } from '../auth.ts'
 import { classField, kindergartenField, pagingQuery } from '../schemas.ts'
 import { CLASS_MISSING, ownerOf } from './owner.ts'
 import { checkinPage, classOwner } from './queries.ts'
@@ -35,7 +35,7 @@ export default async function checkinRoutes(instance: FastifyInstance): Promise<
           : ownerOf(request, await classOwner(db, classId), CLASS_MISSING, named)
       const day = checkedDate(request.query.day ?? todayInChina(), '日期')
       const page = await checkinPage(db, { kindergartenId, classId, day }, pageWindow(request.query))
-      await logAccess(db, staffOf(request).staff_id, {
+      await logStaffAccess(request, {
         action: 'checkins.read',
         subject_kind: classId === undefined ? 'kindergarten' : 'class',
         subject_id: classId ?? kindergartenId,

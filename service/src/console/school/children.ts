@@ -3,8 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, ok } from '../../http/envelope.ts'
 import { PHONE, phoneField } from '../../http/fields.ts'
 import { pageWindow } from '../../http/paging.ts'
-import { logAccess } from '../access-log.ts'
-import { staffOf } from '../auth.ts'
+import { logStaffAccess } from '../access-log.ts'
 import { existing } from '../fields.ts'
 import { SEX_ERROR, birthdayError, childFieldsError, childSex, isChildSex } from '../roster.ts'
 import { classField, idParams, jsonBody, kindergartenField, pagingQueryOf } from '../schemas.ts'
@@ -97,7 +96,7 @@ export default async function childRoutes(instance: FastifyInstance): Promise<vo
       const { kindergarten_class_id: classId, kindergarten_id: named } = request.query
       const kindergartenId = ownerOf(request, await classOwner(db, classId), CLASS_MISSING, named)
       const page = await classChildrenPage(db, classId, pageWindow(request.query))
-      await logAccess(db, staffOf(request).staff_id, {
+      await logStaffAccess(request, {
         action: 'class.children',
         subject_kind: 'class',
         subject_id: classId,
@@ -121,7 +120,7 @@ export default async function childRoutes(instance: FastifyInstance): Promise<vo
 
   app.get('/roster/:id', { config: { console: 'kindergarten' }, schema: idParams }, async (request) => {
     const child = await ownChild(request, request.params.id)
-    await logAccess(db, staffOf(request).staff_id, {
+    await logStaffAccess(request, {
       action: 'child.read',
       subject_kind: 'child',
       subject_id: child.kindergarten_student_id,
@@ -161,7 +160,7 @@ export default async function childRoutes(instance: FastifyInstance): Promise<vo
         request.params.member_id,
       )
       if (!unbound) throw new Refusal('该家长未绑定此学生')
-      await logAccess(db, staffOf(request).staff_id, {
+      await logStaffAccess(request, {
         action: 'child.unbind',
         subject_kind: 'child',
         subject_id: child.kindergarten_student_id,

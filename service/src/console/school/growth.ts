@@ -6,8 +6,7 @@ import { dateText } from '../../http/fields.ts'
 import { pageWindow } from '../../http/paging.ts'
 import { todayInChina } from '../../shared/china-time.ts'
 import { growthPictures } from '../../kindergarten/queries.ts'
-import { logAccess } from '../access-log.ts'
-import { staffOf } from '../auth.ts'
+import { logStaffAccess } from '../access-log.ts'
 import { idField, idParams, jsonBody, kindergartenField, pagingQueryOf, savenameField } from '../schemas.ts'
 import { CHILD_MISSING, ownerOf } from './owner.ts'
 import { checkedDate, checkedText, checkedUploads } from '../fields.ts'
@@ -50,7 +49,7 @@ export default async function growthRoutes(instance: FastifyInstance): Promise<v
   }
 
   const readLogged = (request: FastifyRequest, studentId: number, kindergartenId: number) =>
-    logAccess(db, staffOf(request).staff_id, {
+    logStaffAccess(request, {
       action: 'growth.read',
       subject_kind: 'child',
       subject_id: studentId,

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { dateText } from '../../http/fields.ts'
 import { pageWindow } from '../../http/paging.ts'
-import { logAccess } from '../access-log.ts'
-import { kindergartenOf, staffOf } from '../auth.ts'
+import { logStaffAccess } from '../access-log.ts'
+import { kindergartenOf } from '../auth.ts'
 import { classField, idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
 import { CLASS_MISSING, ownerOf } from './owner.ts'
 import { answeredPage, checkedDate, checkedText } from '../fields.ts'
@@ -110,7 +110,7 @@ export default async function homeworkRoutes(instance: FastifyInstance): Promise
     async (request) => {
       const task = await ownHomework(request, request.params.id)
       const list = await homeworkReaders(db, task)
-      await logAccess(db, staffOf(request).staff_id, {
+      await logStaffAccess(request, {
         action: 'homework.readers',
         subject_kind: 'homework',
         subject_id: task.kindergarten_task_id,
