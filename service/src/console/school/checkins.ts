@@ -5,10 +5,9 @@ import { dateText } from '../../http/fields.ts'
 import { pageWindow } from '../../http/paging.ts'
 import { todayInChina } from '../../shared/china-time.ts'
 import { logStaffAccess } from '../access-log.ts'
-import { kindergartenOf } from '../auth.ts'
 import { classField, kindergartenField, pagingQuery } from '../schemas.ts'
-import { CLASS_MISSING, ownerOf } from './owner.ts'
-import { checkinPage, classOwner } from './queries.ts'
+import { listKindergarten } from './owner.ts'
+import { checkinPage } from './queries.ts'
 import { checkedDate } from '../fields.ts'
 import type { SchemaTypes } from '../../http/schema.ts'
 
@@ -29,10 +28,7 @@ export default async function checkinRoutes(instance: FastifyInstance): Promise<
     },
     async (request) => {
       const { kindergarten_class_id: classId, kindergarten_id: named } = request.query
-      const kindergartenId =
-        classId === undefined
-          ? await kindergartenOf(app, request, named)
-          : ownerOf(request, await classOwner(db, classId), CLASS_MISSING, named)
+      const kindergartenId = await listKindergarten(request, classId, named)
       const day = checkedDate(request.query.day ?? todayInChina(), '日期')
       const page = await checkinPage(db, { kindergartenId, classId, day }, pageWindow(request.query))
       await logStaffAccess(request, {

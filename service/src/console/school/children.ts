@@ -7,13 +7,12 @@ import { logStaffAccess } from '../access-log.ts'
 import { existing } from '../fields.ts'
 import { SEX_ERROR, birthdayError, childFieldsError, childSex, isChildSex } from '../roster.ts'
 import { classField, idParams, jsonBody, kindergartenField, pagingQueryOf } from '../schemas.ts'
-import { CHILD_MISSING, CLASS_MISSING, ownerOf } from './owner.ts'
+import { CHILD_MISSING, classKindergarten, ownerOf } from './owner.ts'
 import {
   addChild,
   boundParents,
   childOwner,
   classChildrenPage,
-  classOwner,
   removeChild,
   unbindParent,
   updateChild,
@@ -94,7 +93,7 @@ export default async function childRoutes(instance: FastifyInstance): Promise<vo
     },
     async (request) => {
       const { kindergarten_class_id: classId, kindergarten_id: named } = request.query
-      const kindergartenId = ownerOf(request, await classOwner(db, classId), CLASS_MISSING, named)
+      const kindergartenId = await classKindergarten(request, classId, named)
       const page = await classChildrenPage(db, classId, pageWindow(request.query))
       await logStaffAccess(request, {
         action: 'class.children',
@@ -108,10 +107,9 @@ export default async function childRoutes(instance: FastifyInstance): Promise<vo
 
   app.post('/roster', { config: { console: 'kindergarten' }, schema: bodySchema }, async (request) => {
     const child = checkedChild(request.body)
-    const kindergartenId = ownerOf(
+    const kindergartenId = await classKindergarten(
       request,
-      await classOwner(db, child.kindergarten_class_id),
-      CLASS_MISSING,
+      child.kindergarten_class_id,
       request.body.kindergarten_id,
     )
     const kindergarten_student_id = await addChild(db, kindergartenId, child)
@@ -136,12 +134,7 @@ export default async function childRoutes(instance: FastifyInstance): Promise<vo
       const before = await ownChild(request, request.params.id)
       const child = checkedChild(request.body)
       // A child moves between the classes of its own kindergarten only.
-      ownerOf(
-        request,
-        await classOwner(db, child.kindergarten_class_id),
-        CLASS_MISSING,
-        before.kindergarten_id,
-      )
+      await classKindergarten(request, child.kindergarten_class_id, before.kindergarten_id)
       await updateChild(db, before.kindergarten_id, before.kindergarten_student_id, child)
       return ok(await childById(before.kindergarten_student_id), '已保存')
     },

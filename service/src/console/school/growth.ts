@@ -8,9 +8,9 @@ import { todayInChina } from '../../shared/china-time.ts'
 import { growthPictures } from '../../kindergarten/queries.ts'
 import { logStaffAccess } from '../access-log.ts'
 import { idField, idParams, jsonBody, kindergartenField, pagingQueryOf, savenameField } from '../schemas.ts'
-import { CHILD_MISSING, ownerOf } from './owner.ts'
+import { childKindergarten, ownerOf } from './owner.ts'
 import { checkedDate, checkedText, checkedUploads } from '../fields.ts'
-import { addGrowth, childOwner, deleteGrowth, growthById, growthPage, updateGrowth } from './queries.ts'
+import { addGrowth, deleteGrowth, growthById, growthPage, updateGrowth } from './queries.ts'
 import type { SchemaTypes } from '../../http/schema.ts'
 
 const MISSING = '成长记录不存在'
@@ -82,7 +82,7 @@ export default async function growthRoutes(instance: FastifyInstance): Promise<v
     },
     async (request) => {
       const { kindergarten_student_id: studentId, kindergarten_id: named } = request.query
-      const kindergartenId = ownerOf(request, await childOwner(db, studentId), CHILD_MISSING, named)
+      const kindergartenId = await childKindergarten(request, studentId, named)
       const page = await growthPage(db, studentId, pageWindow(request.query))
       await readLogged(request, studentId, kindergartenId)
       return ok({ ...page, list: await withPictures(request, page.list) })
@@ -108,7 +108,7 @@ export default async function growthRoutes(instance: FastifyInstance): Promise<v
     },
     async (request) => {
       const { kindergarten_student_id: studentId, kindergarten_id: named } = request.body
-      ownerOf(request, await childOwner(db, studentId), CHILD_MISSING, named)
+      await childKindergarten(request, studentId, named)
       const { record, pictures } = await checked(request.body)
       const growthId = await addGrowth(db, studentId, record, pictures)
       const [answer] = await withPictures(request, [(await growthById(db, growthId)) as GrowthRow])

@@ -4,14 +4,12 @@ import { ok } from '../../http/envelope.ts'
 import { dateText } from '../../http/fields.ts'
 import { pageWindow } from '../../http/paging.ts'
 import { logStaffAccess } from '../access-log.ts'
-import { kindergartenOf } from '../auth.ts'
 import { classField, idParams, jsonBody, kindergartenField, pagingQuery } from '../schemas.ts'
-import { CLASS_MISSING, ownerOf } from './owner.ts'
+import { classKindergarten, listKindergarten, ownerOf } from './owner.ts'
 import { answeredPage, checkedDate, checkedText } from '../fields.ts'
 import {
   type HomeworkRow,
   addHomework,
-  classOwner,
   deleteHomework,
   homeworkById,
   homeworkPage,
@@ -52,10 +50,7 @@ export default async function homeworkRoutes(instance: FastifyInstance): Promise
     { config: { console: 'kindergarten' }, schema: pagingQuery({ ...kindergartenField, ...classField }) },
     async (request) => {
       const { kindergarten_class_id: classId } = request.query
-      const kindergartenId =
-        classId === undefined
-          ? await kindergartenOf(app, request, request.query.kindergarten_id)
-          : ownerOf(request, await classOwner(db, classId), CLASS_MISSING, request.query.kindergarten_id)
+      const kindergartenId = await listKindergarten(request, classId, request.query.kindergarten_id)
       const page = await homeworkPage(db, { kindergartenId, classId }, pageWindow(request.query))
       return ok(answeredPage(page, answer))
     },
@@ -78,7 +73,7 @@ export default async function homeworkRoutes(instance: FastifyInstance): Promise
     },
     async (request) => {
       const { kindergarten_class_id: classId, kindergarten_id: named } = request.body
-      ownerOf(request, await classOwner(db, classId), CLASS_MISSING, named)
+      await classKindergarten(request, classId, named)
       const values = checked(request.body)
       const kindergarten_task_id = await addHomework(db, classId, values)
       return ok(answer((await homeworkById(db, kindergarten_task_id)) as HomeworkRow), '已布置')

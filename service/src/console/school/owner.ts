@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { existing } from '../fields.ts'
-import { forbidden, kindergartenOfRow } from '../auth.ts'
+import { forbidden, kindergartenOf, kindergartenOfRow } from '../auth.ts'
+import { childOwner, classOwner } from './queries.ts'
 
 /**
  * The kindergarten a row belongs to decides who may touch it: its own staff and operators. An
@@ -20,3 +21,17 @@ export function ownerOf(
 
 export const CLASS_MISSING = '班级不存在'
 export const CHILD_MISSING = '学生不存在'
+
+/** The kindergarten of the class `classId` names, for staff who may touch it (see `ownerOf`). */
+export const classKindergarten = async (request: FastifyRequest, classId: number, named?: number) =>
+  ownerOf(request, await classOwner(request.server.db, classId), CLASS_MISSING, named)
+
+/** The kindergarten of the child `studentId` names, for staff who may touch it (see `ownerOf`). */
+export const childKindergarten = async (request: FastifyRequest, studentId: number, named?: number) =>
+  ownerOf(request, await childOwner(request.server.db, studentId), CHILD_MISSING, named)
+
+/** The kindergarten of a list of one class, or of the whole kindergarten named when no class is. */
+export const listKindergarten = (request: FastifyRequest, classId: number | undefined, named?: number) =>
+  classId === undefined
+    ? kindergartenOf(request.server, request, named)
+    : classKindergarten(request, classId, named)
