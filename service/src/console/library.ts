@@ -2,12 +2,12 @@ import type { ConsolePage } from '@lanhejia/contract/console'
 import {
   type ExpressionOrFactory,
   type Insertable,
-  type SqlBool,
   type Kysely,
   type SelectQueryBuilder,
   type Selectable,
   type SimplifyResult,
   type SimplifySingleResult,
+  type SqlBool,
   type Updateable,
   sql,
 } from 'kysely'
@@ -30,10 +30,7 @@ type KeyColumn<T extends Table> = {
 
 export type Window = { limit: number; offset: number }
 
-/**
- * One page of `rows` (ordered already) with the count of all the rows `counted` selects from,
- * the same filter applied to both.
- */
+/** One page of `rows` (ordered already) with the count of all the rows `counted` selects. */
 export const windowPage = <DB, TB extends keyof DB, O, Counted extends Table>(
   { limit, offset }: Window,
   rows: SelectQueryBuilder<DB, TB, O>,
