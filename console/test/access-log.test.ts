@@ -10,7 +10,7 @@ const SERVICE = resolve(dirname(fileURLToPath(import.meta.url)), '../../service/
 const loggingSources = readdirSync(SERVICE, { recursive: true, encoding: 'utf8' })
   .filter((file) => file.endsWith('.ts') && !file.endsWith('access-log.ts'))
   .map((file) => ({ file, text: readFileSync(join(SERVICE, file), 'utf8') }))
-  .filter(({ text }) => text.includes('logAccess('))
+  .filter(({ text }) => /\blog(?:Staff)?Access\(/.test(text))
 
 const quoted = (line: string) => [...line.matchAll(/'([^']+)'/g)].map((m) => m[1] as string)
 
