@@ -7,7 +7,7 @@ import sharp from 'sharp'
 import { beforeAll, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import type { Database } from '../src/db/schema.ts'
-import { MAX_ATTEMPTS, STALLED_MS } from '../src/export/jobs.ts'
+import { EXPORT_TTL_MS, MAX_ATTEMPTS, STALLED_MS } from '../src/export/jobs.ts'
 import { EXPORT_TICKET_TTL_MS, issueExportTicket } from '../src/export/ticket.ts'
 import { issueTicket } from '../src/pages/ticket.ts'
 import { addKindergarten, bind } from './support/kindergarten.ts'
@@ -286,14 +286,15 @@ describeService('exporting my data', (ctx) => {
     ])
   })
 
-  it('removes an expired export with its file', async () => {
+  it('keeps a ready export for its hour from when it was ready, then removes it with its file', async () => {
     const member = await ctx.createMember()
     const { exportId } = await exportOf(member)
     const row = await ctx.db
       .selectFrom('member_export')
-      .select('file_name')
+      .select(['file_name', 'updated_at', 'expires_at'])
       .where('export_id', '=', exportId)
       .executeTakeFirstOrThrow()
+    expect(row.expires_at).toBe(row.updated_at + EXPORT_TTL_MS)
     expect(existsSync(join(ctx.settings.exportDir, row.file_name))).toBe(true)
     await ctx.db
       .updateTable('member_export')

@@ -16,7 +16,10 @@ import { exportSteps, picturesIn } from './collect.ts'
 
 export type ExportRow = Selectable<MemberExportTable>
 
-/** How long a finished export is kept before its row and file are removed. */
+/**
+ * How long an export is kept once it is ready, before its row and file are removed; until then,
+ * how long a queued one may wait to be built.
+ */
 export const EXPORT_TTL_MS = 60 * 60 * 1000
 /** A build whose heartbeat is older than this belongs to an instance that is gone: it is claimed again. */
 export const STALLED_MS = 60 * 1000
@@ -416,9 +419,18 @@ export class ExportJobs {
         .executeTakeFirst()
       if (Number(named.numUpdatedRows) === 0) throw new Stopped()
       await this.files.storage.moveIn(`exports/${fileName}`, partial, { contentType: 'application/zip' })
+      // The hour counts from now: a build that waited in a busy queue keeps its full hour.
+      const readyAt = Date.now()
       const saved = await this.db
         .updateTable('member_export')
-        .set({ status: 'ready', progress: 100, file_name: fileName, bytes: size, updated_at: Date.now() })
+        .set({
+          status: 'ready',
+          progress: 100,
+          file_name: fileName,
+          bytes: size,
+          updated_at: readyAt,
+          expires_at: readyAt + EXPORT_TTL_MS,
+        })
         .where(this.ownClaim(row))
         .executeTakeFirst()
       if (Number(saved.numUpdatedRows) === 0) await this.removeFile(fileName)
