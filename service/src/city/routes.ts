@@ -13,14 +13,18 @@ export default async function cityRoutes(instance: FastifyInstance): Promise<voi
   // for on every place picker, sent as they are instead of read and encoded again on every
   // request. Only lists that hold places are kept: ids that name nothing cannot grow the cache
   // beyond the tree.
-  const kept = new Map<number, FixedReply>()
-  async function placesReply(parentId: number): Promise<FixedReply> {
+  // Requests arriving together before the first answer share its one read and compression.
+  const kept = new Map<number, Promise<FixedReply>>()
+  function placesReply(parentId: number): Promise<FixedReply> {
     const known = kept.get(parentId)
     if (known) return known
-    const list = await placesUnder(app.db, parentId)
-    const fixed = fixedReply(Buffer.from(JSON.stringify(ok<DataOf<'city/getChild'>>(list))))
-    if (list.length > 0) kept.set(parentId, fixed)
-    return fixed
+    const made = placesUnder(app.db, parentId).then((list) => {
+      if (list.length === 0) kept.delete(parentId)
+      return fixedReply(Buffer.from(JSON.stringify(ok<DataOf<'city/getChild'>>(list))))
+    })
+    kept.set(parentId, made)
+    made.catch(() => kept.delete(parentId))
+    return made
   }
 
   app.post('/city', { schema: formSchema({}) }, async (request, reply) =>
