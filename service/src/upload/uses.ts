@@ -86,7 +86,13 @@ export async function removeUploadFiles(
   try {
     await storage.deleteMany(keys)
   } catch (error) {
-    await queueRemovals(db, keys)
+    try {
+      await queueRemovals(db, keys)
+    } catch (failure) {
+      if (!log) throw failure
+      log.error({ err: failure, savenames }, 'uploads kept by the store and not queued: remove them by hand')
+      return
+    }
     if (!log) throw error
     log.error({ err: error, savenames }, 'uploads kept by the store: deleted again by the next sweep')
   }
