@@ -275,6 +275,28 @@ describeService(
         expect(await queued()).toEqual([])
       })
 
+      it('goes on past a batch the store keeps refusing, which stays queued', async () => {
+        // A batch is 200 keys: the refused key's batch fails, the next one is deleted.
+        const keys = Array.from(
+          { length: 250 },
+          (_, i) => `uploads/202612/q${String(i).padStart(3, '0')}.jpg`,
+        )
+        await ctx.db
+          .insertInto('storage_removal')
+          .values(keys.map((key) => ({ key, queued_at: 1 })))
+          .execute()
+        const refused = keys[0] as string
+        vi.spyOn(ctx.app.storage, 'deleteMany').mockImplementation(async (batch) => {
+          if (batch.includes(refused)) throw new Error('access denied')
+        })
+        await expect(deleteQueuedRemovals(ctx.db, ctx.app.storage)).rejects.toThrow('access denied')
+        const left = await queued()
+        expect(left).toHaveLength(200)
+        expect(left.every((row) => row.attempts === 1)).toBe(true)
+        vi.restoreAllMocks()
+        expect(await deleteQueuedRemovals(ctx.db, ctx.app.storage)).toBe(200)
+      })
+
       it('are logged, not failed, when a log is given', async () => {
         storeDown()
         const logged: unknown[] = []

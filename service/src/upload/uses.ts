@@ -109,30 +109,44 @@ async function queueRemovals(db: Kysely<Database>, keys: readonly string[]): Pro
 }
 
 /**
- * Deletes the queued keys from the store, a batch at a time, and answers how many went. A store
- * that still fails keeps them queued, one more attempt counted, and fails the sweep's first step.
+ * Deletes the queued keys from the store, a batch at a time, and answers how many went. A batch
+ * the store still fails stays queued, one more attempt counted, and the sweep goes on to the next
+ * (a key the store keeps refusing cannot hold back the others); the first failure is thrown at the
+ * end, for the operator.
  */
 export async function deleteQueuedRemovals(db: Kysely<Database>, storage: Storage): Promise<number> {
   let deleted = 0
+  let failed: unknown
+  let after = ''
   for (;;) {
     const keys = (
-      await db.selectFrom('storage_removal').select('key').orderBy('queued_at').limit(SWEEP_BATCH).execute()
+      await db
+        .selectFrom('storage_removal')
+        .select('key')
+        .where('key', '>', after)
+        .orderBy('key')
+        .limit(SWEEP_BATCH)
+        .execute()
     ).map((row) => row.key)
-    if (keys.length === 0) return deleted
+    const last = keys.at(-1)
+    if (last === undefined) break
+    after = last
     try {
       await storage.deleteMany(keys)
+      await db.deleteFrom('storage_removal').where('key', 'in', keys).execute()
+      deleted += keys.length
     } catch (error) {
+      failed ??= error
       await db
         .updateTable('storage_removal')
         .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
         .where('key', 'in', keys)
         .execute()
-      throw error
     }
-    await db.deleteFrom('storage_removal').where('key', 'in', keys).execute()
-    deleted += keys.length
-    if (keys.length < SWEEP_BATCH) return deleted
+    if (keys.length < SWEEP_BATCH) break
   }
+  if (failed !== undefined) throw failed
+  return deleted
 }
 
 /** `dropUnused` and `removeUploadFiles` at once, for a change that has already committed. */
