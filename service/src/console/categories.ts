@@ -24,7 +24,7 @@ export interface Filing {
 }
 
 /** Deletes a category nothing is filed under any more. */
-export async function deleteEmptyCategory(
+async function deleteEmptyCategory(
   db: Kysely<Database>,
   { category, column, items, missing, filed }: Filing,
   id: number,

@@ -56,12 +56,8 @@ export const untyped = (db: Kysely<Database>) => db as unknown as Untyped
 
 /** A table the console edits by the key of its rows, each step refusing a row that is gone. */
 export interface KeyedTable<T extends Table> {
-  readonly table: T
-  readonly key: KeyColumn<T>
-  /** The refusal when the row is gone, in the words its form shows. */
-  readonly missing: string
   /** The row of `rows` (this table's query, with what its list shows) keyed `id`. */
-  row<DB, TB extends keyof DB, O>(rows: SelectQueryBuilder<DB, TB, O>, id: number): Promise<SimplifyResult<O>>
+  row<O>(rows: SelectQueryBuilder<Database, T, O>, id: number): Promise<SimplifyResult<O>>
   /** What the row holds now in `columns`, read before an edit. */
   held<C extends keyof Selectable<Database[T]> & string>(
     db: Kysely<Database>,
@@ -113,7 +109,9 @@ export function keyedTable<T extends Table>(
   ) => {
     if (filedUnder === undefined) return write(db)
     const { category, column: filedBy, missing: categoryMissing } = filedUnder
-    const categoryId = Number((values as Record<string, unknown>)[filedBy])
+    const categoryId = (values as Record<string, unknown>)[filedBy]
+    // A write that leaves the category as it is files the row nowhere new.
+    if (typeof categoryId !== 'number') return write(db)
     return db.transaction().execute(async (trx) => {
       await lockExisting(trx, category, filedBy, categoryId, categoryMissing)
       return write(trx)
@@ -133,11 +131,11 @@ export function keyedTable<T extends Table>(
       existingWrite(result, missing)
     })
   return {
-    table,
-    key,
-    missing,
-    async row<DB, TB extends keyof DB, O>(rows: SelectQueryBuilder<DB, TB, O>, id: number) {
-      const row: SimplifySingleResult<O> = await rows.where(sql.ref(column), '=', id).executeTakeFirst()
+    async row<O>(rows: SelectQueryBuilder<Database, T, O>, id: number) {
+      // Named with its table: the list's query may join others that have a column of that name.
+      const row: SimplifySingleResult<O> = await rows
+        .where(sql.ref(`${name}.${column}`), '=', id)
+        .executeTakeFirst()
       return existing(row as SimplifyResult<O> | undefined, missing)
     },
     held,

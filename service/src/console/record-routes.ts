@@ -23,8 +23,8 @@ type Validated<S extends FastifySchema> = FastifyRequest<
   S,
   SchemaTypes
 >
-export type QueryOf<S extends FastifySchema> = Validated<S>['query']
-export type BodyOf<S extends FastifySchema> = Validated<S>['body']
+type QueryOf<S extends FastifySchema> = Validated<S>['query']
+type BodyOf<S extends FastifySchema> = Validated<S>['body']
 
 /** The operators' records of one table, each route of it one of the table's queries, on the service's database. */
 export interface RecordRoutes<Row, ListRow, L extends PagingSchema, B extends FastifySchema> {

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentUrl } from '../../content/addresses.ts'
 import { registerRecordRoutes } from '../record-routes.ts'
 import {
-  idField,
   jsonBody,
   pagingQuery,
   richTextField as html,
@@ -61,7 +60,7 @@ export default async function consoleRecipeRoutes(instance: FastifyInstance): Pr
 
   registerRecordRoutes(app, {
     path: '/recipes',
-    list: pagingQuery({ type: idField, name: searchField(64) }),
+    list: pagingQuery({ type: { type: 'integer', minimum: 1 }, name: searchField(64) }),
     page: recipePage,
     byId: recipeById,
     answer: recipeRecord,
