@@ -339,6 +339,26 @@ describeService('console content library', (ctx) => {
     expect(favourites.data).toEqual([expect.objectContaining({ article_id: sharedId, name: '芒果西米露' })])
   })
 
+  it.each([
+    {
+      should: 'a recipe',
+      make: async () => `recipes/${(await ok('POST', 'recipes', recipeOf({ name: '红豆粥' }))).recipe_id}`,
+      body: () => recipeOf({ name: '红豆粥' }),
+      msg: '食谱不存在',
+    },
+    {
+      should: 'a food category',
+      make: async () =>
+        `food-categories/${(await ok('POST', 'food-categories', { name: '坚果', oss_img: picture })).eat_category_id}`,
+      body: () => ({ name: '坚果', oss_img: picture }),
+      msg: '食物分类不存在',
+    },
+  ])('refuses to save $should that was deleted', async ({ make, body, msg }) => {
+    const url = await make()
+    await ok('DELETE', url)
+    expect(await call(operator, 'PUT', url, body())).toMatchObject({ code: ReplyCode.failed, msg })
+  })
+
   it('deletes a recipe with its favourites and hub picks, shown in the app until then', async () => {
     const { recipe_id } = await ok('POST', 'recipes', recipeOf({ name: '山药排骨汤' }))
     await ctx.db
