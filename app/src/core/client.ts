@@ -32,10 +32,10 @@ export const listInto =
  * screens behind it) and the screen closes; any other code leaves it open as it was.
  */
 export const closingOnSuccess =
-  <T>(screen: { close(): void }, done: (reply: ServiceReply<T>) => void): ReplyCallback<T> =>
+  <T>(screen: { close(): void }, done: () => void): ReplyCallback<T> =>
   (reply) => {
     if (reply.code !== 1) return
-    done(reply)
+    done()
     screen.close()
   }
 

@@ -1,6 +1,6 @@
 // The sums game's rules: three sums a level, their results as tiles, slots filled top down.
 import { shuffle, type Random } from '../frame/clock.ts'
-import { LevelGame, type LevelPhase } from '../frame/levels.ts'
+import { LevelGame } from '../frame/levels.ts'
 import { filledCount, giveBack, pieceIn, takeFillsLast } from '../frame/places.ts'
 
 export interface SumsLevel {
@@ -16,8 +16,6 @@ export const SUMS_LEVELS: readonly SumsLevel[] = [
   { gk: 3, fs: 20, question: ['1+2=', '2+3=', '3+4='], answer: [3, 5, 7] },
   { gk: 4, fs: 25, question: ['4+2=', '6+3=', '5+4='], answer: [6, 9, 9] },
 ]
-
-export type SumsPhase = LevelPhase
 
 export interface Tile {
   value: number

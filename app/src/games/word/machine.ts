@@ -1,6 +1,6 @@
 // The word game's rules: four words, eight letter radishes, baskets filled left to right.
 import { randomInt, shuffle, type Random } from '../frame/clock.ts'
-import { LevelGame, type LevelPhase } from '../frame/levels.ts'
+import { LevelGame } from '../frame/levels.ts'
 import { filledCount, giveBack, pieceIn, takeFillsLast } from '../frame/places.ts'
 
 export interface WordLevel {
@@ -20,8 +20,6 @@ export const WORD_LEVELS: readonly WordLevel[] = [
 export const PLOT_COUNT = 8
 /** Fillers come from "a" to "y": the game never shows a "z". */
 export const FILLER_LETTERS = 'abcdefghijklmnopqrstuvwxy'
-
-export type WordPhase = LevelPhase | 'fail'
 
 export interface Plot {
   letter: string
